@@ -1,0 +1,27 @@
+// Build settings, read from Vite's env (VITE_*) with defaults that point at the
+// stand-in backend on the app's own origin.
+const env: Record<string, string | undefined> = import.meta.env ?? {}
+
+function ownOrigin(): string {
+  return typeof location !== 'undefined' && location.origin.startsWith('http') ? `${location.origin}/` : 'http://localhost/'
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`
+}
+
+/** Base address of the API gateway and the coupon service. */
+export const BASE_URL = withSlash(env.VITE_BASE_URL || ownOrigin())
+/** Base address of the push channel, on the gateway's host. */
+export const WS_BASE_URL = withSlash(env.VITE_WS_BASE_URL || BASE_URL.replace(/^http/, 'ws'))
+/** The maker's web site, home of agreement.html and policy.html. */
+export const SITE_URL = withSlash(env.VITE_SITE_URL || BASE_URL)
+/** Key of the map and place-suggestion service. */
+export const MAP_KEY = env.VITE_MAP_KEY || ''
+/** The customer-service line dialled from the personal page. */
+export const SERVICE_PHONE = env.VITE_SERVICE_PHONE || '400-810-1016'
+/** The operator company the app serves. */
+export const COMPANY_ID = 1016
+export const APP_NAME = 'Ondari'
+export const VERSION_NAME = '1.2.6'
+export const VERSION_CODE = 126

@@ -1,0 +1,123 @@
+// The route table: every page of the app with its navigation title, and the tab bar.
+// A page's logic lives at src/<route>.ts and its view at src/<route>.vue; a route is
+// known to the app only once its page module exists.
+import type { PageFactory } from './host/types'
+
+export interface TabDef {
+  index: number
+  text: string
+  icon: 'home' | 'nearby' | 'message' | 'person'
+}
+
+export interface RouteDef {
+  path: string
+  title: string
+  tab?: TabDef
+  pullDown?: boolean
+  load: () => Promise<PageFactory>
+}
+
+export const NAV_BAR_COLOR = '#2693B0'
+export const TAB_COLOR = '#7A7E83'
+export const TAB_SELECTED_COLOR = '#007AFF'
+export const ENTRY_PAGE = 'pages/index/index'
+
+const tabs: Record<string, TabDef> = {
+  'pages/index/index': { index: 0, text: '主页', icon: 'home' },
+  'pages/nearby/nearby': { index: 1, text: '附近', icon: 'nearby' },
+  'pages/message/message': { index: 2, text: '消息', icon: 'message' },
+  'pages/personal/personal': { index: 3, text: '个人', icon: 'person' },
+}
+
+const pullDown = new Set(['pages/jumplist/city/city', 'pages/coupon/coupon', 'pages/jumplist/car/car'])
+
+const titles: Record<string, string> = {
+  'pages/index/index': '首页',
+  'pages/nearby/nearby': '附近',
+  'pages/nearby/searchaddress': '选择地点',
+  'pages/message/message': '消息列表',
+  'pages/personal/personal': '个人',
+  'pages/jumplist/change/change': '缴费',
+  'pages/jumplist/mounrent/mounrent': '月租',
+  'pages/jumplist/ticketpay/ticketpay': '停车费预缴',
+  'pages/jumplist/city/city': '选择城市',
+  'pages/jumplist/login/login': '登录',
+  'pages/jumplist/register/register': '注册',
+  'pages/jumplist/phone/phone': '个人信息',
+  'pages/jumplist/parking/parking': '停车费',
+  'pages/coupon/coupon': '优惠券',
+  'pages/jumplist/lease/lease': '月租车',
+  'pages/jumplist/bill/bill': '我的账单',
+  'pages/jumplist/parkrecord/parkrecord': '停车记录详情',
+  'pages/jumplist/car/car': '我的车辆',
+  'pages/jumplist/addcar/addcar': '添加车辆',
+  'pages/jumplist/invoice/invoice': '发票管理',
+  'pages/jumplist/revisephone/revisephone': '修改手机',
+  'pages/jumplist/useInfo/useInfo': '预存款使用说明',
+  'pages/jumplist/mounrentorder/mounrentorder': '月租订单',
+  'pages/jumplist/ticketpayorder/ticketpayorder': '充值订单',
+  'pages/usableCouponn/usableCouponn': '优惠券',
+  'pages/jumplist/paymentorder/paymentorder': '订单详情',
+  'pages/jumplist/protocol/protocol': '缴费协议',
+  'pages/jumplist/receipt/receipt': '开具发票',
+  'pages/jumplist/addinvoice/addinvoice': '新增发票抬头',
+  'pages/jumplist/editinvoice/editinvoice': '修改发票抬头',
+  'pages/jumplist/invoicedetails/invoicedetails': '发票抬头详情',
+  'pages/jumplist/billingdetails/billingdetails': '开票详情',
+  'pages/jumplist/leasedetail/leasedetail': '月租车详情',
+  'pages/jumplist/GetCoupon/GetCoupon': '领优惠券',
+  'pages/jumplist/GetCoupon/CouponAd': '文明出行，共建文明城市',
+  'pages/jumplist/payH5/payH5': '订单详情',
+  'pages/jumplist/payH5/paySuccess': '支付成功',
+  'pages/jumplist/webview/index': '详情',
+  'pages/jumplist/system/system': '设置',
+  'pages/jumplist/about/about': '关于我们',
+}
+
+const modules = import.meta.glob<{ default: PageFactory }>([
+  './pages/**/*.ts',
+  '!./pages/**/*.test.ts',
+  '!./pages/components/**',
+])
+
+export const routes: ReadonlyMap<string, RouteDef> = new Map(
+  Object.entries(titles)
+    .filter(([path]) => `./${path}.ts` in modules)
+    .map(([path, title]) => [
+      path,
+      {
+        path,
+        title,
+        tab: tabs[path],
+        pullDown: pullDown.has(path),
+        load: async () => (await modules[`./${path}.ts`]()).default,
+      },
+    ]),
+)
+
+export const tabBar: readonly (TabDef & { path: string })[] = Object.entries(tabs).map(([path, tab]) => ({ path, ...tab }))
+
+/** Splits "/pages/x/y?a=1&b=2" into its route and query. Values are taken as written. */
+export function parseUrl(url: string): { route: string; query: Record<string, string> } {
+  const [path, search = ''] = splitOnce(url, '?')
+  const query: Record<string, string> = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const [key, value = ''] = splitOnce(pair, '=')
+    query[safeDecode(key)] = safeDecode(value)
+  }
+  return { route: path.replace(/^\/+/, ''), query }
+}
+
+function splitOnce(text: string, separator: string): [string, string?] {
+  const at = text.indexOf(separator)
+  return at < 0 ? [text] : [text.slice(0, at), text.slice(at + separator.length)]
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

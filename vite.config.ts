@@ -1,0 +1,44 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// Addresses the app talks to are fixed at build time. A production build must not
+// point a phone at a plain-text address unless it is this machine's loopback.
+function refusePlainAddresses(env: Record<string, string>) {
+  for (const key of ['VITE_BASE_URL', 'VITE_WS_BASE_URL', 'VITE_SITE_URL']) {
+    const value = env[key]
+    if (!value) continue
+    const url = new URL(value)
+    const plain = url.protocol === 'http:' || url.protocol === 'ws:'
+    const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)
+    if (plain && !loopback) throw new Error(`${key}=${value}: a production build needs https:// or wss://`)
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (mode === 'production') refusePlainAddresses(env)
+  return {
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+    test: {
+      // Logic runs in Node; a view test that needs a DOM says so in its name (*.dom.test.ts).
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+            exclude: ['**/*.dom.test.ts', 'node_modules/**'],
+            environment: 'node',
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'dom', include: ['src/**/*.dom.test.ts'], environment: 'happy-dom' },
+        },
+      ],
+    },
+  }
+})
