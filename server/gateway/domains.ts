@@ -1,4 +1,7 @@
 // Every domain of the stand-in, in the order their tables are created.
 import type { Domain } from '../domain'
+import { account } from './account'
+import { cities } from './cities'
+import { member } from './member'
 
-export const domains: Domain[] = []
+export const domains: Domain[] = [cities, account, member]

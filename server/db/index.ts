@@ -1,0 +1,21 @@
+// Opening the stand-in's SQLite database and bringing it up to date.
+import Database from 'better-sqlite3'
+import type { Database as Db } from 'better-sqlite3'
+import type { Domain } from '../domain'
+import { applyMigrations } from './migrate'
+import { seedNewDomains } from './seed'
+
+/** Opens (or creates) the database: ':memory:' for a throw-away one, else a file in WAL mode. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Creates every domain's tables that are missing, then seeds the domains not seeded yet. */
+export function prepareDatabase(db: Db, domains: readonly Domain[], now: number): void {
+  applyMigrations(db, domains, now)
+  seedNewDomains(db, domains, now)
+}

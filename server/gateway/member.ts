@@ -1,0 +1,53 @@
+// Domain "member": the logged-in member's own record and settings, and the city list.
+import { fail, ok, type Domain } from '../domain'
+import { listCities } from './cities'
+
+const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
+const LONG_LEASE = 'car.longlease.manager.service.definition.CarlongleaseService'
+const SPACE = 'city.offroad.parking.service.parking.space'
+
+export const member: Domain = {
+  name: 'member',
+  operations: [
+    {
+      id: 'getMemberInfo',
+      consumer: CLIENT,
+      auth: true,
+      handle({ db, member }) {
+        const row = db
+          .prepare('SELECT id, phone, wx_nickname, company_id, wx_mini_open_id, wallet_mny, is_fast_charge, city_name, wx_logo FROM members WHERE id = ?')
+          .get(member!.id) as Record<string, unknown>
+        // No monthly cards are sold yet, so no member has a monthly-card car.
+        const car_count = 0
+        return ok([{ ...row, is_fast_charge: row.is_fast_charge === 1, car_count }])
+      },
+    },
+    {
+      id: 'is_fast_charge',
+      consumer: LONG_LEASE,
+      auth: true,
+      handle({ db, req, member }) {
+        // The setting is always the caller's own: a member id, when given, must be theirs.
+        const given = req.member_id
+        if (given !== undefined && given !== null && given !== '' && String(given) !== String(member!.id)) {
+          return fail('只能修改本人的快速缴费设置')
+        }
+        if (typeof req.is_fast_charge !== 'boolean') return fail('请选择开启或关闭快速缴费')
+        db.prepare('UPDATE members SET is_fast_charge = ? WHERE id = ?').run(req.is_fast_charge ? 1 : 0, member!.id)
+        return ok()
+      },
+    },
+    {
+      id: 'getCityArea',
+      consumer: SPACE,
+      auth: true,
+      handle({ db, req }) {
+        // The area tree has a single level: the cities.
+        const level = req.level ?? 0
+        const parent = req.parent_id ?? 0
+        if (String(level) !== '0' || String(parent) !== '0') return ok([])
+        return ok(listCities(db).map((city) => ({ ...city, level: 0, parent_id: 0 })))
+      },
+    },
+  ],
+}

@@ -1,0 +1,53 @@
+// Helpers for the stand-in's tests: a fresh server on an in-memory database, a member
+// logged in through the real SMS-code routes, and one gateway call.
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type BuildOptions } from './app'
+import type { GatewayReply } from './domain'
+import { GATEWAY_PATH } from './gateway/route'
+import type { Services } from './services'
+
+const PUBLIC = 'com.quorvane.wxclient.server'
+
+export function buildTestServer(options: BuildOptions = {}): { app: FastifyInstance; services: Services } {
+  const app = buildServer({ logger: false, ...options })
+  return { app, services: app.services }
+}
+
+/** The gateway envelope of one operation, as the app builds it. */
+export function envelope(token: string, id: string, consumer: string | null, req: unknown, auth = token !== '' && token !== 'login') {
+  const description: Record<string, unknown> = { id, params: { req } }
+  if (consumer !== null) description.consumer = consumer
+  if (auth) description.type = 'auth'
+  return { header: { token }, data: { payload_type: 'api', description } }
+}
+
+/** Posts one operation and returns the reply body. */
+export async function gateway(app: FastifyInstance, token: string, id: string, consumer: string | null, req: unknown = {}): Promise<GatewayReply & { data?: any }> {
+  const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope(token, id, consumer, req) })
+  return reply.json()
+}
+
+/** Asks for an SMS code and reads it back from the outbox. */
+async function smsCode(app: FastifyInstance, services: Services, id: string, phone: string, type: number): Promise<string> {
+  const token = id === 'getUserLogeCode' ? 'login' : ''
+  const reply = await gateway(app, token, id, PUBLIC, { phone, type, company_id: 1016 })
+  if (reply.result.code !== 0) throw new Error(`${id} ${phone}: ${reply.result.msg}`)
+  return services.sms.latest(phone)!.code
+}
+
+/**
+ * Logs the phone in through the SMS-code routes and returns the session record. A phone
+ * without an account is registered first (nickname "测试用户", city 六安市).
+ */
+export async function loggedIn(app: FastifyInstance, services: Services, phone = '13800138000'): Promise<Record<string, any> & { token: string; id: number }> {
+  const known = services.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)
+  if (!known) {
+    const verification_code = await smsCode(app, services, 'getVerificationCode', phone, 1)
+    const reg = await gateway(app, '', 'userRegTos', PUBLIC, { phone, verification_code, wx_nickname: '测试用户', city_code: '六安市', company_id: 1016 })
+    if (reg.result.code !== 0) throw new Error(`userRegTos ${phone}: ${reg.result.msg}`)
+  }
+  const verificationCode = await smsCode(app, services, 'getUserLogeCode', phone, 3)
+  const login = await gateway(app, '', 'Login', PUBLIC, { phone, verificationCode, company_id: 1016 })
+  if (login.result.code !== 0) throw new Error(`Login ${phone}: ${login.result.msg}`)
+  return login.data
+}
