@@ -1,7 +1,8 @@
 // Every domain of the stand-in, in the order their tables are created.
 import type { Domain } from '../domain'
 import { account } from './account'
+import { cars } from './cars'
 import { cities } from './cities'
 import { member } from './member'
 
-export const domains: Domain[] = [cities, account, member]
+export const domains: Domain[] = [cities, account, member, cars]
