@@ -1,8 +1,9 @@
 // Every domain of the stand-in, in the order their tables are created.
+import { coupon } from '../coupon'
 import type { Domain } from '../domain'
 import { account } from './account'
 import { cars } from './cars'
 import { cities } from './cities'
 import { member } from './member'
 
-export const domains: Domain[] = [cities, account, member, cars]
+export const domains: Domain[] = [cities, account, member, coupon, cars]

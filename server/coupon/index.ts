@@ -1,0 +1,38 @@
+// Domain "coupon": the coupon service (coupon templates per city, the members' coupons,
+// POST /coupon/Template/:op) and what the payment domain needs of it:
+//
+//   usableCoupon(db: Database, memberId: number, couponId: number, cityName: string, nowMs: number): UsableCoupon | null
+//     the coupon when it belongs to the member, is unused, valid today and valid in that
+//     city; with `type`, `sumamount`, `discountamount`, `discounnum` (fen / percent) and
+//     `useparkinglist` (the car parks where it may be used).
+//   markCouponUsed(db: Database, couponId: number, nowMs = Date.now()): boolean
+//     marks it used; false when it was used already, so call it inside the settlement's
+//     transaction and refuse the payment on false.
+import type { Database } from 'better-sqlite3'
+import type { Domain } from '../domain'
+import { registerCouponContent } from './pictures'
+import { registerCouponRoutes } from './routes'
+import { seedCoupons } from './seed'
+import { carParksOf, couponById, couponTables, isUsableNow, markUsed, type CouponRow } from './store'
+
+export type UsableCoupon = CouponRow & { useparkinglist: { id: number; name: string }[] }
+
+export function usableCoupon(db: Database, memberId: number, couponId: number, cityName: string, nowMs: number): UsableCoupon | null {
+  const coupon = couponById(db, couponId)
+  if (!coupon || coupon.member_id !== memberId || coupon.city_name !== cityName || !isUsableNow(coupon, nowMs)) return null
+  return { ...coupon, useparkinglist: carParksOf(db, coupon.city_name) }
+}
+
+export function markCouponUsed(db: Database, couponId: number, nowMs = Date.now()): boolean {
+  return markUsed(db, couponId, nowMs)
+}
+
+export const coupon: Domain = {
+  name: 'coupon',
+  migrations: [couponTables],
+  seed: seedCoupons,
+  routes(app, services) {
+    registerCouponRoutes(app, services)
+    registerCouponContent(app, services)
+  },
+}

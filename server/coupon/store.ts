@@ -1,0 +1,160 @@
+// The coupon tables and every query on them.
+import type { Database } from 'better-sqlite3'
+import { dateAfter, dateText, dateTimeText } from './dates'
+
+export const COUPON_TYPES = ['满减', '折扣', '免单', '立减'] as const
+export type CouponType = (typeof COUPON_TYPES)[number]
+
+/** The template type numbers of the claiming page: 1 and 4 amount off, 2 discount, 3 free. */
+export const TEMPLATE_TYPE_CODE: Record<CouponType, number> = { 立减: 1, 折扣: 2, 免单: 3, 满减: 4 }
+
+export const couponTables = `
+  CREATE TABLE coupon_templates (
+    id INTEGER PRIMARY KEY,
+    city_name TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('满减', '折扣', '免单', '立减')),
+    name TEXT NOT NULL,
+    sumamount INTEGER NOT NULL DEFAULT 0,
+    discountamount INTEGER NOT NULL DEFAULT 0,
+    discounnum INTEGER NOT NULL DEFAULT 100 CHECK (discounnum BETWEEN 0 AND 100),
+    issuingparty TEXT NOT NULL,
+    material TEXT NOT NULL,
+    link TEXT NOT NULL,
+    valid_days INTEGER NOT NULL CHECK (valid_days > 0),
+    per_member INTEGER NOT NULL DEFAULT 1,
+    stock INTEGER CHECK (stock >= 0),
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE member_coupons (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    template_id INTEGER REFERENCES coupon_templates (id),
+    city_name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sumamount INTEGER NOT NULL DEFAULT 0,
+    discountamount INTEGER NOT NULL DEFAULT 0,
+    discounnum INTEGER NOT NULL DEFAULT 100,
+    expirestart TEXT,
+    expireend TEXT,
+    usetime TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX member_coupons_member ON member_coupons (member_id, city_name);
+`
+
+export interface CouponRow {
+  id: number
+  member_id: number
+  template_id: number | null
+  city_name: string
+  type: string
+  name: string
+  sumamount: number
+  discountamount: number
+  discounnum: number
+  expirestart: string | null
+  expireend: string | null
+  usetime: string | null
+}
+
+export interface TemplateRow {
+  id: number
+  city_name: string
+  type: CouponType
+  name: string
+  sumamount: number
+  discountamount: number
+  discounnum: number
+  issuingparty: string
+  material: string
+  link: string
+  valid_days: number
+  per_member: number
+  stock: number | null
+}
+
+export type CouponStatus = 'unused' | 'used' | 'expired'
+
+export function statusOf(coupon: CouponRow, nowMs: number): CouponStatus {
+  if (coupon.usetime) return 'used'
+  if (coupon.expireend && coupon.expireend < dateText(nowMs)) return 'expired'
+  return 'unused'
+}
+
+/** Unused, and valid today (started and not ended). */
+export function isUsableNow(coupon: CouponRow, nowMs: number): boolean {
+  const today = dateText(nowMs)
+  return statusOf(coupon, nowMs) === 'unused' && (!coupon.expirestart || coupon.expirestart <= today)
+}
+
+const COUPON_COLUMNS = 'id, member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime'
+
+/** The member's coupons of a city (of every city when `city` is empty), newest first. */
+export function couponsOf(db: Database, memberId: number, city: string): CouponRow[] {
+  return db
+    .prepare(`SELECT ${COUPON_COLUMNS} FROM member_coupons WHERE member_id = ? AND (? = '' OR city_name = ?) ORDER BY id DESC`)
+    .all(memberId, city, city) as CouponRow[]
+}
+
+export function couponById(db: Database, couponId: number): CouponRow | null {
+  return (db.prepare(`SELECT ${COUPON_COLUMNS} FROM member_coupons WHERE id = ?`).get(couponId) as CouponRow | undefined) ?? null
+}
+
+/** The car parks of a city, where its coupons may be used. */
+export function carParksOf(db: Database, city: string): { id: number; name: string }[] {
+  const hasParkings = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'parkings'").get()
+  if (!hasParkings) return []
+  return db.prepare('SELECT id, name FROM parkings WHERE city_name = ? ORDER BY id').all(city) as { id: number; name: string }[]
+}
+
+const TEMPLATE_COLUMNS = 'id, city_name, type, name, sumamount, discountamount, discounnum, issuingparty, material, link, valid_days, per_member, stock'
+
+export function templatesOf(db: Database, city: string): TemplateRow[] {
+  return db
+    .prepare(`SELECT ${TEMPLATE_COLUMNS} FROM coupon_templates WHERE active = 1 AND (? = '' OR city_name = ?) ORDER BY id`)
+    .all(city, city) as TemplateRow[]
+}
+
+export function templateById(db: Database, id: number): TemplateRow | null {
+  return (db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM coupon_templates WHERE id = ? AND active = 1`).get(id) as TemplateRow | undefined) ?? null
+}
+
+export function claimedCount(db: Database, memberId: number, templateId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND template_id = ?').get(memberId, templateId) as { n: number }).n
+}
+
+/** Whether the member may still claim a coupon of this template. */
+export function canClaim(db: Database, memberId: number, template: TemplateRow): boolean {
+  return (template.stock === null || template.stock > 0) && claimedCount(db, memberId, template.id) < template.per_member
+}
+
+/** Hands the member a coupon of the template, valid from today for its number of days. */
+export function issueCoupon(db: Database, memberId: number, template: TemplateRow, nowMs: number): number {
+  if (template.stock !== null) db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ?').run(template.id)
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO member_coupons (member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        memberId,
+        template.id,
+        template.city_name,
+        template.type,
+        template.name,
+        template.sumamount,
+        template.discountamount,
+        template.discounnum,
+        dateText(nowMs),
+        dateAfter(nowMs, template.valid_days - 1),
+        nowMs,
+      ).lastInsertRowid,
+  )
+}
+
+/** Marks an unused coupon used; false when it was used already (or does not exist). */
+export function markUsed(db: Database, couponId: number, nowMs: number): boolean {
+  return db.prepare('UPDATE member_coupons SET usetime = ? WHERE id = ? AND usetime IS NULL').run(dateTimeText(nowMs), couponId).changes === 1
+}
