@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import type { Services } from '../services'
+import { buildTestServer, loggedIn } from '../testing'
+
+const DEMO_PHONE = '13800138000'
+const OTHER_PHONE = '13900139000'
+
+let app: FastifyInstance
+let services: Services
+let address: string
+
+beforeEach(async () => {
+  ;({ app, services } = await buildTestServer())
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as { port: number }
+  address = `ws://127.0.0.1:${port}/wx/citypark/websocket`
+})
+
+afterEach(() => app.close())
+
+/** A client connection that records what it receives and how it ends. */
+function connect(cookie?: string) {
+  const ws = new WebSocket(address, { headers: cookie === undefined ? {} : { cookie } })
+  const frames: string[] = []
+  ws.on('message', (data) => frames.push(data.toString()))
+  const opened = new Promise<void>((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+  return { ws, frames, opened, closed }
+}
+
+function appCookie(id: unknown, token: string): string {
+  return `appid=6;role=1;id=${id};token=${token};`
+}
+
+/** Opens a connection for the session and waits until the server has taken it. */
+async function connected(cookie: string) {
+  const client = connect(cookie)
+  await client.opened
+  // The server registers the connection as it accepts it; a ping round trip proves that.
+  client.ws.send('ping')
+  await until(() => client.frames.includes('pong'))
+  client.frames.length = 0
+  return client
+}
+
+async function until(condition: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out waiting')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
+describe('the push endpoint', () => {
+  it.each([
+    ['the app', (id: unknown, token: string) => appCookie(id, token)],
+    ['a browser', (id: unknown, token: string) => `appid=6; role=1; id=${id}; token=${token}`],
+  ])('accepts the cookie as %s writes it and delivers a published notice', async (_writer, cookieOf) => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const client = await connected(cookieOf(session.id, session.token))
+
+    const result = services.push.publish(session.id, 'parking_consume_pay', '您的车辆京A12345停车费12.50元已支付')
+
+    expect(result).toEqual({ delivered: 1 })
+    await until(() => client.frames.length === 1)
+    expect(JSON.parse(client.frames[0])).toEqual({
+      message: { message: '您的车辆京A12345停车费12.50元已支付', business_no: 'parking_consume_pay' },
+    })
+  })
+
+  it.each([
+    ['an unknown token', async (id: number) => appCookie(id, 'f'.repeat(64))],
+    [
+      'the token of another member than the cookie names',
+      async (id: number) => appCookie(id, (await loggedIn(app, services, OTHER_PHONE)).token),
+    ],
+    ['an id without a token', async (id: number) => `appid=6;role=1;id=${id};token=;`],
+    ['a token without an id', async (_id: number, token: string) => `appid=6;role=1;token=${token};`],
+    ['no cookie at all', async () => undefined],
+  ])('closes a connection with %s with code 1008', async (_case, cookieOf) => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const client = connect(await cookieOf(session.id, session.token))
+
+    expect(await client.closed).toBe(1008)
+    expect(services.push.publish(session.id, 'parking_consume_pay', 'x')).toEqual({ delivered: 0 })
+  })
+
+  it('answers the heartbeat "ping" with "pong" and ignores other frames', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const client = await connected(appCookie(session.id, session.token))
+
+    client.ws.send('hello')
+    client.ws.send('ping')
+
+    await until(() => client.frames.length > 0)
+    expect(client.frames).toEqual(['pong'])
+  })
+
+  it('delivers to every open connection of a member and forgets one that closed', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const cookie = appCookie(session.id, session.token)
+    const first = await connected(cookie)
+    const second = await connected(cookie)
+
+    expect(services.push.publish(session.id, 'parking_recharge_pay', '充值成功')).toEqual({ delivered: 2 })
+    await until(() => first.frames.length === 1 && second.frames.length === 1)
+
+    first.ws.close()
+    await first.closed
+    await until(() => services.push.publish(session.id, 'parking_recharge_pay', '再次充值').delivered === 1)
+    await until(() => second.frames.length >= 2)
+  })
+
+  it('logs a notice nobody received by member and kind, and never logs a token or a cookie', async () => {
+    await app.close()
+    const lines: string[] = []
+    ;({ app, services } = buildTestServer({ logger: { level: 'debug', stream: { write: (line: string) => lines.push(line) } } }))
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    address = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/wx/citypark/websocket`
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const refused = connect(appCookie(session.id + 1, session.token))
+    await refused.closed
+    const client = await connected(appCookie(session.id, session.token))
+    client.ws.close()
+    await client.closed
+
+    await until(() => services.push.publish(session.id, 'parking_consume_pay', '停车费12.50元已支付').delivered === 0)
+
+    const notDelivered = lines.map((line) => JSON.parse(line)).filter((entry) => /not delivered/.test(entry.msg))
+    expect(notDelivered).toEqual([expect.objectContaining({ memberId: session.id, businessNo: 'parking_consume_pay' })])
+    expect(lines.join('\n')).not.toContain('停车费12.50元已支付')
+    expect(lines.join('\n')).not.toContain(session.token)
+    expect(lines.join('\n')).not.toContain('appid=6')
+  })
+
+  it('closes open connections when the server shuts down', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const client = await connected(appCookie(session.id, session.token))
+
+    await app.close()
+
+    expect(await client.closed).toBe(1001)
+  })
+})
+
+describe('the notify dev command', () => {
+  async function notify(args: string[]) {
+    const reply = await app.inject({ method: 'POST', url: '/dev/notify', payload: { args, flags: {} } })
+    return { status: reply.statusCode, body: reply.body }
+  }
+
+  it('says the notice was not delivered when the member has no open connection', async () => {
+    const { status, body } = await notify([DEMO_PHONE, 'parking_consume_pay', '停车费已支付'])
+
+    expect(status).toBe(200)
+    expect(body).toContain(`not delivered: ${DEMO_PHONE} has no open connection`)
+  })
+
+  it('pushes the notice to the open connection of the member found by phone', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const client = await connected(appCookie(session.id, session.token))
+
+    const { body } = await notify([DEMO_PHONE, 'parking_long_rental_car_pay', '月卡已续费'])
+
+    expect(body).toContain('delivered to 1 connection')
+    await until(() => client.frames.length === 1)
+    expect(JSON.parse(client.frames[0]).message).toEqual({ message: '月卡已续费', business_no: 'parking_long_rental_car_pay' })
+  })
+
+  it('refuses an unknown phone number', async () => {
+    const { status, body } = await notify(['13900000000', 'parking_consume_pay', '停车费已支付'])
+
+    expect(status).toBe(400)
+    expect(body).toContain('13900000000')
+  })
+})
