@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestServer, envelope, gateway, loggedIn } from '../testing'
+import type { Services } from '../services'
+import { GATEWAY_PATH } from './route'
+import { endSessionsOf } from './sessions'
+
+const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
+
+let app: FastifyInstance
+let services: Services
+
+beforeEach(() => {
+  ;({ app, services } = buildTestServer())
+})
+afterEach(() => app.close())
+
+async function post(payload: string, contentType = 'application/json') {
+  const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, headers: { 'content-type': contentType }, payload })
+  return { status: reply.statusCode, body: reply.json() }
+}
+
+const memberInfo = (token: unknown) => JSON.stringify({ header: { token }, data: { payload_type: 'api', description: { type: 'auth', id: 'getMemberInfo', consumer: CLIENT, params: { req: {} } } } })
+
+describe('a malformed envelope', () => {
+  it.each([
+    ['a body that is not JSON', '{"header":', 'JSON'],
+    ['an empty body', '', '请求体为空'],
+    ['a JSON text instead of an object', '"hello"', '对象'],
+    ['no data', JSON.stringify({ header: { token: '' } }), 'data'],
+    ['no description', JSON.stringify({ header: { token: '' }, data: { payload_type: 'api' } }), 'description'],
+    ['no operation id', JSON.stringify({ header: { token: '' }, data: { payload_type: 'api', description: { consumer: CLIENT } } }), 'id'],
+    ['an operation id that is a number', JSON.stringify({ header: { token: '' }, data: { description: { id: 7, consumer: CLIENT } } }), 'id'],
+    ['a token that is a number', JSON.stringify({ header: { token: 12 }, data: { description: { id: 'getMemberInfo', consumer: CLIENT } } }), 'token'],
+    ['params that are a list', JSON.stringify({ header: { token: '' }, data: { description: { id: 'getMemberInfo', consumer: CLIENT, params: [] } } }), 'params'],
+    ['a req that is a text', JSON.stringify({ header: { token: '' }, data: { description: { id: 'getMemberInfo', consumer: CLIENT, params: { req: 'x' } } } }), 'req'],
+    ['a payload type other than api', JSON.stringify({ header: { token: '' }, data: { payload_type: 'rpc', description: { id: 'getMemberInfo', consumer: CLIENT } } }), 'payload_type'],
+  ])('is answered with HTTP 400 and a message naming the fault: %s', async (_case, payload, named) => {
+    const { status, body } = await post(payload)
+    expect(status).toBe(400)
+    expect(body.result.code).toBe(-1)
+    expect(body.result.msg).toContain(named)
+  })
+
+  it('is read whatever content type it comes with', async () => {
+    const { status, body } = await post('not json at all', 'text/plain')
+    expect(status).toBe(400)
+    expect(body.result).toMatchObject({ code: -1, msg: expect.stringContaining('JSON') })
+  })
+})
+
+describe('an unknown operation', () => {
+  it.each([
+    ['an id no domain serves', 'dropAllTables', CLIENT],
+    ['a known id with another consumer', 'getMemberInfo', 'com.example.other'],
+    ['a known id without a consumer', 'getMemberInfo', null],
+  ])('is refused by name: %s', async (_case, id, consumer) => {
+    const body = await gateway(app, '', id, consumer)
+    expect(body.result.code).toBe(-1)
+    expect(body.result.msg).toContain(id)
+  })
+})
+
+describe('an operation that needs a session', () => {
+  it.each([
+    ['no header at all', JSON.stringify({ data: { description: { id: 'getMemberInfo', consumer: CLIENT, params: { req: {} } } } })],
+    ['an empty token', memberInfo('')],
+    ['the login placeholder token', memberInfo('login')],
+    ['an unknown token', memberInfo('ab'.repeat(32))],
+  ])('asks to log in first: %s', async (_case, payload) => {
+    const { body } = await post(payload)
+    expect(body.result).toEqual({ code: -1, msg: '请先登录' })
+    expect(body.data).toBeUndefined()
+  })
+
+  it('asks to log in again once the session has ended', async () => {
+    const session = await loggedIn(app, services)
+    expect((await post(memberInfo(session.token))).body.result.code).toBe(0)
+    endSessionsOf(services.db, session.id)
+    expect((await post(memberInfo(session.token))).body.result).toEqual({ code: -1, msg: '请先登录' })
+  })
+
+  it('takes the member from the token, not from the envelope type', async () => {
+    const session = await loggedIn(app, services)
+    const untyped = envelope(session.token, 'getMemberInfo', CLIENT, { member_id: 999 }, false)
+    const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: untyped })
+    expect(reply.json().data[0].id).toBe(session.id)
+    const noToken = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope('', 'getMemberInfo', CLIENT, {}, true) })
+    expect(noToken.json().result.msg).toBe('请先登录')
+  })
+})
+
+describe('a failing operation', () => {
+  it('is answered with "服务器内部错误" and logged, not thrown', async () => {
+    const lines: string[] = []
+    const { app: logged, services: broken } = buildTestServer({ logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } } })
+    broken.now = () => {
+      throw new Error('the clock stopped')
+    }
+    try {
+      const reply = await logged.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope('login', 'getUserLogeCode', 'com.quorvane.wxclient.server', { phone: '13800138000', type: 3 }) })
+      expect(reply.statusCode).toBe(500)
+      expect(reply.json()).toEqual({ result: { code: -1, msg: '服务器内部错误' } })
+      expect(lines.join('')).toContain('the clock stopped')
+    } finally {
+      await logged.close()
+    }
+  })
+})
