@@ -5,5 +5,7 @@ import { account } from './account'
 import { cars } from './cars'
 import { cities } from './cities'
 import { member } from './member'
+import { orders } from './orders'
+import { parking } from './parking'
 
-export const domains: Domain[] = [cities, account, member, coupon, cars]
+export const domains: Domain[] = [cities, account, member, coupon, cars, parking, orders]

@@ -1,0 +1,246 @@
+// Domain "orders": creating and paying parking-fee orders, from the prepaid balance or
+// online through the payment sandbox, and fast payment when a car leaves.
+//
+// Nothing the app says about money is taken on trust: the fee of the stay (and of the
+// arrears an order carries), the coupon's reduction and the amount left to pay are
+// worked out here, and an order whose amounts disagree is refused.
+import { randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { couponReductionFen } from '../../src/common/coupon'
+import { usableCoupon, type UsableCoupon } from '../coupon'
+import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext, type Operation } from '../domain'
+import type { Services } from '../services'
+import { isMobile } from './account'
+import { ownerOfPlate } from './cars'
+import { arrearsOf, currentStay, feeNow, idOf, leave, localDateTime, plateArgument, stayById, type StayInPark } from './parking'
+import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
+import { ORDER_TABLES, insertOrder, settle, yuan, type Order, type OrderDraft, type Provider } from './settlement'
+import { registerPaymentSandbox } from '../sandbox/payments'
+
+const ORDER_SERVICE = 'com.quorvane.server.WxClient.WxOrderPayService'
+const WALLET_SERVICE = 'cn.mirelta.city.parking.carowner.client.service.WxClient.WxOrderPayService'
+const PARKING_FEE = 'parking_consume_pay'
+const AMOUNT_WRONG = '订单金额有误，请刷新后重试'
+
+const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
+  wallet: { paymenttype: 8, descr: '钱包支付-停车消费' },
+  wxpay: { paymenttype: 7, descr: '微信支付-停车消费' },
+  alipay: { paymenttype: 6, descr: '支付宝支付-停车消费' },
+}
+
+/** A whole number of fen given as a number or a decimal text, or null. */
+function fenOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** The stay ids of `owe_fee_ids`: "11,12", [11, 12] or nothing; null when one is not an id. */
+function idsOf(value: unknown): number[] | null {
+  if (value === undefined || value === null || value === '') return []
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value]
+  const ids = parts.map(idOf)
+  return ids.every((id) => id !== null) ? (ids as number[]) : null
+}
+
+function orderNo(now: number): string {
+  return `P${localDateTime(now).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`
+}
+
+/** The coupon of an order: none for `couponid` 0 or absent, else the member's usable coupon. */
+function couponOf(db: Database, member: Member, stay: StayInPark, value: unknown, now: number): UsableCoupon | null | string {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
+  const id = idOf(value)
+  const coupon = id === null ? null : usableCoupon(db, member.id, id, stay.parking.city_name, now)
+  if (!coupon) return '优惠券不可用'
+  if (coupon.useparkinglist.length > 0 && !coupon.useparkinglist.some((p) => p.id === stay.parking_id)) return '该优惠券不适用于此停车场'
+  return coupon
+}
+
+/** Works the order out from the request and checks the app's amounts against it. */
+function priceParkingOrder(db: Database, member: Member, req: Record<string, unknown>, provider: Provider, now: number): OrderDraft | string {
+  const stayId = idOf(req.recordinid)
+  const stay = stayId === null ? null : stayById(db, stayId)
+  if (!stay) return '停车记录不存在'
+  if (stay.state === 'paid') return '该停车记录已支付'
+  const oweIds = idsOf(req.owe_fee_ids)
+  const arrears = arrearsOf(db, stay.carnumber, stay.id)
+  const owed = oweIds?.map((id) => arrears.find((s) => s.id === id))
+  if (!owed || owed.some((s) => !s) || new Set(oweIds).size !== oweIds!.length) return '欠费记录有误，请刷新后重试'
+  const stayFee = feeNow(db, stay, now)
+  const oweFee = owed.reduce((sum, s) => sum + (s!.fee ?? 0), 0)
+  const payAmount = fenOf(req.pay_amount)
+  if (payAmount !== stayFee + oweFee) return AMOUNT_WRONG
+  if (req.owe_fee !== undefined && req.owe_fee !== null && fenOf(req.owe_fee) !== oweFee) return AMOUNT_WRONG
+  const coupon = couponOf(db, member, stay, req.couponid, now)
+  if (typeof coupon === 'string') return coupon
+  const reduction = coupon ? couponReductionFen(coupon, stayFee) : 0
+  const couponMoney = req.coupon_money === undefined || req.coupon_money === null ? 0 : fenOf(req.coupon_money)
+  if (couponMoney !== reduction) return '优惠金额有误，请刷新后重试'
+  if (fenOf(req.paid_amount) !== payAmount - reduction) return AMOUNT_WRONG
+  return {
+    order_no: orderNo(now),
+    member_id: member.id,
+    business_no: PARKING_FEE,
+    provider,
+    ...METHODS[provider],
+    stay_id: stay.id,
+    owe_stay_ids: oweIds!.join(','),
+    carnumber: stay.carnumber,
+    parking_id: stay.parking_id,
+    parking_name: stay.parking.name,
+    city_name: stay.parking.city_name,
+    stay_fee: stayFee,
+    owe_fee: oweFee,
+    pay_amount: payAmount,
+    // A coupon that takes nothing off is not used up.
+    coupon_id: reduction > 0 ? coupon!.id : null,
+    coupon_money: reduction,
+    paid_amount: payAmount - reduction,
+    created_at: now,
+  }
+}
+
+/** What the payment bridge needs for a pending online order. */
+function bridgeParams(db: Database, order: Order, now: number) {
+  if (order.provider === 'wxpay') return wxPayParams(db, order.order_no, now)
+  return { orderStr: alipayOrderStr(db, { orderNo: order.order_no, amount: order.paid_amount, subject: `停车费-${order.carnumber}` }, now) }
+}
+
+function payParkingFee({ db, services, member, req }: OpContext, provider: Provider): GatewayReply {
+  const now = services.now()
+  const draft = priceParkingOrder(db, member!, req, provider, now)
+  if (typeof draft === 'string') return fail(draft)
+  if (provider === 'wallet' || draft.paid_amount === 0) {
+    const settled = settle(services, () => insertOrder(db, draft).id)
+    if (!settled.ok) return fail(settled.message)
+    // Nothing left to pay online: the empty list tells the app it is paid already.
+    return provider === 'wallet' ? ok() : ok([])
+  }
+  return ok([bridgeParams(db, insertOrder(db, draft), now)])
+}
+
+/** The businesses an order can pay for, by `business_no`. */
+const BUSINESSES: Record<string, (ctx: OpContext, provider: Provider) => GatewayReply> = {
+  [PARKING_FEE]: payParkingFee,
+}
+
+function createOrder(provider: Provider) {
+  return (ctx: OpContext): GatewayReply => {
+    const business = typeof ctx.req.business_no === 'string' ? ctx.req.business_no : ''
+    const pay = BUSINESSES[business]
+    return pay ? pay(ctx, provider) : fail(business ? `暂不支持该业务：${business}` : '缺少业务类型')
+  }
+}
+
+const operations: Operation[] = [
+  { id: 'createOrderForm', consumer: WALLET_SERVICE, auth: true, handle: createOrder('wallet') },
+  { id: 'createOrderFormTest', consumer: ORDER_SERVICE, auth: true, handle: createOrder('wxpay') },
+  { id: 'createOrderFormAliPayTest', consumer: ORDER_SERVICE, auth: true, handle: createOrder('alipay') },
+]
+
+/** The usable coupon of the member that takes the most off the fee, or null. */
+function bestCoupon(db: Database, memberId: number, stay: StayInPark, fee: number, now: number): { coupon: UsableCoupon; reduction: number } | null {
+  const ids = db.prepare('SELECT id FROM member_coupons WHERE member_id = ? ORDER BY id').all(memberId) as { id: number }[]
+  let best: { coupon: UsableCoupon; reduction: number } | null = null
+  for (const { id } of ids) {
+    const coupon = usableCoupon(db, memberId, id, stay.parking.city_name, now)
+    if (!coupon || (coupon.useparkinglist.length > 0 && !coupon.useparkinglist.some((p) => p.id === stay.parking_id))) continue
+    const reduction = couponReductionFen(coupon, fee)
+    if (reduction > (best?.reduction ?? 0)) best = { coupon, reduction }
+  }
+  return best
+}
+
+export type FastPayment = 'paid' | 'not enough balance' | 'not switched on' | 'no owner'
+
+/**
+ * Pays a stay that just became due from its owner's balance, when the owner has fast
+ * payment on and the balance covers the fee after the best coupon.
+ */
+export function fastPay(services: Services, stay: StayInPark): FastPayment {
+  const { db } = services
+  const now = services.now()
+  const ownerId = ownerOfPlate(db, stay.carnumber)
+  if (ownerId === null) return 'no owner'
+  const owner = db.prepare('SELECT is_fast_charge, wallet_mny FROM members WHERE id = ?').get(ownerId) as { is_fast_charge: number; wallet_mny: number }
+  if (!owner.is_fast_charge) return 'not switched on'
+  const fee = stay.fee ?? 0
+  const best = bestCoupon(db, ownerId, stay, fee, now)
+  const reduction = best?.reduction ?? 0
+  if (owner.wallet_mny < fee - reduction) return 'not enough balance'
+  const settled = settle(services, () =>
+    insertOrder(db, {
+      order_no: orderNo(now),
+      member_id: ownerId,
+      business_no: PARKING_FEE,
+      provider: 'wallet',
+      paymenttype: METHODS.wallet.paymenttype,
+      descr: '快速缴费-停车消费',
+      stay_id: stay.id,
+      owe_stay_ids: '',
+      carnumber: stay.carnumber,
+      parking_id: stay.parking_id,
+      parking_name: stay.parking.name,
+      city_name: stay.parking.city_name,
+      stay_fee: fee,
+      owe_fee: 0,
+      pay_amount: fee,
+      coupon_id: best?.coupon.id ?? null,
+      coupon_money: reduction,
+      paid_amount: fee - reduction,
+      created_at: now,
+    }).id,
+  )
+  return settled.ok ? 'paid' : 'not enough balance'
+}
+
+function memberByPhoneArgument(db: Database, phone: string | undefined): { id: number; wallet_mny: number } {
+  if (!phone || !isMobile(phone)) throw new DevError(`not a mobile number: ${phone ?? ''}`)
+  const member = db.prepare('SELECT id, wallet_mny FROM members WHERE phone = ?').get(phone) as { id: number; wallet_mny: number } | undefined
+  if (!member) throw new DevError(`no member has the phone ${phone}`)
+  return member
+}
+
+const devCommands: DevCommand[] = [
+  {
+    name: 'exit',
+    usage: 'exit <plate>: the car leaves now; the fee is fixed and fast payment is tried',
+    run({ args }, services, db) {
+      const plate = plateArgument(args[0])
+      const stay = currentStay(db, plate)
+      if (!stay) throw new DevError(`${plate} is not parked`)
+      const left = db.transaction(() => leave(db, stay, services.now()))()
+      const where = `${plate} left ${left.parking.name}`
+      if (stay.state === 'paid') return `${where}: paid already`
+      if (left.state === 'paid') return `${where}: fee 0.00 元, nothing to pay`
+      const outcome = fastPay(services, left)
+      return `${where}: fee ${yuan(left.fee!)} 元 (${left.fee} fen), ${outcome === 'paid' ? 'paid by fast payment' : `due (${outcome})`}`
+    },
+  },
+  {
+    name: 'wallet',
+    usage: 'wallet <phone> <fen>: sets the prepaid balance (records the change as a movement)',
+    run({ args }, services, db) {
+      const member = memberByPhoneArgument(db, args[0])
+      const balance = fenOf(args[1])
+      if (balance === null || balance < 0) throw new DevError(`the balance is a whole number of fen, not ${args[1] ?? ''}`)
+      const change = balance - member.wallet_mny
+      db.transaction(() => {
+        db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?').run(balance, member.id)
+        if (change === 0) return
+        db.prepare(
+          `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, note, created_at) VALUES (?, ?, ?, ?, '余额调整', ?)`,
+        ).run(member.id, change > 0 ? 'recharge' : 'payment', Math.abs(change), balance, services.now())
+      })()
+      return `balance of ${args[0]}: ${yuan(balance)} 元 (${balance} fen)`
+    },
+  },
+]
+
+export const orders: Domain = {
+  name: 'orders',
+  migrations: [ORDER_TABLES, PAY_SECRET_TABLE],
+  operations,
+  devCommands,
+  routes: registerPaymentSandbox,
+}

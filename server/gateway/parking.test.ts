@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { DevError } from '../domain'
+import type { Services } from '../services'
+import { buildTestServer, gateway, loggedIn } from '../testing'
+import { domains } from './domains'
+import { localDateTime } from './parking'
+
+const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
+const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'
+const MIN = 60_000
+const START = new Date(2026, 4, 1, 9, 0, 0).getTime()
+
+let clock: number
+let app: FastifyInstance
+let services: Services
+let token: string
+
+/** Runs a dev command as the CLI would. */
+function sim(name: string, args: string[], flags: Record<string, string> = {}) {
+  const command = domains.flatMap((d) => d.devCommands ?? []).find((c) => c.name === name)!
+  return command.run({ args, flags }, services, services.db)
+}
+
+function bind(plate: string, memberId: number) {
+  services.db.prepare("INSERT INTO member_cars (member_id, carnumber, car_color, car_model, car_model_name, created_at) VALUES (?, ?, '白色', '02', '小型车', 0)").run(memberId, plate)
+}
+
+const cars = () => gateway(app, token, 'getNoOutingCarsByMember', CLIENT, {})
+const inPark = (carnumber: string) => gateway(app, token, 'getInParkRecoedByCarnumber', CAMLE, { carnumber })
+const fee = (req: Record<string, unknown>) => gateway(app, token, 'getParkingFee', CAMLE, req)
+const feeRecord = async (req: Record<string, unknown>) => {
+  const reply = await fee(req)
+  expect(reply.result.code).toBe(0)
+  return JSON.parse(reply.data.data)
+}
+
+beforeEach(async () => {
+  clock = START
+  ;({ app, services } = buildTestServer({ now: () => clock }))
+  const session = await loggedIn(app, services)
+  token = session.token
+  bind('皖N12345', session.id)
+  bind('皖ND12345', session.id)
+})
+
+afterEach(() => app.close())
+
+describe('the car parks of the world', () => {
+  it('lists both kinds of car park in every city, one a line', () => {
+    const lines = String(sim('parks', [])).split('\n').map((line) => line.split('\t'))
+    for (const city of ['六安市', '芜湖市', '雅安市', '北京市']) {
+      const kinds = new Set(lines.filter((l) => l[2] === city).map((l) => l[1]))
+      expect(kinds, city).toEqual(new Set(['berth', 'lot']))
+    }
+    expect(lines.find((l) => l[0] === '801')).toEqual(['801', 'berth', '六安市', '梅山南路路段'])
+  })
+
+  it('puts every car park near its city centre', () => {
+    const far = services.db
+      .prepare('SELECT p.name FROM parkings p JOIN cities c ON c.name = p.city_name WHERE abs(p.latitude - c.latitude) > 0.1 OR abs(p.longitude - c.longitude) > 0.1')
+      .all()
+    expect(far).toEqual([])
+  })
+})
+
+describe('a car entering', () => {
+  it('gives a car on a berth section the first free berth number', () => {
+    expect(sim('enter', ['皖N12345', '801'])).toContain('berth LA0001')
+    expect(sim('enter', ['皖A88888', '801'])).toContain('berth LA0002')
+  })
+
+  it.each([
+    [['皖N1234', '801'], {}, /not a valid plate/],
+    [['皖N12345', '999'], {}, /no car park 999/],
+    [['皖N12345', '801'], { ago: '-5' }, /--ago takes whole minutes/],
+  ])('refuses bad input %j %j', (args, flags, message) => {
+    expect(() => sim('enter', args, flags)).toThrow(message)
+  })
+
+  it('refuses a car that is parked already', () => {
+    sim('enter', ['皖N12345', '802'])
+    expect(() => sim('enter', ['皖N12345', '801'])).toThrow(DevError)
+  })
+})
+
+describe('getNoOutingCarsByMember', () => {
+  it('lists the caller\'s parked and due cars with the fields the car cards read', async () => {
+    sim('enter', ['皖N12345', '801'], { ago: '125' })
+    sim('exit', ['皖N12345'])
+    sim('enter', ['皖ND12345', '802'], { ago: '30' })
+    sim('enter', ['皖A88888', '802'])
+    const reply = await cars()
+    expect(reply.result.code).toBe(0)
+    expect(reply.data).toEqual([
+      {
+        carnumber: '皖N12345',
+        parking_type: 1,
+        state: 1,
+        parking_name: '梅山南路路段',
+        parking_id: 801,
+        chanelno: 'LA0001',
+        intime: localDateTime(START - 125 * MIN),
+        outtime: localDateTime(START),
+        payamount: 900,
+        reduceamount: 0,
+        recordinid: expect.any(Number),
+        city_code: '六安市',
+        areaid: 341502,
+        cartype: '02',
+        chargetypeid: 1,
+      },
+      expect.objectContaining({ carnumber: '皖ND12345', parking_type: 0, state: 0, outtime: '', payamount: 0, cartype: '02' }),
+    ])
+  })
+
+  it('leaves out a stay that cost nothing and one that is paid', async () => {
+    sim('enter', ['皖N12345', '801'], { ago: '10' })
+    sim('exit', ['皖N12345'])
+    expect((await cars()).data).toEqual([])
+  })
+
+  it('asks for a session', async () => {
+    const reply = await gateway(app, '', 'getNoOutingCarsByMember', CLIENT, {})
+    expect(reply.result.code).toBe(-1)
+  })
+})
+
+describe('getInParkRecoedByCarnumber', () => {
+  it('answers the unpaid stays of any plate, the parked one first', async () => {
+    sim('enter', ['皖A88888', '803'], { ago: '200' })
+    clock += 10 * MIN
+    sim('exit', ['皖A88888'])
+    sim('enter', ['皖A88888', '802'], { ago: '5' })
+    const reply = await inPark('皖a88888 ')
+    expect(reply.result.code).toBe(0)
+    expect(reply.data).toEqual([
+      expect.objectContaining({ carnumber: '皖A88888', parkingid: 802, parkname: '六安万达广场停车场', parkingType: 0, channelNo: '', chargetypeid: 3 }),
+      expect.objectContaining({ parkingid: 803, parkingType: 1, channelNo: 'LB0001', chargetypeid: 2, cartype: '02' }),
+    ])
+  })
+
+  it('answers an empty list for a car that is not parked, and refuses an empty plate', async () => {
+    expect((await inPark('皖A99999')).data).toEqual([])
+    expect((await inPark('')).result.code).toBe(-1)
+  })
+})
+
+describe('getParkingFee', () => {
+  it('prices a car inside a lot up to now, with the fields the paying pages read', async () => {
+    sim('enter', ['皖ND12345', '802'], { ago: '95' })
+    const record = await feeRecord({ carnumber: '皖ND12345', parkingid: '802' })
+    expect(record).toMatchObject({
+      payAmount: 1000,
+      paidAmount: 0,
+      profitAmount: 0,
+      city_code: '六安市',
+      stopTime: 95,
+      inTime: localDateTime(START - 95 * MIN),
+      carNumber: '皖ND12345',
+      parkingName: '六安万达广场停车场',
+      areaId: 341502,
+      chargeTypeId: 3,
+      owe_fee: 0,
+      owe_fee_ids: '',
+      owe_fee_count: 0,
+      remarks: '',
+    })
+    expect(record.recordInId).toEqual(expect.any(Number))
+  })
+
+  it('holds a looked-up fee for a while, then prices anew', async () => {
+    sim('enter', ['皖ND12345', '802'], { ago: '115' })
+    expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1000)
+    clock += 10 * MIN
+    const held = await services.db.prepare("SELECT quoted_fee FROM stays WHERE carnumber = '皖ND12345'").get()
+    expect(held).toEqual({ quoted_fee: 1000 })
+    expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1500)
+  })
+
+  it('finds a car by its berth when no plate is given, with its earlier unpaid stays as arrears', async () => {
+    sim('enter', ['皖A88888', '803'], { ago: '300' })
+    sim('exit', ['皖A88888'])
+    const [earlier] = (await inPark('皖A88888')).data
+    clock += 5 * MIN
+    sim('enter', ['皖A88888', '801'])
+    clock += 125 * MIN
+    const record = await feeRecord({ parkingid: 801, channelNo: 'la0001' })
+    expect(record).toMatchObject({ carNumber: '皖A88888', park_no: 'LA0001', payAmount: 900, stopTime: 125 })
+    expect(record).toMatchObject({ owe_fee: 1000, owe_fee_ids: String(earlier.recordinid), owe_fee_count: 1 })
+  })
+
+  it.each([
+    ['an unknown car park', { carnumber: '皖N12345', parkingid: 999 }, '停车场不存在'],
+    ['no car park', { carnumber: '皖N12345' }, '停车场不存在'],
+    ['a plate not parked there', { carnumber: '皖N12345', parkingid: 802 }, '未找到该车辆的停车记录'],
+    ['an empty berth', { parkingid: 801, channelNo: 'LA0009' }, '该泊位暂无停车记录'],
+    ['neither plate nor berth', { parkingid: 801 }, '请提供车牌号或泊位号'],
+  ])('refuses %s', async (_name, req, msg) => {
+    sim('enter', ['皖A88888', '802'])
+    expect((await fee(req)).result).toEqual({ code: -1, msg })
+  })
+})

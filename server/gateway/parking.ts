@@ -1,0 +1,395 @@
+// Domain "parking": the car parks, their tariffs and the cars' stays in them.
+//
+// A `berth` car park is an on-street section whose berths have numbers ("LA0012"); its
+// stays are charged when the car leaves, and the record then carries the fee. A `lot`
+// has its own barriers: the fee of a car inside is looked up while it is parked and paid
+// before it drives out. A stay is `parked` (inside, unpaid), `due` (left, fee unpaid) or
+// `paid` (by the order in `order_id`; a car that paid inside may still be parked). A stay
+// that costs nothing is `paid` by no order when the car leaves.
+import type { Database } from 'better-sqlite3'
+import { isVehicleNumber } from '../../src/common/plate'
+import { DevError, fail, ok, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
+import { ownerOfPlate } from './cars'
+import { PARKINGS, TARIFFS } from './parkingSeed'
+import { parkingFeeFen, stayMinutes } from './tariff'
+
+const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
+const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'
+
+/** A fee looked up for a car that is still parked holds this long, so paying a minute later costs the same. */
+export const QUOTE_VALID_MS = 15 * 60_000
+
+export interface Parking {
+  id: number
+  city_name: string
+  name: string
+  kind: 'berth' | 'lot'
+  latitude: number
+  longitude: number
+  total_spaces: number
+  address: string
+  tariff_id: number
+  area_id: number
+  area_name: string
+  berth_prefix: string | null
+}
+
+export interface Stay {
+  id: number
+  carnumber: string
+  parking_id: number
+  channel_no: string
+  car_type: string
+  entered_at: number
+  left_at: number | null
+  /** Fixed when the car leaves or the stay is paid; null while it is parked and unpaid. */
+  fee: number | null
+  quoted_fee: number | null
+  quoted_at: number | null
+  state: 'parked' | 'due' | 'paid'
+  order_id: number | null
+}
+
+/** A stay with the car park it is in. */
+export type StayInPark = Stay & { parking: Parking }
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in the server's local time. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export function parkingById(db: Database, id: number): Parking | null {
+  return (db.prepare('SELECT * FROM parkings WHERE id = ?').get(id) as Parking | undefined) ?? null
+}
+
+export function listParkings(db: Database): Parking[] {
+  return db.prepare('SELECT * FROM parkings ORDER BY id').all() as Parking[]
+}
+
+function withParking(db: Database, stay: Stay | undefined): StayInPark | null {
+  return stay ? { ...stay, parking: parkingById(db, stay.parking_id)! } : null
+}
+
+export function stayById(db: Database, id: number): StayInPark | null {
+  return withParking(db, db.prepare('SELECT * FROM stays WHERE id = ?').get(id) as Stay | undefined)
+}
+
+/** The stay of a car that has not left yet, paid or not. */
+export function currentStay(db: Database, carnumber: string): StayInPark | null {
+  return withParking(db, db.prepare('SELECT * FROM stays WHERE carnumber = ? AND left_at IS NULL').get(carnumber) as Stay | undefined)
+}
+
+/** The car's unpaid stays: the one it is parked in first, then the left ones, latest first. */
+export function unpaidStays(db: Database, carnumber: string): StayInPark[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM stays WHERE carnumber = ? AND state IN ('parked', 'due')
+       ORDER BY left_at IS NOT NULL, COALESCE(left_at, entered_at) DESC, id DESC`,
+    )
+    .all(carnumber) as Stay[]
+  return rows.map((row) => withParking(db, row)!)
+}
+
+function tariffOf(db: Database, parking: Parking) {
+  return db.prepare('SELECT free_minutes, hour_price, daily_cap FROM tariffs WHERE id = ?').get(parking.tariff_id) as {
+    free_minutes: number
+    hour_price: number
+    daily_cap: number
+  }
+}
+
+/** The tariff's fee of a stay that ends at `endedAt`. */
+function tariffFee(db: Database, stay: StayInPark, endedAt: number): number {
+  return parkingFeeFen(tariffOf(db, stay.parking), stay.entered_at, endedAt)
+}
+
+/** What the stay costs if paid now: its fixed fee, a fresh quote, or the tariff up to now. */
+export function feeNow(db: Database, stay: StayInPark, now: number): number {
+  if (stay.fee !== null) return stay.fee
+  if (stay.quoted_fee !== null && stay.quoted_at !== null && now - stay.quoted_at <= QUOTE_VALID_MS) return stay.quoted_fee
+  return tariffFee(db, stay, now)
+}
+
+/** Looks the fee of an unpaid stay up and, for a parked car, holds it for a while. */
+function quote(db: Database, stay: StayInPark, now: number): number {
+  if (stay.fee !== null) return stay.fee
+  const fee = tariffFee(db, stay, now)
+  db.prepare('UPDATE stays SET quoted_fee = ?, quoted_at = ? WHERE id = ?').run(fee, now, stay.id)
+  return fee
+}
+
+/** Marks an unpaid stay paid by an order (or by none, for a free stay); false when it was not unpaid. */
+export function markStayPaid(db: Database, stayId: number, orderId: number | null, fee: number): boolean {
+  return db.prepare(`UPDATE stays SET state = 'paid', order_id = ?, fee = ? WHERE id = ? AND state IN ('parked', 'due')`).run(orderId, fee, stayId).changes === 1
+}
+
+/** The car leaves now: an unpaid stay gets its fee fixed and becomes due (or paid, when free). */
+export function leave(db: Database, stay: StayInPark, now: number): StayInPark {
+  if (stay.state === 'paid') {
+    db.prepare('UPDATE stays SET left_at = ? WHERE id = ?').run(now, stay.id)
+  } else {
+    const fee = tariffFee(db, stay, now)
+    db.prepare('UPDATE stays SET left_at = ?, fee = ?, state = ? WHERE id = ?').run(now, fee, fee > 0 ? 'due' : 'paid', stay.id)
+  }
+  return stayById(db, stay.id)!
+}
+
+/** The car's earlier stays that are left unpaid, other than `stayId`. */
+export function arrearsOf(db: Database, carnumber: string, stayId: number): StayInPark[] {
+  return unpaidStays(db, carnumber).filter((stay) => stay.state === 'due' && stay.id !== stayId)
+}
+
+/** The first free berth number of a berth section, or null when the section is full. */
+function freeBerth(db: Database, parking: Parking): string | null {
+  const taken = new Set(
+    (db.prepare('SELECT channel_no FROM stays WHERE parking_id = ? AND left_at IS NULL').all(parking.id) as { channel_no: string }[]).map(
+      (row) => row.channel_no,
+    ),
+  )
+  for (let n = 1; n <= parking.total_spaces; n++) {
+    const berth = `${parking.berth_prefix}${String(n).padStart(4, '0')}`
+    if (!taken.has(berth)) return berth
+  }
+  return null
+}
+
+/** The car type of a stay: the bound car's model, else small car or small new-energy car by the plate. */
+function carTypeOf(db: Database, carnumber: string): string {
+  const bound = db.prepare('SELECT car_model FROM member_cars WHERE carnumber = ?').get(carnumber) as { car_model: string | null } | undefined
+  if (bound?.car_model) return bound.car_model
+  return carnumber.length === 8 ? '52' : '02'
+}
+
+/** A car enters a car park; a berth section gives it its first free berth. */
+export function enter(db: Database, carnumber: string, parking: Parking, enteredAt: number): StayInPark {
+  if (currentStay(db, carnumber)) throw new DevError(`${carnumber} is parked already`)
+  let channel = ''
+  if (parking.kind === 'berth') {
+    const berth = freeBerth(db, parking)
+    if (!berth) throw new DevError(`${parking.name} has no free berth`)
+    channel = berth
+  }
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO stays (carnumber, parking_id, channel_no, car_type, entered_at) VALUES (?, ?, ?, ?, ?)')
+    .run(carnumber, parking.id, channel, carTypeOf(db, carnumber), enteredAt)
+  return stayById(db, Number(lastInsertRowid))!
+}
+
+function parkingType(parking: Parking): 0 | 1 {
+  return parking.kind === 'berth' ? 1 : 0
+}
+
+/** A plate as the app sends it: trimmed and upper-cased, or "" for anything else. */
+export function plateOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toUpperCase() : ''
+}
+
+/** A positive whole number given as a number or a decimal text, or null. */
+export function idOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/** A stay as the home page's car cards read it. */
+function parkedCarRecord(stay: StayInPark) {
+  return {
+    carnumber: stay.carnumber,
+    parking_type: parkingType(stay.parking),
+    state: stay.state === 'due' ? 1 : 0,
+    parking_name: stay.parking.name,
+    parking_id: stay.parking_id,
+    chanelno: stay.channel_no,
+    intime: localDateTime(stay.entered_at),
+    outtime: stay.left_at === null ? '' : localDateTime(stay.left_at),
+    payamount: stay.state === 'due' ? stay.fee : 0,
+    reduceamount: 0,
+    recordinid: stay.id,
+    city_code: stay.parking.city_name,
+    areaid: stay.parking.area_id,
+    cartype: stay.car_type,
+    chargetypeid: stay.parking.tariff_id,
+  }
+}
+
+/** A stay as the fee lookups read it. */
+function inParkRecord(stay: StayInPark) {
+  return {
+    recordinid: stay.id,
+    carnumber: stay.carnumber,
+    parkingid: stay.parking_id,
+    parkname: stay.parking.name,
+    channelNo: stay.channel_no,
+    parkingType: parkingType(stay.parking),
+    cartype: stay.car_type,
+    chargetypeid: stay.parking.tariff_id,
+    intime: localDateTime(stay.entered_at),
+    city_code: stay.parking.city_name,
+  }
+}
+
+/** The fee record of a stay: what it costs now, and the car's earlier unpaid stays. */
+function feeRecord(db: Database, stay: StayInPark, now: number) {
+  const paid = stay.state === 'paid'
+  const payAmount = paid ? 0 : quote(db, stay, now)
+  const arrears = paid ? [] : arrearsOf(db, stay.carnumber, stay.id)
+  return {
+    recordInId: stay.id,
+    carNumber: stay.carnumber,
+    parkingId: stay.parking_id,
+    parkingName: stay.parking.name,
+    park_no: stay.channel_no,
+    city_code: stay.parking.city_name,
+    areaId: stay.parking.area_id,
+    carOwnerType: stay.car_type,
+    chargeTypeId: stay.parking.tariff_id,
+    inTime: localDateTime(stay.entered_at),
+    stopTime: stayMinutes(stay.entered_at, stay.left_at ?? now),
+    payAmount,
+    paidAmount: paid ? (stay.fee ?? 0) : 0,
+    profitAmount: 0,
+    owe_fee: arrears.reduce((sum, s) => sum + (s.fee ?? 0), 0),
+    owe_fee_ids: arrears.map((s) => s.id).join(','),
+    owe_fee_count: arrears.length,
+    remarks: '',
+  }
+}
+
+/** The stay a fee lookup asks for: by plate in a car park, or by berth when no plate is given. */
+function stayToPrice(db: Database, req: Record<string, unknown>): StayInPark | string {
+  const parkingId = idOf(req.parkingid)
+  if (parkingId === null || !parkingById(db, parkingId)) return '停车场不存在'
+  const carnumber = plateOf(req.carnumber)
+  const channel = typeof req.channelNo === 'string' ? req.channelNo.trim().toUpperCase() : ''
+  if (carnumber) {
+    const stay = unpaidStays(db, carnumber).find((s) => s.parking_id === parkingId && (!channel || s.channel_no === channel))
+    return stay ?? '未找到该车辆的停车记录'
+  }
+  if (!channel) return '请提供车牌号或泊位号'
+  const onBerth =
+    (db.prepare('SELECT * FROM stays WHERE parking_id = ? AND channel_no = ? AND left_at IS NULL').get(parkingId, channel) as Stay | undefined) ??
+    (db
+      .prepare(`SELECT * FROM stays WHERE parking_id = ? AND channel_no = ? AND state = 'due' ORDER BY left_at DESC LIMIT 1`)
+      .get(parkingId, channel) as Stay | undefined)
+  return withParking(db, onBerth) ?? '该泊位暂无停车记录'
+}
+
+function carsOfMember({ db, member }: OpContext) {
+  const stays = db
+    .prepare(
+      `SELECT s.id FROM stays s JOIN member_cars c ON c.carnumber = s.carnumber
+       WHERE c.member_id = ? AND s.state IN ('parked', 'due') ORDER BY s.entered_at, s.id`,
+    )
+    .all(member!.id) as { id: number }[]
+  return ok(stays.map(({ id }) => parkedCarRecord(stayById(db, id)!)))
+}
+
+function inPark({ db, req }: OpContext) {
+  const carnumber = plateOf(req.carnumber)
+  if (!carnumber) return fail('请输入车牌号')
+  return ok(unpaidStays(db, carnumber).map(inParkRecord))
+}
+
+function parkingFee({ db, services, req }: OpContext) {
+  const stay = stayToPrice(db, req)
+  if (typeof stay === 'string') return fail(stay)
+  return ok({ data: JSON.stringify(feeRecord(db, stay, services.now())) })
+}
+
+const operations: Operation[] = [
+  { id: 'getNoOutingCarsByMember', consumer: CLIENT, auth: true, handle: carsOfMember },
+  { id: 'getInParkRecoedByCarnumber', consumer: CAMLE, auth: true, handle: inPark },
+  { id: 'getParkingFee', consumer: CAMLE, auth: true, handle: parkingFee },
+]
+
+/** A plate argument of a dev command, checked by the plate rules. */
+export function plateArgument(value: string | undefined): string {
+  const plate = plateOf(value)
+  if (!isVehicleNumber(plate)) throw new DevError(`not a valid plate: ${value ?? ''}`)
+  return plate
+}
+
+const devCommands: DevCommand[] = [
+  {
+    name: 'enter',
+    usage: 'enter <plate> <parking_id> [--ago <minutes>]: the car parks there (that many minutes ago)',
+    run({ args, flags }, services, db) {
+      const plate = plateArgument(args[0])
+      const parkingId = idOf(args[1])
+      const parking = parkingId === null ? null : parkingById(db, parkingId)
+      if (!parking) throw new DevError(`no car park ${args[1] ?? ''} (see: parks)`)
+      const ago = flags.ago === undefined ? 0 : Number(flags.ago)
+      if (!Number.isSafeInteger(ago) || ago < 0) throw new DevError(`--ago takes whole minutes, not ${flags.ago}`)
+      const stay = enter(db, plate, parking, services.now() - ago * 60_000)
+      const owner = ownerOfPlate(db, plate) === null ? 'not bound to any member' : 'bound'
+      const where = stay.channel_no ? `berth ${stay.channel_no} of ${parking.name}` : parking.name
+      return `${plate} parked at ${where} (${parking.city_name}) since ${localDateTime(stay.entered_at)}, record ${stay.id}, ${owner}`
+    },
+  },
+  {
+    name: 'parks',
+    usage: 'parks: the car parks, one a line: id, kind, city, name',
+    run: (_input, _services, db) => listParkings(db).map((p) => [p.id, p.kind, p.city_name, p.name].join('\t')).join('\n'),
+  },
+]
+
+export const parking: Domain = {
+  name: 'parking',
+  migrations: [
+    `CREATE TABLE tariffs (
+       id INTEGER PRIMARY KEY,
+       name TEXT NOT NULL,
+       free_minutes INTEGER NOT NULL CHECK (free_minutes >= 0),
+       hour_price INTEGER NOT NULL CHECK (hour_price >= 0),
+       daily_cap INTEGER NOT NULL CHECK (daily_cap >= 0)
+     );
+     CREATE TABLE parkings (
+       id INTEGER PRIMARY KEY,
+       city_name TEXT NOT NULL,
+       name TEXT NOT NULL,
+       kind TEXT NOT NULL CHECK (kind IN ('berth', 'lot')),
+       latitude REAL NOT NULL,
+       longitude REAL NOT NULL,
+       total_spaces INTEGER NOT NULL CHECK (total_spaces > 0),
+       address TEXT NOT NULL,
+       tariff_id INTEGER NOT NULL REFERENCES tariffs (id),
+       area_id INTEGER NOT NULL,
+       area_name TEXT NOT NULL,
+       berth_prefix TEXT,
+       CHECK ((kind = 'berth') = (berth_prefix IS NOT NULL))
+     );
+     CREATE INDEX parkings_by_city ON parkings (city_name);
+     CREATE TABLE stays (
+       id INTEGER PRIMARY KEY,
+       carnumber TEXT NOT NULL,
+       parking_id INTEGER NOT NULL REFERENCES parkings (id),
+       channel_no TEXT NOT NULL DEFAULT '',
+       car_type TEXT NOT NULL,
+       entered_at INTEGER NOT NULL,
+       left_at INTEGER,
+       fee INTEGER CHECK (fee >= 0),
+       quoted_fee INTEGER,
+       quoted_at INTEGER,
+       state TEXT NOT NULL DEFAULT 'parked' CHECK (state IN ('parked', 'due', 'paid')),
+       order_id INTEGER
+     );
+     CREATE INDEX stays_by_plate ON stays (carnumber, state);
+     CREATE UNIQUE INDEX stays_one_current_per_plate ON stays (carnumber) WHERE left_at IS NULL;
+     CREATE UNIQUE INDEX stays_one_car_per_berth ON stays (parking_id, channel_no) WHERE left_at IS NULL AND channel_no <> '';`,
+  ],
+  seed(db) {
+    const tariff = db.prepare('INSERT INTO tariffs (id, name, free_minutes, hour_price, daily_cap) VALUES (@id, @name, @free_minutes, @hour_price, @daily_cap)')
+    for (const row of TARIFFS) tariff.run(row)
+    const park = db.prepare(
+      `INSERT INTO parkings (id, city_name, name, kind, latitude, longitude, total_spaces, address, tariff_id, area_id, area_name, berth_prefix)
+       VALUES (@id, @city_name, @name, @kind, @latitude, @longitude, @total_spaces, @address, @tariff_id, @area_id, @area_name, @berth_prefix)`,
+    )
+    for (const row of PARKINGS) park.run(row)
+  },
+  operations,
+  devCommands,
+}

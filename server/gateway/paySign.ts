@@ -1,0 +1,133 @@
+// The bridge parameters of an online order, signed with HMAC-SHA256 under a secret that
+// is made at random once per database and never leaves the `pay_secret` table. The
+// payment sandbox accepts an order only with its signature intact, so an altered amount
+// or order number is refused.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { localDateTime } from './parking'
+
+export const PAY_SECRET_TABLE = 'CREATE TABLE pay_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)'
+
+export const SANDBOX_APP_ID = 'ondari-sandbox'
+const WX_APP_ID = 'wx0ndar1sandb0x00'
+const WX_PARTNER_ID = '1900000109'
+const WX_SIGNED = ['appid', 'noncestr', 'partnerid', 'prepayid', 'timestamp'] as const
+
+function secretOf(db: Database): string {
+  const row = db.prepare('SELECT secret FROM pay_secret WHERE id = 1').get() as { secret: string } | undefined
+  if (row) return row.secret
+  const secret = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO pay_secret (id, secret) VALUES (1, ?)').run(secret)
+  return secret
+}
+
+function hmac(db: Database, text: string): string {
+  return createHmac('sha256', secretOf(db)).update(text).digest('hex').toUpperCase()
+}
+
+function sameSignature(expected: string, given: unknown): boolean {
+  if (typeof given !== 'string' || given.length !== expected.length) return false
+  return timingSafeEqual(Buffer.from(expected), Buffer.from(given))
+}
+
+/** The signed text of a set of fields: `key=value` pairs in key order, joined by "&". */
+function canonical(fields: Record<string, string>): string {
+  return Object.keys(fields)
+    .sort()
+    .map((key) => `${key}=${fields[key]}`)
+    .join('&')
+}
+
+export interface WxPayParams {
+  appid: string
+  noncestr: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+/** WeChat Pay app-payment parameters for an order; `prepayid` names the order. */
+export function wxPayParams(db: Database, orderNo: string, now: number): WxPayParams {
+  const fields = {
+    appid: WX_APP_ID,
+    noncestr: randomBytes(16).toString('hex'),
+    partnerid: WX_PARTNER_ID,
+    prepayid: `wx${orderNo}`,
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  return { ...fields, sign: hmac(db, canonical(fields)) }
+}
+
+/** The order number of intact WeChat Pay parameters, or null. */
+export function wxPayOrderNo(db: Database, info: unknown): string | null {
+  if (!info || typeof info !== 'object') return null
+  const given = info as Record<string, unknown>
+  const fields: Record<string, string> = {}
+  for (const key of WX_SIGNED) {
+    if (typeof given[key] !== 'string') return null
+    fields[key] = given[key] as string
+  }
+  if (!sameSignature(hmac(db, canonical(fields)), given.sign) || !fields.prepayid.startsWith('wx')) return null
+  return fields.prepayid.slice(2)
+}
+
+export interface AlipayOrder {
+  orderNo: string
+  /** Fen, read back from the text's yuan amount. */
+  amount: number
+  subject: string
+}
+
+function yuanText(fen: number): string {
+  return (fen / 100).toFixed(2)
+}
+
+/** The Alipay order text: the order's number, amount and subject, signed. */
+export function alipayOrderStr(db: Database, order: AlipayOrder, now: number): string {
+  const fields: Record<string, string> = {
+    app_id: SANDBOX_APP_ID,
+    biz_content: JSON.stringify({ out_trade_no: order.orderNo, total_amount: yuanText(order.amount), subject: order.subject, product_code: 'QUICK_MSECURITY_PAY' }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'HMAC-SHA256',
+    timestamp: localDateTime(now),
+    version: '1.0',
+  }
+  const sign = hmac(db, canonical(fields))
+  return Object.keys(fields)
+    .sort()
+    .map((key) => `${key}=${encodeURIComponent(fields[key])}`)
+    .concat(`sign=${encodeURIComponent(sign)}`)
+    .join('&')
+}
+
+/** The order an intact Alipay order text names, or null for an altered or malformed one. */
+export function readAlipayOrderStr(db: Database, text: unknown): AlipayOrder | null {
+  if (typeof text !== 'string') return null
+  const fields: Record<string, string> = {}
+  let sign: string | undefined
+  for (const pair of text.split('&')) {
+    const at = pair.indexOf('=')
+    if (at <= 0) return null
+    let key: string, value: string
+    try {
+      key = decodeURIComponent(pair.slice(0, at))
+      value = decodeURIComponent(pair.slice(at + 1))
+    } catch {
+      return null
+    }
+    if (key === 'sign') sign = value
+    else if (key in fields) return null
+    else fields[key] = value
+  }
+  if (!sameSignature(hmac(db, canonical(fields)), sign)) return null
+  try {
+    const biz = JSON.parse(fields.biz_content) as Record<string, unknown>
+    const amount = Math.round(Number(biz.total_amount) * 100)
+    if (typeof biz.out_trade_no !== 'string' || !Number.isSafeInteger(amount)) return null
+    return { orderNo: biz.out_trade_no, amount, subject: String(biz.subject ?? '') }
+  } catch {
+    return null
+  }
+}

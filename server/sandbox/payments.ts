@@ -1,0 +1,95 @@
+// The payment sandbox, standing in for WeChat Pay and Alipay. The web host's payment
+// sheet shows what an order text asks for (describe) and then confirms or cancels it
+// (settle); a confirmed order settles exactly as a real payment would. Only an order text
+// with its signature intact, still pending and still in time, is accepted.
+import type { FastifyInstance } from 'fastify'
+import { readAlipayOrderStr, wxPayOrderNo } from '../gateway/paySign'
+import { ORDER_VALID_MS, orderByNo, settleOrder, type Order } from '../gateway/settlement'
+import type { Services } from '../services'
+
+type Outcome = 'confirm' | 'cancel' | 'unconfirmed'
+
+export interface SandboxReply {
+  status: number
+  body: unknown
+}
+
+function refused(message: string): SandboxReply {
+  return { status: 400, body: { message } }
+}
+
+/** The pending order an order text names, or the reason it is refused. */
+function pendingOrder(services: Services, provider: unknown, orderInfo: unknown): Order | string {
+  const { db } = services
+  let orderNo: string | null
+  let amount: number | null = null
+  if (provider === 'wxpay') {
+    orderNo = wxPayOrderNo(db, orderInfo)
+  } else if (provider === 'alipay') {
+    const read = readAlipayOrderStr(db, orderInfo)
+    orderNo = read?.orderNo ?? null
+    amount = read?.amount ?? null
+  } else {
+    return '未知的支付方式'
+  }
+  if (orderNo === null) return '订单信息无效或已被修改'
+  const order = orderByNo(db, orderNo)
+  if (!order || order.provider !== provider) return '订单不存在'
+  if (amount !== null && amount !== order.paid_amount) return '订单信息无效或已被修改'
+  if (order.state !== 'pending') return '订单已支付，请勿重复支付'
+  if (services.now() - order.created_at > ORDER_VALID_MS) return '订单已超时，请重新下单'
+  return order
+}
+
+function bodyOf(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+}
+
+export function describePayment(services: Services, body: unknown): SandboxReply {
+  const { provider, orderInfo } = bodyOf(body)
+  const order = pendingOrder(services, provider, orderInfo)
+  if (typeof order === 'string') return refused(order)
+  return { status: 200, body: { orderNo: order.order_no, amount: order.paid_amount, subject: `停车费-${order.carnumber}` } }
+}
+
+function alipayResult(status: string, memo: string, order: Order | null) {
+  const result = order
+    ? JSON.stringify({
+        alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: order.order_no, total_amount: (order.paid_amount / 100).toFixed(2), trade_no: `SANDBOX${order.id}` },
+      })
+    : ''
+  return { errMsg: 'requestPayment:ok', resultCode: status, memo, rawdata: JSON.stringify({ resultStatus: status, result, memo }) }
+}
+
+/** Confirms, cancels or leaves unconfirmed the payment of an order, as the payer chose. */
+export function settlePayment(services: Services, body: unknown): SandboxReply {
+  const { provider, orderInfo, outcome, memo } = bodyOf(body)
+  if (!['confirm', 'cancel', 'unconfirmed'].includes(outcome as string)) return refused('未知的支付结果')
+  const order = pendingOrder(services, provider, orderInfo)
+  if (typeof order === 'string') return refused(order)
+  switch (outcome as Outcome) {
+    case 'cancel':
+      return { status: 200, body: { outcome: 'failure', errMsg: 'requestPayment:fail cancel' } }
+    case 'unconfirmed': {
+      const text = typeof memo === 'string' && memo.trim() ? memo.trim() : '支付结果确认中'
+      return { status: 200, body: { outcome: 'success', result: alipayResult('8000', text, null) } }
+    }
+    case 'confirm': {
+      const settled = settleOrder(services, order.id)
+      if (!settled.ok) return refused(settled.message)
+      const result = provider === 'alipay' ? alipayResult('9000', '', settled.order) : { errMsg: 'requestPayment:ok' }
+      return { status: 200, body: { outcome: 'success', result } }
+    }
+  }
+}
+
+export function registerPaymentSandbox(app: FastifyInstance, services: Services): void {
+  app.post('/sandbox/payments/describe', async (request, reply) => {
+    const answer = describePayment(services, request.body)
+    return reply.code(answer.status).send(answer.body)
+  })
+  app.post('/sandbox/payments/settle', async (request, reply) => {
+    const answer = settlePayment(services, request.body)
+    return reply.code(answer.status).send(answer.body)
+  })
+}
