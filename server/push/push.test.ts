@@ -151,31 +151,31 @@ describe('the push endpoint', () => {
 describe('the notify dev command', () => {
   async function notify(args: string[]) {
     const reply = await app.inject({ method: 'POST', url: '/dev/notify', payload: { args, flags: {} } })
-    return { status: reply.statusCode, body: reply.body }
+    return { status: reply.statusCode, ...reply.json() }
   }
 
   it('says the notice was not delivered when the member has no open connection', async () => {
-    const { status, body } = await notify([DEMO_PHONE, 'parking_consume_pay', '停车费已支付'])
+    const { status, output } = await notify([DEMO_PHONE, 'parking_consume_pay', '停车费已支付'])
 
     expect(status).toBe(200)
-    expect(body).toContain(`not delivered: ${DEMO_PHONE} has no open connection`)
+    expect(output).toBe(`not delivered: ${DEMO_PHONE} has no open connection`)
   })
 
   it('pushes the notice to the open connection of the member found by phone', async () => {
     const session = await loggedIn(app, services, DEMO_PHONE)
     const client = await connected(appCookie(session.id, session.token))
 
-    const { body } = await notify([DEMO_PHONE, 'parking_long_rental_car_pay', '月卡已续费'])
+    const { output } = await notify([DEMO_PHONE, 'parking_long_rental_car_pay', '月卡已续费'])
 
-    expect(body).toContain('delivered to 1 connection')
+    expect(output).toBe('delivered to 1 connection')
     await until(() => client.frames.length === 1)
     expect(JSON.parse(client.frames[0]).message).toEqual({ message: '月卡已续费', business_no: 'parking_long_rental_car_pay' })
   })
 
   it('refuses an unknown phone number', async () => {
-    const { status, body } = await notify(['13900000000', 'parking_consume_pay', '停车费已支付'])
+    const { status, message } = await notify(['13900000000', 'parking_consume_pay', '停车费已支付'])
 
     expect(status).toBe(400)
-    expect(body).toContain('13900000000')
+    expect(message).toBe('no member with phone 13900000000')
   })
 })
