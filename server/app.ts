@@ -5,7 +5,10 @@ import { openDatabase, prepareDatabase } from './db'
 import type { Domain } from './domain'
 import { domains as gatewayDomains } from './gateway/domains'
 import { registerGateway } from './gateway/route'
+import { registerDevApi } from './dev/api'
 import { createPushHub } from './push'
+import { registerGeocode } from './sandbox/geocode'
+import { registerMakerPages } from './sandbox/pages'
 import { createSmsOutbox } from './sandbox/sms'
 import type { ServerConfig, Services } from './services'
 
@@ -53,6 +56,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   for (const domain of domains) {
     if (domain.routes) app.register(async (scope) => domain.routes!(scope, services))
   }
+  registerDevApi(app, services, domains)
+  registerGeocode(app, services)
+  registerMakerPages(app)
   if (services.config.distDir) app.register(fastifyStatic, { root: services.config.distDir, index: 'index.html' })
   return app
 }

@@ -1,0 +1,59 @@
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestServer, gateway } from '../testing'
+import type { Services } from '../services'
+
+const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url))
+
+let app: FastifyInstance
+let services: Services
+let url: string
+
+beforeAll(async () => {
+  ;({ app, services } = buildTestServer())
+  url = await app.listen({ port: 0, host: '127.0.0.1' })
+})
+afterAll(() => app.close())
+
+function sim(args: string[], baseUrl = url): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['--import', 'tsx', CLI, ...args], { env: { ...process.env, ONDARI_URL: baseUrl } }, (error, stdout, stderr) => {
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr })
+    })
+  })
+}
+
+describe('the sim command line', () => {
+  it('fails with exit code 1 and a message while no code has been sent', async () => {
+    const run = await sim(['sms', '13800138000'])
+    expect(run).toMatchObject({ code: 1, stdout: '' })
+    expect(run.stderr.trim()).toBe('no code has been sent to 13800138000')
+  })
+
+  it('prints the latest code with exit code 0 once one was sent', async () => {
+    await gateway(app, 'login', 'getUserLogeCode', 'com.quorvane.wxclient.server', { phone: '13800138000', type: 3 })
+    const run = await sim(['sms', '13800138000'])
+    expect(run).toEqual({ code: 0, stdout: `${services.sms.latest('13800138000')!.code}\n`, stderr: '' })
+  })
+
+  it('lists the commands with --help', async () => {
+    const run = await sim(['--help'])
+    expect(run.code).toBe(0)
+    expect(run.stdout).toMatch(/^\s+sms\s+/m)
+    expect(run.stdout).toMatch(/^\s+logout\s+/m)
+  })
+
+  it('fails with exit code 1 for an unknown command', async () => {
+    const run = await sim(['teleport'])
+    expect(run.code).toBe(1)
+    expect(run.stderr).toContain('unknown command: teleport')
+  })
+
+  it('fails with exit code 1 when no server answers', async () => {
+    const run = await sim(['sms', '13800138000'], 'http://127.0.0.1:9')
+    expect(run.code).toBe(1)
+    expect(run.stderr).toContain('cannot reach the Ondari server at http://127.0.0.1:9')
+  })
+})
