@@ -2,17 +2,18 @@
 // connections, as a settled payment would.
 import type { DevCommand } from '../domain'
 import { DevError } from '../domain'
+import { memberByPhone } from '../gateway/account'
 import type { PushPublisher } from '../services'
 
 export function notifyCommand(publisher: PushPublisher): DevCommand {
   return {
     name: 'notify',
-    usage: '<phone> <business_no> <text>  push a notice to the member\'s open connections',
+    usage: "notify <phone> <business_no> <text>: pushes a notice to that member's open connections",
     run({ args }, _services, db) {
       const [phone, businessNo, ...words] = args
       const text = words.join(' ')
       if (!phone || !businessNo || !text) throw new DevError('usage: notify <phone> <business_no> <text>')
-      const member = db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number } | undefined
+      const member = memberByPhone(db, phone)
       if (!member) throw new DevError(`no member with phone ${phone}`)
       const { delivered } = publisher.publish(member.id, businessNo, text)
       if (delivered === 0) return `not delivered: ${phone} has no open connection`
