@@ -41,7 +41,10 @@ describe('the coupon lists', () => {
   it('gives each coupon the fields the pages read, amounts in fen', async () => {
     const { body } = await post('SelectUnuesd', { openid, city: '六安市' })
     const fullReduction = body.data.find((c: { type: string }) => c.type === '满减')
-    expect(fullReduction).toMatchObject({ sumamount: 2000, discountamount: 800, useparkinglist: expect.any(Array) })
+    expect(fullReduction).toMatchObject({ sumamount: 2000, discountamount: 800 })
+    const luAnParks = services.db.prepare("SELECT id, name FROM parkings WHERE city_name = '六安市' ORDER BY id").all()
+    expect(luAnParks.length).toBeGreaterThan(0)
+    expect(fullReduction.useparkinglist).toEqual(luAnParks)
     expect(fullReduction.expirestart).toMatch(/^\d{4}-\d\d-\d\d$/)
     expect(body.data.find((c: { type: string }) => c.type === '折扣')).toMatchObject({ discounnum: 85, expireend: null })
   })

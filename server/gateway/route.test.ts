@@ -42,6 +42,12 @@ describe('a malformed envelope', () => {
     expect(body.result.msg).toContain(named)
   })
 
+  it('over the size limit is answered with a gateway reply', async () => {
+    const { status, body } = await post(JSON.stringify({ filler: 'x'.repeat(1_100_000) }))
+    expect(status).toBe(413)
+    expect(body.result.code).toBe(-1)
+  })
+
   it('is read whatever content type it comes with', async () => {
     const { status, body } = await post('not json at all', 'text/plain')
     expect(status).toBe(400)

@@ -80,6 +80,12 @@ export function registerGateway(app: FastifyInstance, services: Services, domain
     // answered with a gateway reply instead of the framework's own error.
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+    // What the framework refuses before the route runs (a body over the size limit, say).
+    scope.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+      const status = error.statusCode ?? 500
+      if (status >= 500) request.log.error({ err: error }, 'gateway request failed')
+      return answer(reply, status, fail(status >= 500 ? '服务器内部错误' : `请求无法处理：${error.message}`))
+    })
     scope.post(GATEWAY_PATH, async (request, reply) => {
       const envelope = readEnvelope(request.body)
       if (typeof envelope === 'string') return answer(reply, 400, fail(envelope))
