@@ -1,0 +1,90 @@
+// Keeps the browser's history in step with the page stack, so the address bar shows the top
+// page (#/<route>?<query>) and the browser's back key acts as the phone's back key.
+//
+// The app holds at most two history entries of its own at a time: a base entry, and a guard
+// entry above it while more than one page is open. Every change of the stack rewrites the
+// current entry's address instead of piling entries up. A back key press lands on the entry
+// below: with pages above the bottom one the guard is put back and the top page closes; with
+// only the bottom page left the app steps back past all of its entries (it leaves). An open
+// dialog or sheet is closed first, and the press does nothing more.
+//
+// Each entry records how many app entries lie below it (`ondariDepth`), entries of an
+// earlier visit included, so leaving can step over all of them at once.
+import type { LivePage, PageStack } from './stack'
+
+interface EntryState {
+  ondariDepth: number
+}
+
+export function pageAddress(page: Pick<LivePage, 'route' | 'query'>): string {
+  const query = Object.entries(page.query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+  return `#/${page.route}${query ? `?${query}` : ''}`
+}
+
+function depthOf(state: unknown): number | null {
+  const depth = (state as Partial<EntryState> | null)?.ondariDepth
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : null
+}
+
+export function bindHistory(win: Window, stack: PageStack, dismissOverlay: () => boolean) {
+  const history = win.history
+  /** Depth of the entry the browser shows now. */
+  let current = depthOf(history.state) ?? 0
+  /** True while the current entry is a guard above the base entry. */
+  let onGuard = false
+
+  function address(): string {
+    const top = stack.top()
+    return top ? pageAddress(top) : win.location.hash
+  }
+
+  function push(): void {
+    current += 1
+    onGuard = true
+    history.pushState({ ondariDepth: current } satisfies EntryState, '', address())
+  }
+
+  /** Brings the current entry in step with the stack; called after every navigation. */
+  function sync(): void {
+    if (stack.stack.length > 1 && !onGuard) push()
+    else history.replaceState({ ondariDepth: current } satisfies EntryState, '', address())
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    const landed = depthOf(event.state)
+    if (landed === null) {
+      // An address typed by hand: keep showing the top page, as a new entry of the app.
+      current += 1
+      history.replaceState({ ondariDepth: current } satisfies EntryState, '', address())
+      return
+    }
+    const back = landed < current
+    current = landed
+    onGuard = false
+    if (!back) {
+      history.replaceState({ ondariDepth: current } satisfies EntryState, '', address())
+      return
+    }
+    if (dismissOverlay()) {
+      push()
+      return
+    }
+    if (stack.stack.length > 1) {
+      push()
+      void stack.navigateBack(1)
+      return
+    }
+    // The bottom page: the back key leaves the app.
+    history.replaceState({ ondariDepth: current } satisfies EntryState, '', address())
+    history.go(-(current + 1))
+  }
+
+  history.replaceState({ ondariDepth: current } satisfies EntryState, '', win.location.href)
+  win.addEventListener('popstate', onPopState)
+  return {
+    sync,
+    unbind: () => win.removeEventListener('popstate', onPopState),
+  }
+}

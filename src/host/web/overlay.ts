@@ -1,0 +1,116 @@
+// Toasts, the loading indicator and modal dialogs, drawn by Vant. How they look lives
+// here, once: a page chooses only the text, the icon, the duration and the mask.
+import { closeToast, showToast as vantToast, showLoadingToast } from 'vant/es/toast'
+import { closeDialog, showDialog } from 'vant/es/dialog'
+import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
+import { NAV_BAR_COLOR as PRIMARY_COLOR } from '@/routes'
+
+export const TOAST_DURATION = 1500
+
+const TOAST_ICONS: Record<ToastIcon, { type: 'text' | 'success'; icon: string }> = {
+  none: { type: 'text', icon: '' },
+  success: { type: 'success', icon: '' },
+  default: { type: 'text', icon: 'info-o' },
+}
+
+const DIALOG_DEFAULTS = {
+  showCancel: true,
+  cancelText: '取消',
+  confirmText: '确定',
+  confirmColor: PRIMARY_COLOR,
+  cancelColor: '#333333',
+}
+
+/** The toast and the loading indicator share one place on screen: the last one shown wins. */
+export function createFeedback() {
+  let showing: 'toast' | 'loading' | null = null
+
+  function close(kind: 'toast' | 'loading'): void {
+    if (showing !== kind) return
+    showing = null
+    closeToast()
+  }
+
+  return {
+    showToast(options: ToastOptions): void {
+      const look = TOAST_ICONS[options.icon ?? 'none'] ?? TOAST_ICONS.none
+      showing = 'toast'
+      vantToast({
+        ...look,
+        message: options.title,
+        duration: options.duration ?? TOAST_DURATION,
+        forbidClick: Boolean(options.mask),
+        wordBreak: 'break-word',
+      })
+    },
+    hideToast: () => close('toast'),
+    showLoading(options: LoadingOptions): void {
+      showing = 'loading'
+      showLoadingToast({ message: options.title, duration: 0, forbidClick: Boolean(options.mask) })
+    },
+    /** Closes a loading indicator; a toast that took its place stays. */
+    hideLoading: () => close('loading'),
+  }
+}
+
+interface QueuedModal {
+  options: ModalOptions
+  resolve(result: ModalResult): void
+}
+
+/**
+ * Modal dialogs, one at a time: a dialog asked for while another shows waits its turn, so
+ * every caller gets its answer. Vant rejects on cancel; callers only ever see a result.
+ */
+export function createModals() {
+  const waiting: QueuedModal[] = []
+  let open: QueuedModal | null = null
+
+  function finish(modal: QueuedModal, confirm: boolean): void {
+    if (open !== modal) return
+    open = null
+    modal.resolve({ confirm, cancel: !confirm })
+    next()
+  }
+
+  function next(): void {
+    if (open || !waiting.length) return
+    const modal = waiting.shift()!
+    open = modal
+    const { title, content, showCancel, cancelText, confirmText } = { ...DIALOG_DEFAULTS, ...defined(modal.options) }
+    showDialog({
+      title: title || undefined,
+      message: content ?? '',
+      showCancelButton: showCancel,
+      cancelButtonText: cancelText,
+      confirmButtonText: confirmText,
+      confirmButtonColor: DIALOG_DEFAULTS.confirmColor,
+      cancelButtonColor: DIALOG_DEFAULTS.cancelColor,
+      closeOnPopstate: false,
+      messageAlign: 'center',
+    }).then(
+      () => finish(modal, true),
+      () => finish(modal, false),
+    )
+  }
+
+  return {
+    showModal(options: ModalOptions): Promise<ModalResult> {
+      return new Promise((resolve) => {
+        waiting.push({ options, resolve })
+        next()
+      })
+    },
+    /** The back key closes an open dialog as a cancel. True when there was one. */
+    dismiss(): boolean {
+      if (!open) return false
+      closeDialog()
+      finish(open, false)
+      return true
+    },
+  }
+}
+
+function defined<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as Partial<T>
+}

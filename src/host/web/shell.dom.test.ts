@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createWebHost, type WebHost } from '.'
+import { appLikeRoutes, fixtureView } from './testing/fixtures'
+
+let unmount: (() => void) | null = null
+
+afterEach(() => {
+  unmount?.()
+  unmount = null
+  document.body.innerHTML = ''
+  localStorage.clear()
+})
+
+function start(): { host: WebHost; calls: string[]; root: HTMLElement } {
+  const { routes, tabBar, calls } = appLikeRoutes()
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const host = createWebHost({ routes, tabBar, views: (route) => fixtureView(route) })
+  unmount = host.mount(root)
+  return { host, calls, root }
+}
+
+const frames = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.page-frame')]
+const visible = (root: HTMLElement) => frames(root).filter((f) => !f.classList.contains('page-frame--hidden'))
+const titleOf = (frame: HTMLElement) => frame.querySelector('.nav-bar__title')!.textContent
+/** The browser's back key, and what follows it. */
+async function pressBack(): Promise<void> {
+  const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+  history.back()
+  await popped
+  await flushPromises()
+}
+
+describe('the web shell', () => {
+  it('draws the tab page with its title, the tab bar and no back arrow', async () => {
+    const { host, root } = start()
+    await host.switchTab('/pages/nearby/nearby')
+    await flushPromises()
+    const [frame] = visible(root)
+    expect(titleOf(frame)).toBe('nearby title')
+    expect(frame.querySelector('.nav-bar__back')).toBeNull()
+    const tabs = [...root.querySelectorAll<HTMLElement>('.tab-bar__item')]
+    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['主页', '附近', '消息', '个人'])
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false'])
+    expect([tabs[0].style.color, tabs[1].style.color]).toEqual(['#7A7E83', '#007AFF'])
+  })
+
+  it('keeps the page below mounted with its state while another page is on top, and the back arrow returns to it', async () => {
+    const { host, root } = start()
+    await host.switchTab('/pages/index/index')
+    await flushPromises()
+    root.querySelector<HTMLButtonElement>('[data-page="pages/index/index"] .inc')!.click()
+    await host.navigateTo('/pages/jumplist/car/car')
+    await flushPromises()
+    expect(frames(root)).toHaveLength(2)
+    expect(visible(root).map((f) => f.dataset.route)).toEqual(['pages/jumplist/car/car'])
+    expect(root.querySelector('.tab-bar')).toBeNull()
+    expect(root.querySelector('[data-page="pages/index/index"] .count')!.textContent).toBe('1')
+    visible(root)[0].querySelector<HTMLButtonElement>('.nav-bar__back')!.click()
+    await flushPromises()
+    expect(frames(root).map((f) => f.dataset.route)).toEqual(['pages/index/index'])
+    expect(visible(root)[0].querySelector('.count')!.textContent).toBe('1')
+  })
+
+  it('shows a title set at run time and a red dot on a tab until it is removed', async () => {
+    const { host, root } = start()
+    await host.switchTab('/pages/index/index')
+    host.setNavigationBarTitle('新标题')
+    host.showTabBarRedDot(2)
+    await flushPromises()
+    expect(titleOf(visible(root)[0])).toBe('新标题')
+    const dotted = () => [...root.querySelectorAll('.tab-bar__item')].map((t) => Boolean(t.querySelector('[data-test="tab-dot"]')))
+    expect(dotted()).toEqual([false, false, true, false])
+    host.removeTabBarBadge(2)
+    await flushPromises()
+    expect(dotted()).toEqual([false, false, false, false])
+  })
+
+  it('switches tabs from the tab bar', async () => {
+    const { host, root } = start()
+    await host.switchTab('/pages/index/index')
+    await flushPromises()
+    root.querySelectorAll<HTMLButtonElement>('.tab-bar__item')[3].click()
+    await flushPromises()
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/personal/personal'])
+    expect(visible(root).map((f) => f.dataset.route)).toEqual(['pages/personal/personal'])
+  })
+
+  it('ends a pull-down refresh at once on a page without a refresh handler, and on stopPullDownRefresh', async () => {
+    const { host } = start()
+    await host.switchTab('/pages/index/index')
+    await host.navigateTo('/pages/jumplist/car/car')
+    const car = host.getCurrentPages()[1] as unknown as { refreshing: boolean }
+    car.refreshing = true
+    host.stopPullDownRefresh()
+    expect(car.refreshing).toBe(false)
+  })
+})
+
+describe('the browser history of the web shell', () => {
+  it('shows the top page and its query in the address bar', async () => {
+    const { host } = start()
+    await host.switchTab('/pages/index/index')
+    expect(location.hash).toBe('#/pages/index/index')
+    await host.navigateTo('/pages/jumplist/car/car?plate=京A12345&n=1')
+    expect(location.hash).toBe(`#/pages/jumplist/car/car?plate=${encodeURIComponent('京A12345')}&n=1`)
+    await host.redirectTo('/pages/jumplist/bill/bill')
+    expect(location.hash).toBe('#/pages/jumplist/bill/bill')
+  })
+
+  it('goes back one page on the browser back key', async () => {
+    const { host, calls } = start()
+    await host.switchTab('/pages/index/index')
+    await host.navigateTo('/pages/jumplist/car/car')
+    await host.navigateTo('/pages/jumplist/bill/bill')
+    calls.length = 0
+    await pressBack()
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/jumplist/car/car'])
+    expect(calls).toEqual(['bill onUnload', 'car onShow'])
+    expect(location.hash).toBe('#/pages/jumplist/car/car')
+    await pressBack()
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('does not pile up entries: reLaunch, redirectTo and switchTab replace the current one', async () => {
+    const { host } = start()
+    const before = history.length
+    await host.reLaunch('/pages/jumplist/login/login')
+    await host.switchTab('/pages/index/index')
+    await host.switchTab('/pages/message/message')
+    await host.navigateTo('/pages/jumplist/car/car')
+    await host.redirectTo('/pages/jumplist/bill/bill')
+    await host.navigateTo('/pages/jumplist/login/login')
+    await host.reLaunch('/pages/jumplist/login/login')
+    expect(history.length - before).toBeLessThanOrEqual(1)
+  })
+
+  it('closes an open dialog on the back key and stays on the page', async () => {
+    const { host } = start()
+    await host.switchTab('/pages/index/index')
+    await host.navigateTo('/pages/jumplist/car/car')
+    const answer = host.showModal({ title: '提示', content: '确定吗' })
+    await pressBack()
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/jumplist/car/car'])
+    await pressBack()
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+})

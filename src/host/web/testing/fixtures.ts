@@ -1,0 +1,58 @@
+// Small pages for the host's own tests: each records the hooks the host calls on it.
+import { defineComponent, h } from 'vue'
+import type { RouteDef, TabDef } from '@/routes'
+import type { PageFactory, Query } from '../../types'
+
+export interface FixtureOptions {
+  tab?: TabDef
+  pullDown?: boolean
+  /** Extra fields and handlers of the page record. */
+  extra?: () => Record<string, unknown>
+}
+
+/** Every hook call of every fixture page, as "<route> <hook>". */
+export function createFixtureRoutes(defs: Record<string, FixtureOptions>) {
+  const calls: string[] = []
+  const routes = new Map<string, RouteDef>()
+  for (const [path, options] of Object.entries(defs)) {
+    const name = path.split('/').pop()!
+    const factory: PageFactory = () => ({
+      count: 0,
+      ...options.extra?.(),
+      onLoad(query: Query) {
+        calls.push(`${name} onLoad ${JSON.stringify(query)}`)
+      },
+      onShow: () => void calls.push(`${name} onShow`),
+      onHide: () => void calls.push(`${name} onHide`),
+      onUnload: () => void calls.push(`${name} onUnload`),
+    })
+    routes.set(path, { path, title: `${name} title`, tab: options.tab, pullDown: options.pullDown, load: async () => factory })
+  }
+  const tabBar = [...routes.values()].filter((r) => r.tab).map((r) => ({ path: r.path, ...r.tab! }))
+  return { routes, tabBar, calls }
+}
+
+export const appLikeRoutes = () =>
+  createFixtureRoutes({
+    'pages/index/index': { tab: { index: 0, text: '主页', icon: 'home' } },
+    'pages/nearby/nearby': { tab: { index: 1, text: '附近', icon: 'nearby' } },
+    'pages/message/message': { tab: { index: 2, text: '消息', icon: 'message' } },
+    'pages/personal/personal': { tab: { index: 3, text: '个人', icon: 'person' } },
+    'pages/jumplist/login/login': {},
+    'pages/jumplist/car/car': { pullDown: true },
+    'pages/jumplist/bill/bill': {},
+  })
+
+/** A view that shows the page's route name and its counter, with a button that counts. */
+export function fixtureView(route: string) {
+  return defineComponent({
+    props: { page: { type: Object, required: true } },
+    setup(props) {
+      return () =>
+        h('div', { class: 'fixture', 'data-page': route }, [
+          h('span', { class: 'count' }, String((props.page as { count: number }).count)),
+          h('button', { class: 'inc', onClick: () => (props.page as { count: number }).count++ }, '+'),
+        ])
+    },
+  })
+}

@@ -1,0 +1,37 @@
+// The browser entry: the web host becomes the app's platform, draws the app and starts it.
+import './host/web/styles'
+import './styles/base.css'
+import { host, installHost } from './host'
+import { createWebHost } from './host/web'
+import { ENTRY_PAGE, parseUrl, routes } from './routes'
+import { launch, onAppHide, onAppShow } from './App'
+
+async function start(): Promise<void> {
+  const web = createWebHost()
+  installHost(web)
+  web.mount('#app')
+  const linked = linkedRoute(window.location.hash)
+  await host.switchTab(`/${ENTRY_PAGE}`)
+  await launch()
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onAppShow() : onAppHide()))
+  if (linked) await openLinked(linked)
+}
+
+/** The page an address names after its hash (#/pages/...), when it is one of the app's. */
+function linkedRoute(hash: string): string | null {
+  if (!hash.startsWith('#/')) return null
+  const url = hash.slice(1)
+  const { route } = parseUrl(url)
+  return routes.has(route) && route !== ENTRY_PAGE ? url : null
+}
+
+/** A linked page opens over the entry page, once a driver's session is there. */
+async function openLinked(url: string): Promise<void> {
+  const session = host.getStorageSync('userInfo')
+  if (!session || typeof session !== 'object') return
+  const { route } = parseUrl(url)
+  if (routes.get(route)?.tab) await host.switchTab(url)
+  else await host.navigateTo(url)
+}
+
+void start()
