@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { gateway, loggedIn } from '../testing'
+import { MIN, parkingOrder, startPayWorld, WALLET_SERVICE, type PayWorld } from './payTesting'
+
+let w: PayWorld
+
+/** 皖N12345 has left berth section 801 after 235 minutes: 1200 fen due. */
+function dueStay(plate = '皖N12345', parkingId = '801', minutes = '235') {
+  w.sim('enter', [plate, parkingId], { ago: minutes })
+  w.sim('exit', [plate])
+  return w.stay(plate)
+}
+
+function counts() {
+  const count = (table: string) => (w.services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  return { orders: count('orders'), bills: count('bills'), movements: count('wallet_movements') }
+}
+
+beforeEach(async () => {
+  w = await startPayWorld()
+})
+
+afterEach(() => w.close())
+
+describe('paying a parking fee from the balance', () => {
+  it('pays the stay, debits the balance, records the bill and the movement, and publishes the notice', async () => {
+    w.sim('wallet', ['13900139000', '5000'])
+    const stay = dueStay()
+    expect(stay).toMatchObject({ state: 'due', fee: 1200 })
+    const reply = await w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200 }))
+    expect(reply.result.code).toBe(0)
+    expect(w.balance()).toBe(3800)
+    expect(w.stay('皖N12345')).toMatchObject({ state: 'paid', fee: 1200, order_id: expect.any(Number) })
+    const db = w.services.db
+    expect(db.prepare('SELECT state, provider, pay_amount, paid_amount FROM orders').get()).toEqual({ state: 'paid', provider: 'wallet', pay_amount: 1200, paid_amount: 1200 })
+    expect(db.prepare('SELECT bill_type, carnumber, parking_name, amount FROM bills').get()).toEqual({ bill_type: 0, carnumber: '皖N12345', parking_name: '梅山南路路段', amount: 1200 })
+    expect(db.prepare("SELECT kind, amount, balance_after, carnumber FROM wallet_movements WHERE kind = 'payment'").get()).toEqual({
+      kind: 'payment',
+      amount: 1200,
+      balance_after: 3800,
+      carnumber: '皖N12345',
+    })
+    expect(w.notices).toEqual([{ memberId: w.memberId, businessNo: 'parking_consume_pay', text: '您的车辆皖N12345停车费12.00元已支付' }])
+  })
+
+  it('takes a coupon\'s reduction off and uses the coupon up', async () => {
+    w.sim('wallet', ['13900139000', '5000'])
+    const stay = dueStay()
+    const coupon = w.coupon({ type: '折扣', discounnum: 85 })
+    const reply = await w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200, couponid: coupon, coupon: 180 }))
+    expect(reply.result.code).toBe(0)
+    expect(w.balance()).toBe(3980)
+    expect(w.couponUsed(coupon)).toBe(true)
+    expect(w.notices.map((n) => n.text)).toEqual(['您的车辆皖N12345停车费10.20元已支付'])
+  })
+
+  it('accepts a coupon below its threshold without using it up', async () => {
+    w.sim('wallet', ['13900139000', '5000'])
+    const stay = dueStay()
+    const coupon = w.coupon({ type: '满减', sumamount: 2000, discountamount: 500 })
+    expect((await w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200, couponid: coupon, coupon: 0 }))).result.code).toBe(0)
+    expect(w.balance()).toBe(3800)
+    expect(w.couponUsed(coupon)).toBe(false)
+  })
+
+  it('refuses a payment the balance does not cover and leaves nothing behind', async () => {
+    w.sim('wallet', ['13900139000', '1199'])
+    const stay = dueStay()
+    const before = counts()
+    const reply = await w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200 }))
+    expect(reply.result).toEqual({ code: -1, msg: '余额不足' })
+    expect(w.balance()).toBe(1199)
+    expect(w.stay('皖N12345').state).toBe('due')
+    expect(counts()).toEqual(before)
+    expect(w.notices).toEqual([])
+  })
+
+  it('refuses to pay a stay twice', async () => {
+    w.sim('wallet', ['13900139000', '5000'])
+    const stay = dueStay()
+    expect((await w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200 }))).result.code).toBe(0)
+    expect((await w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200 }))).result).toEqual({ code: -1, msg: '该停车记录已支付' })
+    expect(w.balance()).toBe(3800)
+    expect(w.notices).toHaveLength(1)
+  })
+
+  it('pays exactly one of two payments racing for one balance', async () => {
+    w.sim('wallet', ['13900139000', '1500'])
+    const first = dueStay('皖N12345')
+    const second = dueStay('皖A88888', '803', '235')
+    const replies = await Promise.all([
+      w.call('createOrderForm', parkingOrder(first.id, { pay: 1200 })),
+      w.call('createOrderForm', parkingOrder(second.id, { pay: second.fee! })),
+    ])
+    expect(second.fee).toBe(800)
+    expect(replies.map((r) => r.result.code).sort()).toEqual([-1, 0])
+    expect(replies.find((r) => r.result.code === -1)!.result.msg).toBe('余额不足')
+    expect([300, 700]).toContain(w.balance())
+    expect([w.stay('皖N12345').state, w.stay('皖A88888').state].sort()).toEqual(['due', 'paid'])
+  })
+
+  it('pays one stay once when the same payment is sent twice at the same time', async () => {
+    w.sim('wallet', ['13900139000', '5000'])
+    const stay = dueStay()
+    const replies = await Promise.all([1, 2].map(() => w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200 }))))
+    expect(replies.map((r) => r.result.msg).sort()).toEqual(['success', '该停车记录已支付'])
+    expect(w.balance()).toBe(3800)
+  })
+})
+
+describe('the amounts of an order', () => {
+  it.each([
+    ['a fee that is too low', { pay: 1100 }, '订单金额有误，请刷新后重试'],
+    ['a fee given as a fraction', { pay: 1200.5 }, '订单金额有误，请刷新后重试'],
+    ['an amount to pay that skips the fee', { pay: 1200, paid: 1 }, '订单金额有误，请刷新后重试'],
+    ['a reduction without a coupon', { pay: 1200, coupon: 200 }, '优惠金额有误，请刷新后重试'],
+  ])('refuses %s', async (_name, amounts, msg) => {
+    w.sim('wallet', ['13900139000', '5000'])
+    const stay = dueStay()
+    expect((await w.call('createOrderForm', parkingOrder(stay.id, amounts))).result).toEqual({ code: -1, msg })
+    expect(w.balance()).toBe(5000)
+    expect(w.stay('皖N12345').state).toBe('due')
+  })
+
+  it.each([
+    ['a reduction bigger than the coupon grants', { type: '立减', discountamount: 300 }, 400, '优惠金额有误，请刷新后重试'],
+    ['a coupon of another city', { type: '立减', discountamount: 300, city: '芜湖市' }, 300, '优惠券不可用'],
+  ])('refuses %s', async (_name, terms, reduction, msg) => {
+    const stay = dueStay()
+    const coupon = w.coupon(terms)
+    expect((await w.call('createOrderFormAliPayTest', parkingOrder(stay.id, { pay: 1200, couponid: coupon, coupon: reduction }))).result).toEqual({ code: -1, msg })
+    expect(w.couponUsed(coupon)).toBe(false)
+  })
+
+  it('refuses another member\'s coupon and a used one', async () => {
+    const stay = dueStay()
+    const other = await loggedIn(w.app, w.services, '13700137000')
+    const theirs = w.coupon({ type: '立减', discountamount: 300, memberId: other.id })
+    const used = w.coupon({ type: '立减', discountamount: 300 })
+    w.services.db.prepare("UPDATE member_coupons SET usetime = '2026-04-30 10:00:00' WHERE id = ?").run(used)
+    for (const couponid of [theirs, used]) {
+      expect((await w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200, couponid, coupon: 300 }))).result.msg).toBe('优惠券不可用')
+    }
+  })
+
+  it.each([
+    ['an unknown record', { recordinid: 999 }, '停车记录不存在'],
+    ['a missing record', { recordinid: undefined }, '停车记录不存在'],
+    ['arrears that are not the car\'s', { owe_fee_ids: '999' }, '欠费记录有误，请刷新后重试'],
+    ['an unknown business', { business_no: 'month_card_pay' }, '暂不支持该业务：month_card_pay'],
+    ['no business', { business_no: undefined }, '缺少业务类型'],
+  ])('refuses %s', async (_name, change, msg) => {
+    const stay = dueStay()
+    const order = { ...parkingOrder(stay.id, { pay: 1200 }), ...change }
+    for (const id of ['createOrderForm', 'createOrderFormTest', 'createOrderFormAliPayTest'] as const) {
+      expect((await w.call(id, order)).result, id).toEqual({ code: -1, msg })
+    }
+  })
+
+  it('asks for a session before it takes an order', async () => {
+    const stay = dueStay()
+    const reply = await gateway(w.app, '', 'createOrderForm', WALLET_SERVICE, parkingOrder(stay.id, { pay: 1200 }))
+    expect(reply.result.code).toBe(-1)
+    expect(w.stay('皖N12345').state).toBe('due')
+  })
+})
+
+describe('online orders with nothing left to pay', () => {
+  it.each(['createOrderFormTest', 'createOrderFormAliPayTest'] as const)('%s settles at once and answers an empty list', async (id) => {
+    w.sim('wallet', ['13900139000', '5000'])
+    const stay = dueStay()
+    const coupon = w.coupon({ type: '免单' })
+    const reply = await w.call(id, parkingOrder(stay.id, { pay: 1200, couponid: coupon, coupon: 1200 }))
+    expect(reply).toEqual({ result: { code: 0, msg: 'success' }, data: [] })
+    expect(w.stay('皖N12345').state).toBe('paid')
+    expect(w.couponUsed(coupon)).toBe(true)
+    expect(w.balance()).toBe(5000)
+    expect(w.notices.map((n) => n.text)).toEqual(['您的车辆皖N12345停车费0.00元已支付'])
+  })
+})
+
+describe('paying a car still inside a lot', () => {
+  it('charges the fee that was looked up, and nothing more when the car drives out', async () => {
+    w.sim('wallet', ['13900139000', '5000'])
+    w.sim('enter', ['皖N12345', '802'], { ago: '115' })
+    const record = await w.feeRecord({ carnumber: '皖N12345', parkingid: 802 })
+    expect(record.payAmount).toBe(1000)
+    w.clock.now += 10 * MIN
+    expect((await w.call('createOrderForm', parkingOrder(record.recordInId, { pay: 1000 }))).result.code).toBe(0)
+    w.clock.now += 30 * MIN
+    expect(w.sim('exit', ['皖N12345'])).toContain('paid already')
+    expect(w.balance()).toBe(4000)
+    expect(w.stay('皖N12345').state).toBe('paid')
+  })
+
+  it('refuses a fee looked up too long ago once the price has gone up', async () => {
+    w.sim('wallet', ['13900139000', '5000'])
+    w.sim('enter', ['皖N12345', '802'], { ago: '115' })
+    const record = await w.feeRecord({ carnumber: '皖N12345', parkingid: 802 })
+    w.clock.now += 20 * MIN
+    expect((await w.call('createOrderForm', parkingOrder(record.recordInId, { pay: 1000 }))).result.msg).toBe('订单金额有误，请刷新后重试')
+    expect(w.balance()).toBe(5000)
+  })
+})
+
+describe('a roadside order with arrears', () => {
+  it('pays the stay and the earlier unpaid stays together, the coupon on the stay\'s fee only', async () => {
+    w.sim('wallet', ['13900139000', '5000'])
+    const earlier = dueStay('皖N12345', '803', '235')
+    w.clock.now += 60 * MIN
+    w.sim('enter', ['皖N12345', '801'], { ago: '175' })
+    const record = await w.feeRecord({ parkingid: 801, channelNo: 'LA0001' })
+    expect(record).toMatchObject({ payAmount: 900, owe_fee: 800, owe_fee_ids: String(earlier.id), owe_fee_count: 1 })
+    const coupon = w.coupon({ type: '立减', discountamount: 1000 })
+    const order = { ...parkingOrder(record.recordInId, { pay: 1700, couponid: coupon, coupon: 900 }), owe_fee: 800, owe_fee_ids: record.owe_fee_ids, business_type: 2 }
+    expect((await w.call('createOrderForm', order)).result.code).toBe(0)
+    expect(w.balance()).toBe(4200)
+    const states = w.services.db.prepare("SELECT state FROM stays WHERE carnumber = '皖N12345' ORDER BY id").all()
+    expect(states).toEqual([{ state: 'paid' }, { state: 'paid' }])
+    expect(await w.feeRecord({ parkingid: 801, channelNo: 'LA0001' })).toMatchObject({ payAmount: 0, paidAmount: 900, owe_fee: 0 })
+  })
+
+  it('refuses arrears that disagree with the car\'s', async () => {
+    dueStay('皖N12345', '803', '235')
+    w.sim('enter', ['皖N12345', '801'], { ago: '175' })
+    const record = await w.feeRecord({ parkingid: 801, channelNo: 'LA0001' })
+    const order = { ...parkingOrder(record.recordInId, { pay: 1700 }), owe_fee: 700, owe_fee_ids: record.owe_fee_ids }
+    expect((await w.call('createOrderFormAliPayTest', order)).result.msg).toBe('订单金额有误，请刷新后重试')
+  })
+})
+
+describe('fast payment when a car leaves', () => {
+  beforeEach(() => {
+    w.services.db.prepare('UPDATE members SET is_fast_charge = 1 WHERE id = ?').run(w.memberId)
+  })
+
+  it('pays from the balance with the coupon that takes the most off, and publishes the notice', async () => {
+    w.sim('wallet', ['13900139000', '5000'])
+    const small = w.coupon({ type: '立减', discountamount: 100 })
+    const big = w.coupon({ type: '折扣', discounnum: 50 })
+    w.sim('enter', ['皖N12345', '801'], { ago: '235' })
+    expect(w.sim('exit', ['皖N12345'])).toBe('皖N12345 left 梅山南路路段: fee 12.00 元 (1200 fen), paid by fast payment')
+    expect(w.stay('皖N12345').state).toBe('paid')
+    expect(w.balance()).toBe(4400)
+    expect([w.couponUsed(small), w.couponUsed(big)]).toEqual([false, true])
+    expect(w.notices.map((n) => n.text)).toEqual(['您的车辆皖N12345停车费6.00元已支付'])
+    expect((await gateway(w.app, w.token, 'getNoOutingCarsByMember', 'cn.mirelta.city.parking.carowner.client.service.WxClient', {})).data).toEqual([])
+  })
+
+  it('leaves the fee due when the balance does not cover it', () => {
+    w.sim('wallet', ['13900139000', '1000'])
+    const coupon = w.coupon({ type: '立减', discountamount: 100 })
+    w.sim('enter', ['皖N12345', '801'], { ago: '235' })
+    expect(w.sim('exit', ['皖N12345'])).toContain('due (not enough balance)')
+    expect(w.stay('皖N12345')).toMatchObject({ state: 'due', fee: 1200 })
+    expect(w.balance()).toBe(1000)
+    expect(w.couponUsed(coupon)).toBe(false)
+    expect(w.notices).toEqual([])
+  })
+
+  it('leaves the fee due when fast payment is off', () => {
+    w.services.db.prepare('UPDATE members SET is_fast_charge = 0 WHERE id = ?').run(w.memberId)
+    w.sim('wallet', ['13900139000', '5000'])
+    w.sim('enter', ['皖N12345', '802'], { ago: '95' })
+    expect(w.sim('exit', ['皖N12345'])).toContain('due (not switched on)')
+    expect(w.balance()).toBe(5000)
+  })
+})
+
+describe('the wallet command', () => {
+  it('sets the balance and records the change as a movement', () => {
+    expect(w.sim('wallet', ['13900139000', '5000'])).toBe('balance of 13900139000: 50.00 元 (5000 fen)')
+    w.sim('wallet', ['13900139000', '3000'])
+    const rows = w.services.db.prepare('SELECT kind, amount, balance_after FROM wallet_movements ORDER BY id').all()
+    expect(rows).toEqual([
+      { kind: 'recharge', amount: 5000, balance_after: 5000 },
+      { kind: 'payment', amount: 2000, balance_after: 3000 },
+    ])
+  })
+
+  it.each([
+    [['12345', '100'], /not a mobile number/],
+    [['13600136000', '100'], /no member/],
+    [['13900139000', '-1'], /whole number of fen/],
+    [['13900139000', '1.5'], /whole number of fen/],
+  ])('refuses %j', (args, message) => {
+    expect(() => w.sim('wallet', args)).toThrow(message)
+  })
+})

@@ -1,0 +1,107 @@
+// A small parking world for the payment tests: a stand-in on a clock the test moves, a
+// member with a bound car, the dev commands, a recording notice publisher and the
+// parking order the paying pages would send.
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../services'
+import { buildTestServer, gateway, loggedIn } from '../testing'
+import { domains } from './domains'
+
+export const WALLET_SERVICE = 'cn.mirelta.city.parking.carowner.client.service.WxClient.WxOrderPayService'
+export const ORDER_SERVICE = 'com.quorvane.server.WxClient.WxOrderPayService'
+const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'
+export const MIN = 60_000
+export const START = new Date(2026, 4, 1, 9, 0, 0).getTime()
+
+export interface Notice {
+  memberId: number
+  businessNo: string
+  text: string
+}
+
+export interface PayWorld {
+  app: FastifyInstance
+  services: Services
+  token: string
+  memberId: number
+  notices: Notice[]
+  clock: { now: number }
+  sim(name: string, args: string[], flags?: Record<string, string>): unknown
+  balance(memberId?: number): number
+  stay(carnumber: string): { id: number; state: string; fee: number | null; order_id: number | null }
+  coupon(terms: { type: string; sumamount?: number; discountamount?: number; discounnum?: number; city?: string; memberId?: number }): number
+  couponUsed(id: number): boolean
+  feeRecord(req: Record<string, unknown>): Promise<Record<string, any>>
+  call(id: 'createOrderForm' | 'createOrderFormTest' | 'createOrderFormAliPayTest', req: Record<string, unknown>, token?: string): Promise<any>
+  close(): Promise<void>
+}
+
+/** A member (phone 13900139000, none of the demo member's coupons) whose car 皖N12345 is bound. */
+export async function startPayWorld(): Promise<PayWorld> {
+  const clock = { now: START }
+  const { app, services } = buildTestServer({ now: () => clock.now })
+  const notices: Notice[] = []
+  services.push = {
+    publish(memberId, businessNo, text) {
+      notices.push({ memberId, businessNo, text })
+      return { delivered: 0 }
+    },
+  }
+  const session = await loggedIn(app, services, '13900139000')
+  const { db } = services
+  db.prepare("INSERT INTO member_cars (member_id, carnumber, car_color, car_model, car_model_name, created_at) VALUES (?, '皖N12345', '白色', '02', '小型车', 0)").run(session.id)
+  return {
+    app,
+    services,
+    token: session.token,
+    memberId: session.id,
+    notices,
+    clock,
+    sim(name, args, flags = {}) {
+      const command = domains.flatMap((d) => d.devCommands ?? []).find((c) => c.name === name)!
+      return command.run({ args, flags }, services, db)
+    },
+    balance: (memberId = session.id) => (db.prepare('SELECT wallet_mny FROM members WHERE id = ?').get(memberId) as { wallet_mny: number }).wallet_mny,
+    stay: (carnumber) => db.prepare('SELECT id, state, fee, order_id FROM stays WHERE carnumber = ? ORDER BY id DESC').get(carnumber) as any,
+    coupon({ type, sumamount = 0, discountamount = 0, discounnum = 100, city = '六安市', memberId = session.id }) {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO member_coupons (member_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, '2026-01-01', '2026-12-31', NULL, 0)`,
+        )
+        .run(memberId, city, type, `${type}券`, sumamount, discountamount, discounnum)
+      return Number(lastInsertRowid)
+    },
+    couponUsed: (id) => (db.prepare('SELECT usetime FROM member_coupons WHERE id = ?').get(id) as { usetime: string | null }).usetime !== null,
+    async feeRecord(req) {
+      const reply = await gateway(app, session.token, 'getParkingFee', CAMLE, req)
+      if (reply.result.code !== 0) throw new Error(reply.result.msg)
+      return JSON.parse(reply.data.data)
+    },
+    call: (id, req, token = session.token) => gateway(app, token, id, id === 'createOrderForm' ? WALLET_SERVICE : ORDER_SERVICE, req),
+    close: () => app.close(),
+  }
+}
+
+/** The parking order the payment order page sends for a stay, with the given amounts in fen. */
+export function parkingOrder(recordinid: number, amounts: { pay: number; coupon?: number; couponid?: number; paid?: number }): Record<string, unknown> {
+  const coupon = amounts.coupon ?? 0
+  return {
+    desc: '钱包支付-停车消费',
+    business_no: 'parking_consume_pay',
+    consume_type: 2,
+    business_type: 1,
+    city_code: '六安市',
+    city_name: '六安市',
+    charge_from: 1,
+    couponid: amounts.couponid ?? 0,
+    coupon_money: coupon,
+    terminalid: 0,
+    paycategory: 0,
+    reducetype: amounts.couponid ? 0 : 2,
+    recordinid,
+    pay_amount: amounts.pay,
+    paid_amount: amounts.paid ?? amounts.pay - coupon,
+    reduce_amount: coupon,
+    paymenttype: 8,
+  }
+}

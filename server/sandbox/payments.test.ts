@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MIN, parkingOrder, startPayWorld, type PayWorld } from '../gateway/payTesting'
+import { settlePayment } from './payments'
+
+let w: PayWorld
+let recordinid: number
+
+async function post(path: 'describe' | 'settle', payload: Record<string, unknown>) {
+  const reply = await w.app.inject({ method: 'POST', url: `/sandbox/payments/${path}`, payload })
+  return { status: reply.statusCode, body: reply.json() }
+}
+
+async function alipayOrderStr(): Promise<string> {
+  const reply = await w.call('createOrderFormAliPayTest', parkingOrder(recordinid, { pay: 1200 }))
+  expect(reply.result.code).toBe(0)
+  return reply.data[0].orderStr
+}
+
+async function wxOrderInfo(): Promise<Record<string, string>> {
+  const reply = await w.call('createOrderFormTest', parkingOrder(recordinid, { pay: 1200 }))
+  expect(reply.result.code).toBe(0)
+  expect(Object.keys(reply.data[0]).sort()).toEqual(['appid', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+  return { ...reply.data[0], package: 'Sign=WXPay' }
+}
+
+beforeEach(async () => {
+  w = await startPayWorld()
+  w.sim('enter', ['皖N12345', '801'], { ago: '235' })
+  w.sim('exit', ['皖N12345'])
+  recordinid = w.stay('皖N12345').id
+})
+
+afterEach(() => w.close())
+
+describe('an Alipay order in the sandbox', () => {
+  it('is described by its number, amount and subject', async () => {
+    const orderInfo = await alipayOrderStr()
+    const { status, body } = await post('describe', { provider: 'alipay', orderInfo })
+    expect(status).toBe(200)
+    expect(body).toEqual({ orderNo: expect.stringMatching(/^P\d{20}$/), amount: 1200, subject: '停车费-皖N12345' })
+    expect(w.stay('皖N12345').state).toBe('due')
+  })
+
+  it('settles on confirm like a real payment, with the result the app checks', async () => {
+    const orderInfo = await alipayOrderStr()
+    const { status, body } = await post('settle', { provider: 'alipay', orderInfo, outcome: 'confirm' })
+    expect(status).toBe(200)
+    expect(body.outcome).toBe('success')
+    expect(body.result.errMsg).toBe('requestPayment:ok')
+    expect(JSON.parse(body.result.rawdata)).toMatchObject({ resultStatus: '9000', memo: '' })
+    expect(w.stay('皖N12345').state).toBe('paid')
+    expect(w.services.db.prepare('SELECT provider, state FROM orders').get()).toEqual({ provider: 'alipay', state: 'paid' })
+    expect(w.services.db.prepare('SELECT amount FROM bills').get()).toEqual({ amount: 1200 })
+    expect(w.notices.map((n) => n.text)).toEqual(['您的车辆皖N12345停车费12.00元已支付'])
+    expect(w.balance()).toBe(0)
+  })
+
+  it('refuses an order settled once already', async () => {
+    const orderInfo = await alipayOrderStr()
+    expect((await post('settle', { provider: 'alipay', orderInfo, outcome: 'confirm' })).status).toBe(200)
+    for (const path of ['describe', 'settle'] as const) {
+      const again = await post(path, { provider: 'alipay', orderInfo, outcome: 'confirm' })
+      expect(again).toEqual({ status: 400, body: { message: '订单已支付，请勿重复支付' } })
+    }
+    expect(w.notices).toHaveLength(1)
+  })
+
+  it('leaves the order unpaid on cancel, and it can still be paid', async () => {
+    const orderInfo = await alipayOrderStr()
+    expect(await post('settle', { provider: 'alipay', orderInfo, outcome: 'cancel' })).toEqual({
+      status: 200,
+      body: { outcome: 'failure', errMsg: 'requestPayment:fail cancel' },
+    })
+    expect(w.stay('皖N12345').state).toBe('due')
+    expect((await post('settle', { provider: 'alipay', orderInfo, outcome: 'confirm' })).status).toBe(200)
+    expect(w.stay('皖N12345').state).toBe('paid')
+  })
+
+  it.each([
+    ['without a memo', undefined, '支付结果确认中'],
+    ['with a memo', '银行处理中', '银行处理中'],
+  ])('answers an unconfirmed payment %s and settles nothing', async (_name, memo, shown) => {
+    const orderInfo = await alipayOrderStr()
+    const { status, body } = await post('settle', { provider: 'alipay', orderInfo, outcome: 'unconfirmed', memo })
+    expect(status).toBe(200)
+    expect(body.outcome).toBe('success')
+    expect(body.result.errMsg).toBe('requestPayment:ok')
+    expect(JSON.parse(body.result.rawdata)).toMatchObject({ resultStatus: '8000', memo: shown })
+    expect(w.stay('皖N12345').state).toBe('due')
+    expect(w.notices).toEqual([])
+  })
+
+  it.each([
+    ['a changed amount', (s: string) => s.replace(encodeURIComponent('"total_amount":"12.00"'), encodeURIComponent('"total_amount":"0.01"'))],
+    ['a changed signature', (s: string) => s.replace(/sign=([0-9A-F])/, (_m, c: string) => `sign=${c === 'A' ? 'B' : 'A'}`)],
+    ['no signature', (s: string) => s.replace(/&sign=[^&]*/, '')],
+    ['a text that is no order at all', () => 'hello'],
+  ])('refuses an order text with %s', async (_name, alter) => {
+    const original = await alipayOrderStr()
+    const orderInfo = alter(original)
+    expect(orderInfo).not.toBe(original)
+    for (const path of ['describe', 'settle'] as const) {
+      expect(await post(path, { provider: 'alipay', orderInfo, outcome: 'confirm' })).toEqual({ status: 400, body: { message: '订单信息无效或已被修改' } })
+    }
+    expect(w.stay('皖N12345').state).toBe('due')
+  })
+
+  it('refuses an order whose stay was paid meanwhile from the balance', async () => {
+    const orderInfo = await alipayOrderStr()
+    w.sim('wallet', ['13900139000', '5000'])
+    expect((await w.call('createOrderForm', parkingOrder(recordinid, { pay: 1200 }))).result.code).toBe(0)
+    expect(await post('settle', { provider: 'alipay', orderInfo, outcome: 'confirm' })).toEqual({ status: 400, body: { message: '该停车记录已支付' } })
+    expect(w.balance()).toBe(3800)
+    expect(w.notices).toHaveLength(1)
+  })
+
+  it('refuses an order left pending too long', async () => {
+    const orderInfo = await alipayOrderStr()
+    w.clock.now += 31 * MIN
+    expect(await post('describe', { provider: 'alipay', orderInfo })).toEqual({ status: 400, body: { message: '订单已超时，请重新下单' } })
+  })
+})
+
+describe('a WeChat Pay order in the sandbox', () => {
+  it('settles on confirm and answers requestPayment:ok', async () => {
+    const orderInfo = await wxOrderInfo()
+    expect((await post('describe', { provider: 'wxpay', orderInfo })).body).toMatchObject({ amount: 1200 })
+    expect(settlePayment(w.services, { provider: 'wxpay', orderInfo, outcome: 'confirm' })).toEqual({
+      status: 200,
+      body: { outcome: 'success', result: { errMsg: 'requestPayment:ok' } },
+    })
+    expect(w.stay('皖N12345').state).toBe('paid')
+    expect(w.notices).toHaveLength(1)
+  })
+
+  it.each([
+    ['another order number', { prepayid: 'wxP00000000000000000000' }],
+    ['another time stamp', { timestamp: '1' }],
+    ['no signature', { sign: undefined }],
+  ])('refuses parameters with %s', async (_name, change) => {
+    const orderInfo = { ...(await wxOrderInfo()), ...change }
+    expect(settlePayment(w.services, { provider: 'wxpay', orderInfo, outcome: 'confirm' })).toEqual({ status: 400, body: { message: '订单信息无效或已被修改' } })
+    expect(w.stay('皖N12345').state).toBe('due')
+  })
+
+  it('refuses WeChat Pay parameters handed in as an Alipay order, an unknown provider and an unknown outcome', async () => {
+    const orderInfo = await wxOrderInfo()
+    expect(settlePayment(w.services, { provider: 'alipay', orderInfo, outcome: 'confirm' }).status).toBe(400)
+    expect(settlePayment(w.services, { provider: 'unionpay', orderInfo, outcome: 'confirm' }).body).toEqual({ message: '未知的支付方式' })
+    expect(settlePayment(w.services, { provider: 'wxpay', orderInfo, outcome: 'maybe' }).body).toEqual({ message: '未知的支付结果' })
+    expect(w.stay('皖N12345').state).toBe('due')
+  })
+})
