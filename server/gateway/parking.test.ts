@@ -114,7 +114,7 @@ describe('getNoOutingCarsByMember', () => {
     ])
   })
 
-  it('leaves out a stay that cost nothing and one that is paid', async () => {
+  it('leaves out a car whose stay cost nothing once it has left', async () => {
     sim('enter', ['皖N12345', '801'], { ago: '10' })
     sim('exit', ['皖N12345'])
     expect((await cars()).data).toEqual([])
@@ -173,7 +173,7 @@ describe('getParkingFee', () => {
     sim('enter', ['皖ND12345', '802'], { ago: '115' })
     expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1000)
     clock += 10 * MIN
-    const held = await services.db.prepare("SELECT quoted_fee FROM stays WHERE carnumber = '皖ND12345'").get()
+    const held = services.db.prepare("SELECT quoted_fee FROM stays WHERE carnumber = '皖ND12345'").get()
     expect(held).toEqual({ quoted_fee: 1000 })
     expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1500)
   })
