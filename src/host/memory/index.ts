@@ -1,0 +1,432 @@
+// The memory host: the platform for tests. Pages run as live records without any DOM,
+// every toast, dialog, loading indicator and navigation is recorded in order, the test
+// scripts the user's answers, and requests go to a stand-in instance in this process
+// (`server.inject`, no sockets, so fake timers are safe) or to a scripted transport.
+//
+// The page stack, as both hosts keep it:
+// - navigateTo pushes a page (a tab route is refused); redirectTo replaces the top page;
+//   reLaunch unloads every page (the hidden tab pages too) and opens the url, tab or not;
+//   switchTab unloads every non-tab page and shows the tab page; navigateBack(delta = 1)
+//   unloads the top `delta` pages (never the bottom one) and shows the page below,
+//   resolving false when nothing is below.
+// - Tab pages, once created, stay alive while other tabs are shown, until reLaunch.
+// - Hooks: the page being covered gets onHide, a new page onLoad(query) then onShow, an
+//   uncovered page onShow, a removed page onUnload. Hooks are called, not awaited.
+// - An unknown route resolves false with a log line naming it; the stack is unchanged.
+// - Navigations run one after another and resolve once the arriving page's onLoad and
+//   onShow have been called.
+import type { FastifyInstance } from 'fastify'
+import { BASE_URL, VERSION_CODE, VERSION_NAME } from '@/config'
+import { routes as appRoutes, type RouteDef } from '@/routes'
+import type {
+  AppInfo,
+  Host,
+  HttpRequest,
+  HttpResponse,
+  LoadingOptions,
+  LocationOptions,
+  LocationResult,
+  ModalOptions,
+  ModalResult,
+  OpenLocationOptions,
+  PageHooks,
+  PageInstance,
+  PaymentRequest,
+  PaymentResult,
+  PickerOptions,
+  Query,
+  SocketOptions,
+  SocketTask,
+  ToastOptions,
+} from '../types'
+import { Scripted } from './scripted'
+import { MemorySocket } from './socket'
+import { PageStack, type MemoryPage } from './stack'
+
+export { MemorySocket } from './socket'
+export type { MemoryPage } from './stack'
+
+export interface MemoryHostOptions {
+  /** Requests to BASE_URL + path go to `server.inject`. */
+  server?: FastifyInstance
+  /** Scripted replies; throw or reject for a transport failure. */
+  transport?: (request: HttpRequest) => Promise<HttpResponse>
+  storage?: Record<string, unknown>
+  launchQuery?: Query
+  /** Default "wifi". */
+  networkType?: string
+  /** The route table; default the app's own. */
+  routes?: ReadonlyMap<string, RouteDef>
+}
+
+export type HostEvent =
+  | ({ kind: 'toast' } & ToastOptions)
+  | { kind: 'hideToast' }
+  | ({ kind: 'loading' } & LoadingOptions)
+  | { kind: 'hideLoading' }
+  | ({ kind: 'modal' } & ModalOptions)
+  | { kind: 'navigation'; action: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'; url: string }
+  | { kind: 'navigation'; action: 'navigateBack'; delta: number }
+  | { kind: 'phoneCall'; phoneNumber: string }
+  | { kind: 'payment'; request: PaymentRequest }
+  | { kind: 'picker'; title?: string; items: string[]; selected?: number }
+  | ({ kind: 'openLocation' } & OpenLocationOptions)
+
+export interface PendingModal {
+  readonly options: ModalOptions
+  confirm(): void
+  cancel(): void
+}
+
+type Answer<Q, R> = R | Error | ((question: Q) => Promise<R>)
+
+const DEFAULT_TOAST_MS = 1500
+
+/** Storage keeps what JSON keeps, as a phone's storage does: a read never shares objects with a write. */
+function clone<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+function bodyOf(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function describe(detail: unknown): string {
+  if (typeof detail === 'string') return detail
+  if (detail instanceof Error) return detail.message
+  try {
+    return JSON.stringify(detail) ?? String(detail)
+  } catch {
+    return String(detail)
+  }
+}
+
+export class MemoryHost implements Host {
+  readonly events: HostEvent[] = []
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  readonly logs: string[] = []
+  /** What shows on screen now: at most one of a toast and a loading indicator. */
+  readonly current: { toast: ToastOptions | null; loading: LoadingOptions | null } = { toast: null, loading: null }
+  readonly storage = new Map<string, unknown>()
+  readonly tabBadges = new Set<number>()
+  readonly sockets: MemorySocket[] = []
+  splashClosed = false
+  /** The pull-down refresh indicator shows: from the gesture until the page stops it. */
+  refreshing = false
+  /** The back key left the app. */
+  exited = false
+  networkType: string
+  readonly launchQuery: Query
+
+  private readonly server?: FastifyInstance
+  private readonly transport?: (request: HttpRequest) => Promise<HttpResponse>
+  private readonly pageStack: PageStack
+  private readonly inFlight = new Set<Promise<unknown>>()
+  private readonly modalAnswers = new Scripted<ModalResult, PendingModal>()
+  private readonly pickerAnswers = new Scripted<number | null, PickerOptions<unknown>>()
+  private readonly locationAnswers = new Scripted<Answer<LocationOptions, LocationResult>, LocationOptions>()
+  private readonly paymentAnswers = new Scripted<Answer<PaymentRequest, PaymentResult>, PaymentRequest>()
+  private toastTimer: ReturnType<typeof setTimeout> | undefined
+  private refuseSocket = false
+
+  constructor(options: MemoryHostOptions = {}) {
+    this.server = options.server
+    this.transport = options.transport
+    this.networkType = options.networkType ?? 'wifi'
+    this.launchQuery = { ...options.launchQuery }
+    for (const [key, value] of Object.entries(options.storage ?? {})) this.setStorageSync(key, value)
+    this.pageStack = new PageStack(options.routes ?? appRoutes, (message, ...details) => this.log(message, ...details))
+  }
+
+  // ---- page stack
+
+  navigateTo(url: string): Promise<boolean> {
+    this.events.push({ kind: 'navigation', action: 'navigateTo', url })
+    return this.track(this.pageStack.navigateTo(url))
+  }
+
+  redirectTo(url: string): Promise<boolean> {
+    this.events.push({ kind: 'navigation', action: 'redirectTo', url })
+    return this.track(this.pageStack.redirectTo(url))
+  }
+
+  reLaunch(url: string): Promise<boolean> {
+    this.events.push({ kind: 'navigation', action: 'reLaunch', url })
+    return this.track(this.pageStack.reLaunch(url))
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    this.events.push({ kind: 'navigation', action: 'switchTab', url })
+    return this.track(this.pageStack.switchTab(url))
+  }
+
+  navigateBack(delta = 1): Promise<boolean> {
+    this.events.push({ kind: 'navigation', action: 'navigateBack', delta })
+    return this.track(this.pageStack.navigateBack(delta))
+  }
+
+  getCurrentPages(): PageInstance[] {
+    return [...this.pageStack.pages]
+  }
+
+  /** The pages, bottom to top. */
+  stack(): MemoryPage[] {
+    return [...this.pageStack.pages]
+  }
+
+  /** The page on top; throws when the stack is empty, which a test wants to know. */
+  top<T extends object = Record<string, any>>(): MemoryPage & { page: T & PageHooks } {
+    const page = this.pageStack.top()
+    if (!page) throw new Error('no page is open')
+    return page as MemoryPage & { page: T & PageHooks }
+  }
+
+  /** The back key: back one page, or out of the app on a tab page with nothing below. */
+  pressBack(): Promise<boolean> {
+    if (this.pageStack.pages.length > 1) return this.navigateBack()
+    if (this.pageStack.top()?.tab) this.exited = true
+    return Promise.resolve(false)
+  }
+
+  /** The pull-down gesture on the top page, where its route enables it; resolves once its refresh handler has settled. */
+  async pullDown(): Promise<void> {
+    const page = this.top()
+    if (!page.pullDown) throw new Error(`${page.route} has no pull-down refresh`)
+    this.refreshing = true
+    await this.track(Promise.resolve(this.pageStack.call(page, 'onPullDownRefresh')))
+  }
+
+  /** Scrolling the top page to its bottom. */
+  async reachBottom(): Promise<void> {
+    await this.track(Promise.resolve(this.pageStack.call(this.top(), 'onReachBottom')))
+  }
+
+  setNavigationBarTitle(title: string): void {
+    const page = this.pageStack.top()
+    if (page) page.title = title
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing = false
+  }
+
+  showTabBarRedDot(index: number): void {
+    this.tabBadges.add(index)
+  }
+
+  removeTabBarBadge(index: number): void {
+    this.tabBadges.delete(index)
+  }
+
+  closeSplash(): void {
+    this.splashClosed = true
+  }
+
+  // ---- feedback
+
+  showToast(options: ToastOptions): void {
+    const toast = { ...options }
+    this.events.push({ kind: 'toast', ...toast })
+    this.toasts.push(toast)
+    this.current.loading = null
+    this.current.toast = toast
+    clearTimeout(this.toastTimer)
+    this.toastTimer = setTimeout(() => {
+      if (this.current.toast === toast) this.current.toast = null
+    }, toast.duration ?? DEFAULT_TOAST_MS)
+  }
+
+  hideToast(): void {
+    this.events.push({ kind: 'hideToast' })
+    clearTimeout(this.toastTimer)
+    this.current.toast = null
+  }
+
+  showLoading(options: LoadingOptions): void {
+    this.events.push({ kind: 'loading', ...options })
+    clearTimeout(this.toastTimer)
+    this.current.toast = null
+    this.current.loading = { ...options }
+  }
+
+  hideLoading(): void {
+    this.events.push({ kind: 'hideLoading' })
+    this.current.loading = null
+  }
+
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    this.events.push({ kind: 'modal', ...options })
+    this.modals.push({ ...options })
+    return this.modalAnswers.take(() => {
+      const pending: PendingModal = {
+        options: { ...options },
+        confirm: () => this.modalAnswers.settle(pending, { confirm: true, cancel: false }),
+        cancel: () => this.modalAnswers.settle(pending, { confirm: false, cancel: true }),
+      }
+      return this.modalAnswers.wait(pending)
+    })
+  }
+
+  /** The user's answer to the next dialog (or the oldest one still open). */
+  answerModal(answer: { confirm: boolean; cancel?: boolean }): void {
+    this.modalAnswers.answer({ confirm: answer.confirm, cancel: answer.cancel ?? !answer.confirm })
+  }
+
+  /** Dialogs on screen that nobody answered yet, oldest first. */
+  get pendingModals(): PendingModal[] {
+    return this.modalAnswers.pending
+  }
+
+  showPicker<T>(options: PickerOptions<T>): Promise<number | null> {
+    const label = options.label ?? ((item: T) => String(item))
+    this.events.push({ kind: 'picker', title: options.title, items: options.items.map(label), selected: options.selected })
+    const asked = options as PickerOptions<unknown>
+    return this.pickerAnswers.take(() => this.pickerAnswers.wait(asked))
+  }
+
+  /** The user's pick in the next picker: an index, or null for closing it. */
+  answerPicker(index: number | null): void {
+    this.pickerAnswers.answer(index)
+  }
+
+  // ---- storage
+
+  getStorageSync(key: string): any {
+    return this.storage.has(key) ? clone(this.storage.get(key)) : ''
+  }
+
+  setStorageSync(key: string, value: unknown): void {
+    if (value === undefined) this.storage.delete(key)
+    else this.storage.set(key, clone(value))
+  }
+
+  removeStorageSync(key: string): void {
+    this.storage.delete(key)
+  }
+
+  // ---- network
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    return this.track(this.send(request))
+  }
+
+  getNetworkType(): Promise<{ networkType: string }> {
+    return Promise.resolve({ networkType: this.networkType })
+  }
+
+  connectSocket(options: SocketOptions): Promise<SocketTask> {
+    if (this.refuseSocket) {
+      this.refuseSocket = false
+      return Promise.reject(new Error('connectSocket:fail refused'))
+    }
+    const socket = new MemorySocket(options)
+    this.sockets.push(socket)
+    return Promise.resolve(socket)
+  }
+
+  /** The next connect request is refused. */
+  refuseNextSocket(): void {
+    this.refuseSocket = true
+  }
+
+  // ---- device
+
+  getLocation(options: LocationOptions): Promise<LocationResult> {
+    return this.track(
+      this.locationAnswers
+        .take(() => Promise.reject(new Error('getLocation:fail auth deny')))
+        .then((answer) => settle(answer, options)),
+    )
+  }
+
+  /** The device's next location: a result, an Error (locating failed) or a function of the request. Unanswered, locating is denied. */
+  answerLocation(answer: Answer<LocationOptions, LocationResult>): void {
+    this.locationAnswers.answer(answer)
+  }
+
+  requestPayment(request: PaymentRequest): Promise<PaymentResult> {
+    this.events.push({ kind: 'payment', request })
+    return this.paymentAnswers
+      .take(() => this.paymentAnswers.wait(request))
+      .then((answer) => this.track(settle(answer, request)))
+  }
+
+  /**
+   * What the payment bridge reports for the next payment (or the one waiting now): a
+   * result, an Error (the bridge reports failure) or a function of the request.
+   */
+  answerPayment(answer: Answer<PaymentRequest, PaymentResult>): void {
+    this.paymentAnswers.answer(answer)
+  }
+
+  makePhoneCall(phoneNumber: string): Promise<void> {
+    this.events.push({ kind: 'phoneCall', phoneNumber })
+    return Promise.resolve()
+  }
+
+  openLocation(options: OpenLocationOptions): Promise<void> {
+    this.events.push({ kind: 'openLocation', ...options })
+    return Promise.resolve()
+  }
+
+  getAppInfo(): AppInfo {
+    return { versionName: VERSION_NAME, versionCode: VERSION_CODE }
+  }
+
+  log(message: string, ...details: unknown[]): void {
+    this.logs.push([message, ...details.map(describe)].join(' '))
+  }
+
+  /**
+   * Resolves once no request or navigation is in flight and the promise chains waiting
+   * on them have run. Works under fake timers: it only awaits, never schedules a timer.
+   */
+  async idle(): Promise<void> {
+    for (let round = 0; round < 200; round++) {
+      if (this.inFlight.size) {
+        await Promise.allSettled([...this.inFlight])
+        continue
+      }
+      for (let turn = 0; turn < 40; turn++) await Promise.resolve()
+      if (!this.inFlight.size) return
+    }
+    throw new Error('the app never became idle: requests keep starting')
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.add(work)
+    const done = () => this.inFlight.delete(work)
+    work.then(done, done)
+    return work
+  }
+
+  private async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.transport) return this.transport(request)
+    if (!this.server) throw new Error(`request:fail no backend for ${request.url}`)
+    if (!request.url.startsWith(BASE_URL)) throw new Error(`request:fail unknown host for ${request.url}`)
+    const reply = await this.server.inject({
+      method: request.method as 'POST',
+      url: `/${request.url.slice(BASE_URL.length)}`,
+      // An object goes out as JSON, as a phone's request sends it.
+      payload: request.data as string | object | undefined,
+      headers: request.header,
+    })
+    return { statusCode: reply.statusCode, data: bodyOf(reply.body) }
+  }
+}
+
+function settle<Q, R>(answer: Answer<Q, R>, question: Q): Promise<R> {
+  if (answer instanceof Error) return Promise.reject(answer)
+  if (typeof answer === 'function') return (answer as (q: Q) => Promise<R>)(question)
+  return Promise.resolve(answer)
+}
+
+export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
+  return new MemoryHost(options)
+}
