@@ -2,11 +2,13 @@
 // page (#/<route>?<query>) and the browser's back key acts as the phone's back key.
 //
 // The app holds at most two history entries of its own at a time: a base entry, and a guard
-// entry above it while more than one page is open. Every change of the stack rewrites the
-// current entry's address instead of piling entries up. A back key press lands on the entry
-// below: with pages above the bottom one the guard is put back and the top page closes; with
-// only the bottom page left the app steps back past all of its entries (it leaves). An open
-// dialog or sheet is closed first, and the press does nothing more.
+// entry above it while the back key has something to do in the app (more than one page is
+// open, or the only page is not a tab page). Every change of the stack rewrites the current
+// entry's address instead of piling entries up. A back key press lands on the entry below:
+// with pages above the bottom one the guard is put back and the top page closes; on a lone
+// tab page the app steps back past all of its entries (it leaves); on a lone other page (the
+// login page after start-up) the guard is put back and nothing happens. An open dialog or
+// sheet is closed first, and the press does nothing more.
 //
 // Each entry records how many app entries lie below it (`ondariDepth`), entries of an
 // earlier visit included, so leaving can step over all of them at once.
@@ -46,9 +48,14 @@ export function bindHistory(win: Window, stack: PageStack, dismissOverlay: () =>
     history.pushState({ ondariDepth: current } satisfies EntryState, '', address())
   }
 
+  /** The back key stays in the app: a page to go back to, or a page that must not be left. */
+  function backStaysInApp(): boolean {
+    return stack.stack.length > 1 || !stack.top()?.tab
+  }
+
   /** Brings the current entry in step with the stack; called after every navigation. */
   function sync(): void {
-    if (stack.stack.length > 1 && !onGuard) push()
+    if (backStaysInApp() && !onGuard) push()
     else history.replaceState({ ondariDepth: current } satisfies EntryState, '', address())
   }
 
@@ -71,12 +78,12 @@ export function bindHistory(win: Window, stack: PageStack, dismissOverlay: () =>
       push()
       return
     }
-    if (stack.stack.length > 1) {
+    if (backStaysInApp()) {
       push()
-      void stack.navigateBack(1)
+      if (stack.stack.length > 1) void stack.navigateBack(1)
       return
     }
-    // The bottom page: the back key leaves the app.
+    // A lone tab page: the back key leaves the app.
     history.replaceState({ ondariDepth: current } satisfies EntryState, '', address())
     history.go(-(current + 1))
   }

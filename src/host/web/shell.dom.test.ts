@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebHost, type WebHost } from '.'
 import { appLikeRoutes, fixtureView } from './testing/fixtures'
@@ -87,14 +87,78 @@ describe('the web shell', () => {
     expect(visible(root).map((f) => f.dataset.route)).toEqual(['pages/personal/personal'])
   })
 
-  it('ends a pull-down refresh at once on a page without a refresh handler, and on stopPullDownRefresh', async () => {
-    const { host } = start()
+  it('runs the refresh handler of a pull-down page when pulled, until stopPullDownRefresh ends it', async () => {
+    const { host, root } = start()
     await host.switchTab('/pages/index/index')
     await host.navigateTo('/pages/jumplist/car/car')
-    const car = host.getCurrentPages()[1] as unknown as { refreshing: boolean }
-    car.refreshing = true
+    await flushPromises()
+    const car = host.getCurrentPages()[1]
+    let refreshed = 0
+    car.page.onPullDownRefresh = () => void refreshed++
+    await pull(visible(root)[0])
+    expect(refreshed).toBe(1)
+    expect(visible(root)[0].querySelector('.van-pull-refresh__head')!.textContent).toContain('加载中')
     host.stopPullDownRefresh()
-    expect(car.refreshing).toBe(false)
+    await flushPromises()
+    expect(visible(root)[0].querySelector('.van-pull-refresh__head')!.textContent).not.toContain('加载中')
+  })
+
+  it('offers no pull-down on pages without it, and ends a pull at once on a page with no refresh handler', async () => {
+    const { host, root } = start()
+    await host.switchTab('/pages/index/index')
+    await flushPromises()
+    expect(visible(root)[0].querySelector('.van-pull-refresh')).toBeNull()
+    await host.navigateTo('/pages/jumplist/car/car')
+    await flushPromises()
+    await pull(visible(root)[0])
+    expect(visible(root)[0].querySelector('.van-pull-refresh__head')!.textContent).not.toContain('加载中')
+  })
+})
+
+/** Scrolls the frame's content to `top` of a 2000 px page in an 700 px window. */
+function scrollTo(frame: HTMLElement, top: number): void {
+  const content = frame.querySelector<HTMLElement>('.page-frame__content')!
+  Object.defineProperty(content, 'scrollHeight', { value: 2000, configurable: true })
+  Object.defineProperty(content, 'clientHeight', { value: 700, configurable: true })
+  content.scrollTop = top
+  content.dispatchEvent(new Event('scroll'))
+}
+
+/** A finger dragging the page down by 150 px and letting go. */
+async function pull(frame: HTMLElement): Promise<void> {
+  // happy-dom's window answers `'scrollTop' in window` without a value; the pull gesture
+  // reads it to know the page is scrolled to its top.
+  if (typeof (window as unknown as { scrollTop?: number }).scrollTop !== 'number') {
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+  }
+  const track = frame.querySelector<HTMLElement>('.van-pull-refresh__track')!
+  const touch = (type: string, y: number) => {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: y }] })
+    track.dispatchEvent(event)
+  }
+  touch('touchstart', 0)
+  for (const y of [30, 60, 90, 120, 150]) touch('touchmove', y)
+  touch('touchend', 150)
+  await flushPromises()
+}
+
+describe('reaching the bottom of a page', () => {
+  it('calls onReachBottom once each time the page is scrolled to its end', async () => {
+    const { host, root } = start()
+    await host.navigateTo('/pages/jumplist/bill/bill')
+    await flushPromises()
+    let reached = 0
+    host.getCurrentPages()[0].page.onReachBottom = () => void reached++
+    const frame = visible(root)[0]
+    scrollTo(frame, 1200)
+    expect(reached).toBe(0)
+    scrollTo(frame, 1260)
+    scrollTo(frame, 1300)
+    expect(reached).toBe(1)
+    scrollTo(frame, 600)
+    scrollTo(frame, 1300)
+    expect(reached).toBe(2)
   })
 })
 
@@ -122,6 +186,24 @@ describe('the browser history of the web shell', () => {
     await pressBack()
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
     expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('stays on a lone login page on the back key, and leaves the app from a lone tab page', async () => {
+    const { host } = start()
+    await host.reLaunch('/pages/jumplist/login/login')
+    await pressBack()
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/jumplist/login/login'])
+    expect(location.hash).toBe('#/pages/jumplist/login/login')
+    await host.switchTab('/pages/index/index')
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    try {
+      await pressBack()
+      const depth = (history.state as { ondariDepth: number }).ondariDepth
+      expect(go).toHaveBeenCalledWith(-(depth + 1))
+      expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    } finally {
+      go.mockRestore()
+    }
   })
 
   it('does not pile up entries: reLaunch, redirectTo and switchTab replace the current one', async () => {
