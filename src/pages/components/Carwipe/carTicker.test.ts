@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { carTicker } from './carTicker'
+import type { ParkedCar } from './carCard'
+
+const parked: ParkedCar = { carnumber: '皖A12345', parking_type: 1, state: 0, parking_name: '梅山路', intime: '2021-05-01 10:00:00', outtime: '', payamount: 0 }
+const left: ParkedCar = { ...parked, carnumber: '皖B54321', state: 1, outtime: '2021-05-01 11:30:00', payamount: 600 }
+
+function record(carlist: ParkedCar[]) {
+  return reactive({ carlist, ...carTicker() })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date(2021, 4, 1, 11, 1, 1))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the car carousel ticker', () => {
+  it('draws nothing until its first tick, then the time parked or the exit time, advancing each second', async () => {
+    const page = record([left, parked])
+    page.startTicker()
+    expect(page.carInlist).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.carInlist.map((car) => car.conter)).toEqual(['2021-05-01 11:30:00', ['01', '01', '02']])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.carInlist[1].conter).toEqual(['01', '01', '05'])
+    expect(page.carlist[1]).not.toHaveProperty('conter')
+  })
+
+  it('draws the list it was given last when the page replaces it', async () => {
+    const page = record([parked])
+    page.startTicker()
+    await vi.advanceTimersByTimeAsync(1000)
+    page.carlist = [left]
+    page.startTicker()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.carInlist.map((car) => car.carnumber)).toEqual(['皖B54321'])
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('stops ticking when stopped', async () => {
+    const page = record([parked])
+    page.startTicker()
+    await vi.advanceTimersByTimeAsync(1000)
+    page.stopTicker()
+    const shown = page.carInlist
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.carInlist).toBe(shown)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
