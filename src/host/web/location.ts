@@ -43,7 +43,7 @@ async function reverseGeocode(env: LocationEnvironment, latitude: number, longit
       data: { latitude, longitude },
     })
     .catch((error: unknown) => {
-      throw new Error(`getLocation:fail geocoding unreachable (${error instanceof Error ? error.message : String(error)})`)
+      throw new Error(`getLocation:fail geocoding unreachable (${error instanceof Error ? error.message : String(error)})`, { cause: error })
     })
   const data = reply.data as Record<string, unknown> | null
   if (reply.statusCode >= 300 || !data || typeof data !== 'object' || typeof data.city !== 'string' || !data.city) {

@@ -19,7 +19,7 @@ export async function request(req: HttpRequest, fetchImpl: typeof fetch = fetch)
     return { statusCode: response.status, data: parseBody(await response.text()) }
   } catch (error) {
     const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)
-    throw new Error(`request:fail ${reason}`)
+    throw new Error(`request:fail ${reason}`, { cause: error })
   } finally {
     clearTimeout(timer)
   }

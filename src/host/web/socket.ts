@@ -34,7 +34,7 @@ export async function connectSocket(options: SocketOptions, env: SocketEnvironme
   try {
     ws = new env.WebSocket(options.url)
   } catch (error) {
-    throw new Error(`connectSocket:fail ${error instanceof Error ? error.message : String(error)}`)
+    throw new Error(`connectSocket:fail ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
   // A connection that is not open within the time-out is given up (it reports error and close).
   const timer = setTimeout(() => {
