@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { BASE_URL } from '@/config'
+import { installHost } from '@/host'
+import { createMemoryHost, type MemoryHost } from '@/host/memory'
+import type { HttpRequest } from '@/host/types'
+import * as api from './api'
+
+const WXS = 'com.quorvane.wxclient.server'
+const WXC = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
+const WXC_PAY = 'cn.mirelta.city.parking.carowner.client.service.WxClient.WxOrderPayService'
+const PAY = 'com.quorvane.server.WxClient.WxOrderPayService'
+const DEF = 'com.quorvane.server.definition'
+const LEASE = 'car.longlease.manager.service.definition.CarlongleaseService'
+const SPACE = 'city.offroad.parking.service.parking.space'
+const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'
+const EINV = 'electronic.Invoice.service.interfaces.ElectronicInvoiceInterfacesServices'
+
+const ORDER = ['desc', 'business_no', 'consume_type', 'business_type', 'city_code', 'city_name', 'charge_from', 'couponid', 'coupon_money', 'terminalid', 'paycategory', 'reducetype', 'chargetypename', 'recordinid', 'paid_amount', 'pay_amount', 'billingtime', 'reduce_amount', 'areaid', 'areaname', 'intime', 'parking_id', 'car_type_id', 'chargetypeid', 'parking_name', 'carnumber', 'car_owner_id', 'car_owner_name', 'chanelno', 'paymenttype']
+const MONTH = ['business_no', 'city_name', 'car_month_card_id', 'pay_amount', 'car_id', 'car_number', 'month_card_type', 'buy_month', 'begin_time', 'end_time', 'desc', 'paymenttype']
+const TICKET = ['business_no', 'desc', 'pay_type', 'recharge_amount', 'pay_amount', 'city_name']
+const TITLE = ['header_name', 'tax_number', 'unit', 'phone', 'address', 'bank_account', 'account', 'is_default']
+const EINVOICE = ['GSID', 'HYID', 'CITY_NAME', 'FPTT', 'GMF_NSRSBH', 'GMF_MC', 'GMF_DZDH', 'GMF_SJ', 'GMF_EMAIL', 'BZ', 'XMLB', 'GMF_YHZH']
+
+/** Every argument field holds a value of its own name, so a field taken from the wrong place shows. */
+const args: Record<string, unknown> = new Proxy({ token: 'caller-token' } as Record<string, unknown>, {
+  get: (target, key: string) => (key in target ? target[key] : `v_${key}`),
+})
+/** What a pass-through field sends. */
+const passed = (fields: string[], overrides: Record<string, unknown> = {}) => ({ ...Object.fromEntries(fields.map((f) => [f, `v_${f}`])), ...overrides })
+
+type Case = [name: keyof typeof api, id: string, consumer: string | null, auth: boolean, token: string, req: Record<string, unknown>]
+
+// The catalogue as the backend expects it, written out row by row.
+const gatewayCases: Case[] = [
+  ['getUserLogeCode', 'getUserLogeCode', WXS, false, 'login', { phone: 'v_phone', type: 3 }],
+  ['userLogin', 'Login', WXS, false, '', { verificationCode: 'v_verificationCode', phone: 'v_phone', company_id: 1016 }],
+  ['getRegCode', 'getVerificationCode', WXS, false, '', { phone: 'v_phone', type: 1, company_id: 1016 }],
+  ['userReg', 'userRegTos', WXS, false, '', passed(['phone', 'verification_code', 'wx_nickname', 'city_code'], { company_id: 1016 })],
+  ['getVercode', 'getVerificationCode', WXC, true, 'caller-token', { phone: 'v_phone', type: 2, company_id: 'v_company_id' }],
+  ['changeCellphone', 'changeCellphone', WXC, true, 'caller-token', passed(['phone', 'verificationCode'])],
+  ['getMemberInfo', 'getMemberInfo', WXC, true, 'caller-token', { city_name: '合肥市' }],
+  ['fastCharge', 'is_fast_charge', LEASE, true, 'caller-token', passed(['member_id', 'is_fast_charge'])],
+  ['getCityArea', 'getCityArea', SPACE, true, 'caller-token', { level: 0, parent_id: 0 }],
+  ['getMemberCars', 'getMemberCars', WXC, true, 'caller-token', {}],
+  ['addMemberCar', 'addMemberCar', WXC, true, 'caller-token', passed(['car_number', 'car_model_name', 'car_model', 'car_color'])],
+  ['deleteMemberCarApp', 'deleteMemberCarApp', WXS, true, 'caller-token', passed(['car_id'])],
+  ['getCarMember', 'getNoOutingCarsByMember', WXC, true, 'caller-token', {}],
+  ['getInPark', 'getInParkRecoedByCarnumber', CAMLE, true, 'caller-token', passed(['carnumber'])],
+  ['getParkingFee', 'getParkingFee', CAMLE, true, 'caller-token', { carnumber: 'v_plate', channelNo: 'v_channelNo', parkingid: 'v_parkingid' }],
+  ['getNearbyPark', 'getNearbyParkings', WXC, true, 'caller-token', passed(['city_code', 'longitude', 'latitude'])],
+  ['getDetailPark', 'getDetailsInfoOfOneParking', WXS, true, 'caller-token', passed(['city_code', 'parking_id'])],
+  ['deleteMemberCar', 'deleteMemberCar', WXC, true, 'caller-token', passed(['car_id'])],
+  ['getParkingByCityName', 'getParkingBycity_name', DEF, true, 'caller-token', { city_name: 'v_city_code' }],
+  ['getApiPhone', 'getApiPhone', WXS, false, '', passed(['response'])],
+  ['getAliUserId', 'Api_Access_token', WXS, false, '', passed(['auth_code'])],
+  ['loginApi', 'loginApi', WXS, false, '', { phone: 'v_mobile', user_id: 'v_user_id' }],
+  ['getMothCardRecord', 'getMothCardRecord', LEASE, true, 'caller-token', passed(['company_id', 'city', 'car_id', 'ismax'])],
+  ['getMothSetCity', 'queryMothSet', SPACE, true, 'caller-token', passed(['companyId', 'cityName', 'carType'])],
+  ['addMothCardRecord', 'addMothCardRecord', LEASE, true, 'caller-token', passed(['company_id', 'city', 'car_id', 'months'])],
+  ['queryParkingCoupon', 'queryParkingCoupon', 'cn.mirelta.city.parking.composite.service.ParkingCoupon', true, 'caller-token',
+    { parking_coupon_id: 0, parking_coupon_code: null, city_code: 'v_city_code', company_id: 'v_company_id', direction: 1, start_id: 0, page_size: 12 }],
+  ['createTicketOrderFormWx', 'createOrderFormTest', PAY, true, 'caller-token', passed(TICKET)],
+  ['createTicketOrderFormAli', 'createOrderFormAliPayTest', PAY, true, 'caller-token', passed([...TICKET, 'user_id'])],
+  ['ParkingFeeRecharge', 'getParkingFeeRechargeAndPaymentRecords', WXC, true, 'caller-token', {}],
+  ['createOrderFormPay', 'createOrderForm', WXC_PAY, true, 'caller-token', passed(ORDER, { city_name: 'v_city_code' })],
+  ['createOrderFormWxPay', 'createOrderFormTest', PAY, true, 'caller-token', passed(ORDER, { city_name: 'v_city_code' })],
+  ['createOrderFormAliPay', 'createOrderFormAliPayTest', PAY, true, 'caller-token', passed([...ORDER, 'user_id'], { city_name: 'v_city_code' })],
+  ['createOrderRoadFormPay', 'createOrderForm', WXC_PAY, true, 'caller-token',
+    passed([...ORDER, 'employeeId', 'owe_fee_ids', 'owe_fee', 'owe_fee_count', 'remarks'], { city_name: 'v_city_code' })],
+  ['getMyBills', 'getMyBills', WXC, true, 'caller-token', { bill_type: 'v_bill_type', city_name: '六安市' }],
+  ['getMyBillsUnpaid', 'getMyBillsUnpaid', 'com.quorvane.MyBillsUnpaid.definition', true, 'caller-token', {}],
+  ['getParkingOrderAndOweFeeDetailList', 'getParkingOrderAndOweFeeDetailList', DEF, true, 'caller-token', {}],
+  ['getNoPayOrderByCity', 'getUrlByCity_name', WXS, false, 'caller-token', passed(['city_name', 'pageIndex', 'pageSize'])],
+  ['getQueryInvoiceInfo', 'queryInvoiceInfo', 'cn.mirelta.city.parking.offroad.service.Invoice', true, 'caller-token', passed(['city_name'])],
+  ['getQueryNoInvoiceOrders', 'queryNoInvoiceOrdersApp', WXS, false, 'caller-token', {}],
+  ['getEinvoiceRecord', 'getEinvoiceRecord', EINV, true, 'caller-token',
+    passed(['company_id', 'company_name', 'search_type', 'member_id', 'invoce_head_type', 'finish_state', 'spend_type', 'date_type', 'start_date', 'finish_date'])],
+  ['getQueryInvoiceTitleInfo', 'queryInvoiceTitleInfo', WXC, true, 'caller-token', {}],
+  ['setDefaultInvoiceTitle', 'setDefaultInvoiceTitle', WXC, true, 'caller-token', passed(['id'])],
+  ['deleteInvoiceTitleInfo', 'deleteInvoiceTitleInfo', WXC, true, 'caller-token', passed(['id'])],
+  ['addInvoiceTitleInfoApp', 'addInvoiceTitleInfoApp', WXS, true, 'caller-token', passed(TITLE)],
+  ['updateInvoiceTitleInfoApp', 'updateInvoiceTitleInfoApp', WXS, true, 'caller-token', passed(['id', ...TITLE])],
+  ['addInvoiceTitleInfo', 'addInvoiceTitleInfo', WXC, true, 'caller-token', passed(['header_name', 'tax_number', 'is_default'])],
+  ['createEinvoice', 'createEinvoice', EINV, true, 'caller-token', passed(EINVOICE)],
+]
+
+const couponCases: [name: keyof typeof api, path: string][] = [
+  ['usableCoupon', 'SelectUsable'],
+  ['unUserCoupon', 'SelectUnuesd'],
+  ['useredCoupon', 'SelectBeedUsed'],
+  ['expiredCoupon', 'SelectHaveExpired'],
+  ['availableCouponList', 'CouponCanFetch'],
+  ['getCoupon', 'FetchCoupon'],
+  ['useGetCoupon', 'StatusSelect'],
+  ['openAndGet', 'SelectTemplate'],
+  ['userUnuserCouponCount', 'CountUserTemplate'],
+  ['getLogg', 'SelectSpecCoupon'],
+]
+
+let sent: HttpRequest[]
+let host: MemoryHost
+beforeEach(() => {
+  sent = []
+  host = createMemoryHost({
+    storage: { city: '合肥市' },
+    transport: async (request) => {
+      sent.push(request)
+      return { statusCode: 200, data: { result: { code: 0, msg: 'ok' } } }
+    },
+  })
+  installHost(host)
+})
+
+/** Calls an operation and returns what went over the wire. */
+async function call(name: keyof typeof api, arg: Record<string, unknown> = args) {
+  await (api[name] as (a: unknown) => Promise<unknown>)(arg)
+  return sent[sent.length - 1]
+}
+
+describe('the gateway operations', () => {
+  it('has a function for every operation and nothing else', () => {
+    const expected = [...gatewayCases.map((c) => c[0]), 'getCarType', ...couponCases.map((c) => c[0]), 'monthRentCreateOrderForm', 'monthRentCreateOrderFormAli', 'getDetail']
+    expect(Object.keys(api).sort()).toEqual(expected.sort())
+  })
+
+  it.each(gatewayCases)('%s posts the envelope of operation %s to the gateway', async (name, id, consumer, auth, token, req) => {
+    const request = await call(name)
+    const description: Record<string, unknown> = { id, consumer, params: { req } }
+    if (auth) description.type = 'auth'
+    expect(request.url).toBe(`${BASE_URL}city_park_apigateway`)
+    expect(request.method).toBe('POST')
+    expect(request.data).toStrictEqual({ header: { token }, data: { payload_type: 'api', description } })
+  })
+
+  it('getCarType puts v_pname straight into params and names no consumer', async () => {
+    const request = await call('getCarType')
+    expect(request.data).toStrictEqual({
+      header: { token: 'caller-token' },
+      data: { payload_type: 'api', description: { id: 'sys_data_dictionary_query_by_pname_no_turning', type: 'auth', params: { v_pname: '车型' } } },
+    })
+  })
+
+  it.each([
+    ['0.29 yuan', 0.29, 29],
+    ['300 yuan', 300, 30000],
+    ['a text "12.5"', '12.5', 1250],
+    ['1.005 yuan, exactly', 1.005, 101],
+    ['1.15 yuan, exactly', '1.15', 115],
+  ])('the monthly card orders send %s in whole fen', async (_case, yuan, fen) => {
+    for (const [name, id] of [['monthRentCreateOrderForm', 'createOrderFormTest'], ['monthRentCreateOrderFormAli', 'createOrderFormAliPayTest']] as const) {
+      const extra = name === 'monthRentCreateOrderFormAli' ? ['user_id'] : []
+      const request = await call(name, { ...passed([...MONTH, ...extra]), token: 't', pay_amount: yuan })
+      expect(request.data).toStrictEqual({
+        header: { token: 't' },
+        data: { payload_type: 'api', description: { id, consumer: PAY, type: 'auth', params: { req: passed([...MONTH, ...extra], { pay_amount: fen }) } } },
+      })
+    }
+  })
+
+  it.each([
+    ['"102"', '102', 102],
+    ['"102abc"', '102abc', 102],
+    ['a number', 7, 7],
+  ])('getDetail sends the parking id %s as a whole number, without type auth', async (_case, parkingId, sentId) => {
+    const request = await call('getDetail', { token: 't', owe_fee_ids: '1,2', parking_id: parkingId })
+    expect(request.data).toStrictEqual({
+      header: { token: 't' },
+      data: { payload_type: 'api', description: { id: 'getPaymentDetails', consumer: DEF, params: { req: { owe_fee_ids: '1,2', parking_id: sentId } } } },
+    })
+  })
+
+  it('getMemberInfo sends the city stored at the time of the call, or "" with none, whatever the argument says', async () => {
+    const req = (r: HttpRequest) => (r.data as any).data.description.params.req
+    expect(req(await call('getMemberInfo', { token: 't', city_name: '北京市' }))).toStrictEqual({ city_name: '合肥市' })
+    host.setStorageSync('city', '六安市')
+    expect(req(await call('getMemberInfo', { token: 't' }))).toStrictEqual({ city_name: '六安市' })
+    host.removeStorageSync('city')
+    expect(req(await call('getMemberInfo', { token: 't' }))).toStrictEqual({ city_name: '' })
+  })
+
+  it('userLogin sends company 1016 whatever the caller passes, and the stored token replaces its empty one', async () => {
+    host.setStorageSync('userInfo', { token: 'old-session', id: 3 })
+    const request = await call('userLogin', { phone: '13800138000', verificationCode: '123456', company_id: 99 })
+    expect(request.data).toMatchObject({ header: { token: 'old-session' }, data: { description: { params: { req: { company_id: 1016 } } } } })
+  })
+
+  it('getUserLogeCode keeps the token "login" while a session is stored', async () => {
+    host.setStorageSync('userInfo', { token: 'old-session', id: 3 })
+    expect((await call('getUserLogeCode', { phone: '13800138000' })).data).toMatchObject({ header: { token: 'login' } })
+  })
+
+  it('sends numbers, booleans and null as they were given', async () => {
+    const request = await call('fastCharge', { token: 't', member_id: 15, is_fast_charge: false })
+    expect((request.data as any).data.description.params.req).toStrictEqual({ member_id: 15, is_fast_charge: false })
+    const body = JSON.parse(JSON.stringify(request.data))
+    expect(body.data.description.params.req).toStrictEqual({ member_id: 15, is_fast_charge: false })
+  })
+
+  it('builds a fresh envelope for every call', async () => {
+    const first = await call('getInPark', { token: 't', carnumber: '皖A12345' })
+    const second = await call('getInPark', { token: 't', carnumber: '皖B54321' })
+    expect((first.data as any).data.description.params.req.carnumber).toBe('皖A12345')
+    expect(first.data).not.toBe(second.data)
+  })
+})
+
+describe('the coupon operations', () => {
+  it.each(couponCases)('%s posts the caller body unchanged to coupon/Template/%s', async (name, path) => {
+    const body = { openid: 'open-1', city: '六安市', couponTemplateId: 4 }
+    const request = await call(name, body)
+    expect(request.url).toBe(`${BASE_URL}coupon/Template/${path}`)
+    expect(request.method).toBe('POST')
+    expect(request.data).toStrictEqual({ openid: 'open-1', city: '六安市', couponTemplateId: 4 })
+  })
+})

@@ -1,0 +1,58 @@
+// The gateway client: the one road by which the app sends business traffic. It puts the
+// stored session token into a gateway envelope, posts the body as JSON and delivers the
+// reply body whatever the HTTP status; only a missing reply is reported, as a toast.
+import { BASE_URL } from '@/config'
+import { host } from '@/host'
+
+export interface RequestOptions {
+  /** Path under BASE_URL. */
+  url: string
+  /** Default "GET". */
+  method?: string
+  /** A gateway envelope, or a coupon body sent as it is. Default {}. */
+  data?: unknown
+}
+
+const TIMEOUT_MS = 60000
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * A stored session token replaces the envelope's token, except the fixed "login" of the
+ * login-code request. Bodies without a header go out unchanged.
+ */
+function withSessionToken(body: unknown): unknown {
+  if (!isObject(body) || !isObject(body.header) || !('token' in body.header)) return body
+  if (body.header.token === 'login') return body
+  const session = host.getStorageSync('userInfo')
+  const token = isObject(session) ? session.token : undefined
+  if (typeof token !== 'string' || token === '') return body
+  return { ...body, header: { ...body.header, token } }
+}
+
+/** Completes with the reply body (parsed JSON, or the text); fails only when no reply arrives. */
+export function sendRequest(options: RequestOptions): Promise<any> {
+  const networkType = host.getNetworkType()
+  const reply = host.request({
+    url: BASE_URL + options.url,
+    method: (options.method ?? 'GET').toUpperCase(),
+    data: withSessionToken(options.data ?? {}),
+    header: { 'content-type': 'application/json' },
+    timeout: TIMEOUT_MS,
+  })
+  networkType.then(
+    ({ networkType }) => {
+      if (networkType === 'none') host.showToast({ title: '无网络', icon: 'none' })
+    },
+    () => undefined,
+  )
+  return reply.then(
+    (response) => response.data,
+    (error: unknown) => {
+      host.showToast({ title: '服务端出现了问题', icon: 'none' })
+      throw error
+    },
+  )
+}
