@@ -7,12 +7,16 @@ import { ENTRY_PAGE, parseUrl, routes } from './routes'
 import { launch, onAppHide, onAppShow } from './App'
 
 async function start(): Promise<void> {
+  const linked = linkedRoute(window.location.hash)
   const web = createWebHost()
   installHost(web)
   web.mount('#app')
-  const linked = linkedRoute(window.location.hash)
-  await host.switchTab(`/${ENTRY_PAGE}`)
+  // As on a phone, the app's start-up runs before the entry page loads: the entry page's
+  // hooks wait for its module, while the synchronous start-up (the stored session into the
+  // store) runs now. A navigation start-up asks for (the login page) queues after it.
+  const entry = host.switchTab(`/${ENTRY_PAGE}`)
   await launch()
+  await entry
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onAppShow() : onAppHide()))
   if (linked) await openLinked(linked)
 }
