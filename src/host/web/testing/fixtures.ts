@@ -10,9 +10,8 @@ export interface FixtureOptions {
   extra?: () => Record<string, unknown>
 }
 
-/** Every hook call of every fixture page, as "<route> <hook>". */
-export function createFixtureRoutes(defs: Record<string, FixtureOptions>) {
-  const calls: string[] = []
+/** Pages whose hook calls land in `calls`, as "<name> <hook>". */
+export function createFixtureRoutes(defs: Record<string, FixtureOptions>, calls: string[] = []) {
   const routes = new Map<string, RouteDef>()
   for (const [path, options] of Object.entries(defs)) {
     const name = path.split('/').pop()!
@@ -32,16 +31,19 @@ export function createFixtureRoutes(defs: Record<string, FixtureOptions>) {
   return { routes, tabBar, calls }
 }
 
-export const appLikeRoutes = () =>
-  createFixtureRoutes({
-    'pages/index/index': { tab: { index: 0, text: '主页', icon: 'home' } },
-    'pages/nearby/nearby': { tab: { index: 1, text: '附近', icon: 'nearby' } },
-    'pages/message/message': { tab: { index: 2, text: '消息', icon: 'message' } },
-    'pages/personal/personal': { tab: { index: 3, text: '个人', icon: 'person' } },
-    'pages/jumplist/login/login': {},
-    'pages/jumplist/car/car': { pullDown: true },
-    'pages/jumplist/bill/bill': {},
-  })
+export const appLikeRoutes = (calls?: string[]) =>
+  createFixtureRoutes(
+    {
+      'pages/index/index': { tab: { index: 0, text: '主页', icon: 'home' } },
+      'pages/nearby/nearby': { tab: { index: 1, text: '附近', icon: 'nearby' } },
+      'pages/message/message': { tab: { index: 2, text: '消息', icon: 'message' } },
+      'pages/personal/personal': { tab: { index: 3, text: '个人', icon: 'person' } },
+      'pages/jumplist/login/login': {},
+      'pages/jumplist/car/car': { pullDown: true },
+      'pages/jumplist/bill/bill': {},
+    },
+    calls,
+  )
 
 /** A view that shows the page's route name and its counter, with a button that counts. */
 export function fixtureView(route: string) {
