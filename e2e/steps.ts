@@ -1,0 +1,46 @@
+// What a driver does on the screens that several journeys pass through.
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_PHONE, type Journey } from './harness'
+
+export const LOGIN = 'pages/jumplist/login/login'
+export const PERSONAL = 'pages/personal/personal'
+export const MESSAGE = 'pages/message/message'
+
+/** The frame of a live page (its navigation bar and content). */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]`)
+}
+
+/** The toast showing this text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text })
+}
+
+/** Waits for the toast to show and to go again, so the next one is not mistaken for it. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await toast(page, text).waitFor({ state: 'visible' })
+  await toast(page, text).waitFor({ state: 'hidden' })
+}
+
+/** Asks for a code on the login page and reads it from the SMS outbox. */
+export async function requestCode(journey: Journey, phone: string): Promise<string> {
+  const login = screen(journey.page, LOGIN)
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  await login.getByRole('button', { name: '获取验证码', exact: true }).tap()
+  await toast(journey.page, '发送成功').waitFor()
+  const code = await journey.sim('sms', [phone])
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw new Error(`sms ${phone} gave ${JSON.stringify(code)}, not a six-digit code`)
+  return code
+}
+
+/** Logs in from the login page shown at first launch and waits for the personal page. */
+export async function logIn(journey: Journey, phone = DEMO_PHONE): Promise<void> {
+  const login = screen(journey.page, LOGIN)
+  await journey.page.goto(journey.base)
+  await login.getByText('欢迎回来').waitFor()
+  const code = await requestCode(journey, phone)
+  await login.getByPlaceholder('请输入验证码').fill(code)
+  await login.getByRole('radio').tap()
+  await login.getByRole('button', { name: '登 录', exact: true }).tap()
+  await screen(journey.page, PERSONAL).getByText(phone).waitFor()
+}
