@@ -1,0 +1,78 @@
+// Logging in with a mobile number and an SMS code. A successful login stores the session
+// record and restarts the app on the personal page.
+import { host, definePage } from '@/host'
+import * as api from '@/common/request/api'
+import { COMPANY_ID } from '@/config'
+import { store, Login, type SessionRecord } from '@/store'
+import { loginCodeButton, sendCode, stopCountdown, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
+import { codeFormRefusal, say, REQUEST_FAILED, type TextToast } from '@/pages/components/CodeButton/codeForm'
+import { isOk, resultCode, resultMsg } from '@/pages/components/reply'
+import { openDocument } from '@/pages/jumplist/webview/index'
+
+const RESTART_AFTER_MS = 1500
+
+export default definePage(() => ({
+  phone: '',
+  vernumber: '',
+  timer: COUNTDOWN_SECONDS as number | string,
+  timerText: FIRST_CAPTION,
+  getverflag: true,
+  privateChecked: false,
+  codeTimer: undefined as ReturnType<typeof setInterval> | undefined,
+
+  onLoad() {
+    this.phone = String(host.getStorageSync('loginPhone') ?? '')
+  },
+
+  onShow() {
+    if (store.hasLogin) return host.reLaunch('/pages/index/index')
+  },
+
+  onUnload() {
+    stopCountdown(this)
+  },
+
+  getver() {
+    return sendCode(this, loginCodeButton, () => api.getUserLogeCode({ phone: this.phone }))
+  },
+
+  /** The first failing input check, as its toast, or null when the form may be sent. */
+  refusal(): TextToast | null {
+    return codeFormRefusal(this.phone, this.vernumber) ?? (this.privateChecked ? null : ['请仔细阅读并同意相关协议', 2000])
+  },
+
+  async complete() {
+    const refused = this.refusal()
+    if (refused) return say(refused)
+    host.showLoading({ title: '加载中...' })
+    const reply = await api.userLogin({ verificationCode: this.vernumber, phone: this.phone, company_id: COMPANY_ID }).catch(() => null)
+    host.hideLoading()
+    const record = (reply as { data?: unknown } | null)?.data
+    if (isOk(reply) && typeof record === 'object' && record !== null) {
+      host.showToast({ title: '登录成功', icon: 'success', duration: 3000 })
+      Login(record as SessionRecord)
+      setTimeout(() => host.reLaunch('/pages/personal/personal'), RESTART_AFTER_MS)
+      return
+    }
+    // No reply, a body without a result, or a success that carries no session record.
+    if (resultCode(reply) === null || isOk(reply)) return say(REQUEST_FAILED)
+    say([resultMsg(reply) || REQUEST_FAILED[0], 3000])
+  },
+
+  /** The agreement box: once ticked it stays ticked. */
+  radioChange() {
+    this.privateChecked = true
+  },
+
+  openAgreement() {
+    return openDocument('agreement')
+  },
+
+  openPolicy() {
+    return openDocument('policy')
+  },
+
+  toRegister() {
+    return host.redirectTo('/pages/jumplist/register/register')
+  },
+}))

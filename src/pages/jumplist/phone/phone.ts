@@ -1,0 +1,50 @@
+// The member's own information: the bound number (which leads to changing it), the
+// nickname, and logging out.
+import { host, definePage } from '@/host'
+import * as api from '@/common/request/api'
+import { LogOut, type SessionRecord } from '@/store'
+import { isOk, resultMsg, rows } from '@/pages/components/reply'
+
+/** The stored session record, or an empty one when nobody is logged in. */
+export function session(): Partial<SessionRecord> {
+  const record = host.getStorageSync('userInfo')
+  return typeof record === 'object' && record !== null ? record : {}
+}
+
+export default definePage(() => ({
+  phone: String(session().phone ?? ''),
+  wx_nickname: String(session().wx_nickname ?? ''),
+  /** The member's picture address; loaded, not shown. */
+  userLogo: '',
+
+  onLoad() {
+    return this.getMember()
+  },
+
+  onShow() {
+    const record = session()
+    this.phone = String(record.phone ?? '')
+    this.wx_nickname = String(record.wx_nickname ?? '')
+  },
+
+  async getMember() {
+    host.showLoading({ title: '加载中...' })
+    const reply = await api.getMemberInfo({ token: session().token ?? '' }).catch(() => undefined)
+    host.hideLoading()
+    if (reply === undefined) return
+    const member = rows(reply)[0]
+    if (isOk(reply) && member) this.userLogo = String(member.wx_logo ?? '')
+    else host.showToast({ title: resultMsg(reply) || '请求失败', icon: 'none' })
+  },
+
+  revisePhone() {
+    return host.navigateTo('/pages/jumplist/revisephone/revisephone')
+  },
+
+  async logOut() {
+    const { confirm } = await host.showModal({ content: '你要退出登录吗？' })
+    if (!confirm) return host.log('用户点击取消')
+    LogOut()
+    return host.reLaunch('/pages/jumplist/login/login')
+  },
+}))
