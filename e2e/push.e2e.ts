@@ -1,0 +1,45 @@
+// A payment notice pushed to a logged-in driver marks the messages tab and is listed there.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { DEMO_PHONE, startJourney, type Journey } from './harness'
+import { MESSAGE, logIn, screen } from './steps'
+
+const NOTICE = '您的车辆皖N12345停车费12.50元已支付'
+
+let journey: Journey
+
+before(async () => {
+  journey = await startJourney('push')
+})
+
+after(() => journey?.close())
+
+/** Publishes the notice once the app's push connection is open; says what the server answered. */
+async function notifyOnceConnected(ms = 15000): Promise<string> {
+  const end = Date.now() + ms
+  for (;;) {
+    const output = String(await journey.sim('notify', [DEMO_PHONE, 'parking_consume_pay', NOTICE]))
+    if (!output.startsWith('not delivered') || Date.now() > end) return output
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+}
+
+test('a pushed payment notice puts a dot on the messages tab and shows in the message list', async () => {
+  const { page } = journey
+  await logIn(journey)
+
+  assert.equal(await notifyOnceConnected(), 'delivered to 1 connection')
+
+  const messagesTab = page.getByRole('button', { name: '消息', exact: true })
+  const dot = messagesTab.locator('[data-test="tab-dot"]')
+  await dot.waitFor()
+  await journey.screenshot('dot')
+
+  await messagesTab.tap()
+  const messages = screen(page, MESSAGE)
+  await messages.getByText('停车消费').waitFor()
+  await messages.getByText(NOTICE).waitFor()
+  await dot.waitFor({ state: 'detached' })
+  await journey.screenshot('messages')
+  assert.deepEqual(journey.pageErrors, [])
+})
