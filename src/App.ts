@@ -1,0 +1,205 @@
+// The application object: the start-up steps, the app's show and hide events, and the
+// push channel that stores each payment notice in the logged-in member's message list.
+import { WS_BASE_URL } from '@/config'
+import { host } from '@/host'
+import type { SocketTask } from '@/host/types'
+import { store, updateState, type SessionRecord } from '@/store'
+import { basetime } from '@/common/time'
+
+const LOGIN_PAGE = '/pages/jumplist/login/login'
+const PUSH_START_DELAY_MS = 1000
+const LOGIN_WAIT_MS = 2000
+const HEARTBEAT_MS = 60000
+export const PUSH_ADDRESS = `${WS_BASE_URL}wx/citypark/websocket`
+
+const TITLES: Record<string, string> = {
+  parking_consume_pay: '停车消费',
+  parking_recharge_pay: '充值缴费',
+  parking_long_rental_car_pay: '长租车缴费',
+}
+
+/** One stored push message. The newest of a list has id "end", every older one "head". */
+export interface MessageRecord {
+  times: string
+  content: string
+  title?: string
+  id: 'end' | 'head'
+}
+
+interface Notice {
+  message: string
+  business_no?: string
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The stored session record, or null when there is none (or what is stored is no record). */
+function storedSession(): SessionRecord | null {
+  const value = host.getStorageSync('userInfo')
+  return isRecord(value) ? (value as SessionRecord) : null
+}
+
+/** The notice of a frame: a JSON object with a `message` object; anything else is no notice. */
+function noticeOf(frame: string): Notice | null {
+  try {
+    const parsed: unknown = JSON.parse(frame)
+    return isRecord(parsed) && isRecord(parsed.message) ? (parsed.message as Notice) : null
+  } catch {
+    return null
+  }
+}
+
+/** Appends a notice to the member's list: older records become "head", the new one is "end". */
+function storeNotice(memberId: unknown, notice: Notice): void {
+  const key = `message_${String(memberId ?? '')}`
+  const stored: unknown = host.getStorageSync(key)
+  const record: MessageRecord = { times: basetime(), content: notice.message, id: 'end' }
+  const title = TITLES[String(notice.business_no)]
+  if (title) record.title = title
+  const older = Array.isArray(stored) ? stored.map((r: MessageRecord) => ({ ...r, id: 'head' as const })) : []
+  host.setStorageSync(key, [...older, record])
+}
+
+/**
+ * The push channel: waits for a login, opens the WebSocket, stores every notice and,
+ * from the first notice on, pings every 60 s, reconnecting when a ping cannot be sent.
+ */
+export class PushChannel {
+  /** Heartbeat interval, ms. */
+  timeout = HEARTBEAT_MS
+  /** The running heartbeat timer. */
+  timeoutObj: ReturnType<typeof setInterval> | null = null
+  /** The login wait timer. */
+  wsTimer: ReturnType<typeof setInterval> | null = null
+  private connection: SocketTask | null = null
+
+  /** Waits until a member is logged in, then probes the connection. */
+  startWx(): void {
+    this.stopWaiting()
+    if (store.hasLogin) {
+      void this.checkOpenSocket()
+      return
+    }
+    this.wsTimer = setInterval(() => {
+      if (store.hasLogin) {
+        this.stopWaiting()
+        void this.checkOpenSocket()
+      } else host.log('未登录，等待登录后开启ws')
+    }, LOGIN_WAIT_MS)
+  }
+
+  /** Sends "ping"; opens a connection when none can take it. */
+  async checkOpenSocket(): Promise<void> {
+    if (!(await this.ping())) await this.openConnection()
+  }
+
+  /** Replaces the connection with a new one, named by the session stored now. */
+  async openConnection(): Promise<void> {
+    this.connection?.close()
+    this.connection = null
+    const session = storedSession()
+    const cookie = `appid=6;role=1;id=${String(session?.id ?? '')};token=${String(session?.token ?? '')};`
+    let socket: SocketTask
+    try {
+      socket = await host.connectSocket({ url: PUSH_ADDRESS, header: { cookie } })
+    } catch (error) {
+      host.log('连接失败 connectSocket=', PUSH_ADDRESS, error)
+      return
+    }
+    host.log('连接成功 connectSocket=', PUSH_ADDRESS)
+    this.connection = socket
+    socket.onOpen(() => host.log('连接成功'))
+    this.onSocketMessage(socket)
+  }
+
+  /** The one notice handler of a connection; the list it writes is that of the member stored now. */
+  onSocketMessage(socket: SocketTask): void {
+    this.timeout = HEARTBEAT_MS
+    const memberId = storedSession()?.id
+    socket.onMessage((frame) => {
+      const notice = noticeOf(frame)
+      if (!notice) return
+      host.log('【socket】数据', notice)
+      host.setStorageSync('tabBadge', true)
+      host.showTabBarRedDot(2)
+      storeNotice(memberId, notice)
+      this.reset()
+    })
+  }
+
+  /** Restarts the heartbeat. */
+  reset(): void {
+    this.stopHeartbeat()
+    this.start()
+  }
+
+  /** Starts the heartbeat; a failed ping opens a new connection and the beat goes on. */
+  start(): void {
+    this.stopHeartbeat()
+    this.timeoutObj = setInterval(() => {
+      void this.ping().then((sent) => {
+        if (sent) host.log('连接中....')
+        else {
+          host.log('连接失败重新连接....')
+          return this.openConnection()
+        }
+      })
+    }, this.timeout)
+  }
+
+  private async ping(): Promise<boolean> {
+    if (!this.connection) return false
+    try {
+      await this.connection.send('ping')
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  private stopHeartbeat(): void {
+    if (this.timeoutObj !== null) clearInterval(this.timeoutObj)
+    this.timeoutObj = null
+  }
+
+  private stopWaiting(): void {
+    if (this.wsTimer !== null) clearInterval(this.wsTimer)
+    this.wsTimer = null
+  }
+}
+
+/** A channel of its own, so no two app starts (or tests) share timers. */
+export function createPushChannel(): PushChannel {
+  return new PushChannel()
+}
+
+/**
+ * Start-up: restores the stored session or shows the login page as the only page,
+ * closes the splash screen and starts the push channel a second later. Resolves with
+ * that channel once the first page is settled.
+ */
+export async function launch(): Promise<PushChannel> {
+  host.log('App Launch')
+  const session = storedSession()
+  if (!store.hasLogin && session) updateState(session)
+  if (session) host.closeSplash()
+  const loginShown = session
+    ? undefined
+    : host.reLaunch(LOGIN_PAGE).then((shown) => {
+        if (shown) host.closeSplash()
+      })
+  const channel = createPushChannel()
+  setTimeout(() => channel.startWx(), PUSH_START_DELAY_MS)
+  await loginShown
+  return channel
+}
+
+export function onAppShow(): void {
+  host.log('App Show')
+}
+
+export function onAppHide(): void {
+  host.log('App Hide')
+}
