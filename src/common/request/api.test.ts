@@ -3,6 +3,7 @@ import { BASE_URL } from '@/config'
 import { installHost } from '@/host'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
 import type { HttpRequest } from '@/host/types'
+import { startTestApp } from '../../../test/app'
 import * as api from './api'
 
 const WXS = 'com.quorvane.wxclient.server'
@@ -211,5 +212,29 @@ describe('the coupon operations', () => {
     expect(request.url).toBe(`${BASE_URL}coupon/Template/${path}`)
     expect(request.method).toBe('POST')
     expect(request.data).toStrictEqual({ openid: 'open-1', city: '六安市', couponTemplateId: 4 })
+  })
+})
+
+describe('the catalogue against the stand-in', () => {
+  it('registers, logs in by SMS code and reads the member with the envelopes it builds', async () => {
+    const app = await startTestApp({ storage: { city: '六安市' } })
+    const phone = '13700137000'
+    const codeOf = () => app.services.sms.latest(phone)!.code
+    try {
+      expect((await api.getRegCode({ phone })).result.code).toBe(0)
+      const reg = await api.userReg({ phone, verification_code: codeOf(), wx_nickname: '王师傅', city_code: '六安市' })
+      expect(reg.result.code).toBe(0)
+      expect((await api.getUserLogeCode({ phone })).result.code).toBe(0)
+      const login = await api.userLogin({ phone, verificationCode: codeOf() })
+      expect(login.result.code).toBe(0)
+      expect(login.data).toMatchObject({ phone, wx_nickname: '王师傅', token: expect.any(String) })
+      const info = await api.getMemberInfo({ token: login.data.token })
+      expect(info.result.code).toBe(0)
+      expect(info.data[0]).toMatchObject({ id: login.data.id, wallet_mny: expect.any(Number) })
+      expect((await api.getMemberInfo({ token: 'not-a-session' })).result.code).toBe(-1)
+      expect(app.host.toasts).toEqual([])
+    } finally {
+      await app.close()
+    }
   })
 })
