@@ -1,0 +1,48 @@
+// Binding a new mobile number after an SMS check. The stored session record keeps its
+// token and takes the new number, so every page reads the new one at once.
+import { host, definePage } from '@/host'
+import * as api from '@/common/request/api'
+import { isMobile } from '@/common/phone'
+import { phoneChangeCodeButton, sendCode, stopCountdown, READY_CAPTION } from '@/pages/components/CodeButton/codeButton'
+import { say, type TextToast } from '@/pages/components/CodeButton/codeForm'
+import { session } from '@/pages/jumplist/phone/phone'
+import { isOk, resultMsg } from '@/pages/components/reply'
+
+export default definePage(() => ({
+  phone: '',
+  vernumber: '',
+  /** The code button's caption: the ready text, or the seconds left. */
+  timer: READY_CAPTION as number | string,
+  getverflag: true,
+  codeTimer: undefined as ReturnType<typeof setInterval> | undefined,
+
+  onUnload() {
+    stopCountdown(this)
+  },
+
+  getver() {
+    const { token = '', company_id = '' } = session()
+    return sendCode(this, phoneChangeCodeButton, () => api.getVercode({ token, phone: this.phone, company_id }))
+  },
+
+  refusal(): TextToast | null {
+    if (this.phone === '') return ['请输入手机号码', 2000]
+    if (!isMobile(this.phone)) return ['手机号码格式错误', 1000]
+    if (this.vernumber === '') return ['验证码为空', 1000]
+    return null
+  },
+
+  async complete() {
+    const refused = this.refusal()
+    if (refused) return say(refused)
+    host.showLoading({ title: '加载中...' })
+    const phone = this.phone
+    const reply = await api.changeCellphone({ token: session().token ?? '', phone, verificationCode: this.vernumber }).catch(() => undefined)
+    host.hideLoading()
+    if (reply === undefined) return
+    if (!isOk(reply)) return say([resultMsg(reply) || '请求失败', 1000])
+    host.setStorageSync('userInfo', { ...session(), phone })
+    say(['修改成功', 2000])
+    return host.navigateBack()
+  },
+}))

@@ -1,0 +1,95 @@
+// The personal tab: who is logged in, the balance, coupon and monthly-card counters,
+// the menu of the member's own pages and the customer-service line.
+import { host, definePage } from '@/host'
+import * as api from '@/common/request/api'
+import { SERVICE_PHONE } from '@/config'
+import { store, showLoginModal } from '@/store'
+import { session } from '@/pages/jumplist/phone/phone'
+import { isOk, resultMsg, rows } from '@/pages/components/reply'
+
+export interface Counter {
+  name: string
+  unit: string
+  number: string
+  url: string
+}
+
+export interface MenuEntry {
+  name: string
+  icon: 'bill' | 'car' | 'invoice' | 'settings'
+  url: string
+}
+
+/** Whole fen as yuan with two decimals: 5 → "0.05". */
+export function yuan(fen: number): string {
+  const whole = Math.round(fen)
+  const sign = whole < 0 ? '-' : ''
+  const abs = Math.abs(whole)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export default definePage(() => ({
+  phone: String(session().phone ?? ''),
+  nickname: String(session().wx_nickname ?? ''),
+  coupon: [
+    { name: '停车费', unit: '元', number: '0', url: '/pages/jumplist/parking/parking' },
+    { name: '优惠券', unit: '张', number: '0', url: '/pages/coupon/coupon' },
+    { name: '月租车', unit: '个', number: '0', url: '/pages/jumplist/lease/lease' },
+  ] as Counter[],
+  itemhead: [
+    { name: '我的账单', icon: 'bill', url: '/pages/jumplist/bill/bill' },
+    { name: '我的车辆', icon: 'car', url: '/pages/jumplist/car/car' },
+    { name: '发票管理', icon: 'invoice', url: '/pages/jumplist/invoice/invoice' },
+    { name: '设置', icon: 'settings', url: '/pages/jumplist/system/system' },
+  ] as MenuEntry[],
+  hasLogin: store.hasLogin,
+  forcedLogin: store.forcedLogin,
+  servicePhone: SERVICE_PHONE,
+
+  onLoad() {
+    showLoginModal()
+  },
+
+  onShow() {
+    this.hasLogin = store.hasLogin
+    this.forcedLogin = store.forcedLogin
+    if (!this.hasLogin) return
+    const record = session()
+    this.phone = String(record.phone ?? '')
+    this.nickname = String(record.wx_nickname ?? '')
+    return Promise.all([this.MemberInfo(), this.getUnUserCoupon()])
+  },
+
+  async MemberInfo() {
+    host.showLoading({ title: '加载中...' })
+    const reply = await api.getMemberInfo({ token: session().token ?? '' }).catch(() => undefined)
+    host.hideLoading()
+    if (reply === undefined) return
+    const member = rows(reply)[0]
+    if (!isOk(reply) || !member) return host.showToast({ title: resultMsg(reply) || '请求失败', icon: 'none' })
+    this.coupon[0].number = yuan(Number(member.wallet_mny) || 0)
+    this.coupon[2].number = String(Number(member.car_count) || 0)
+  },
+
+  async getUnUserCoupon() {
+    const reply: any = await api.unUserCoupon({ openid: session().wx_mini_open_id ?? '', city: host.getStorageSync('city') }).catch(() => undefined)
+    if (reply?.code == 1 && Array.isArray(reply.data)) this.coupon[1].number = String(reply.data.length)
+  },
+
+  /** Opens one of the member's own pages, after the login check. */
+  open(url: string) {
+    if (showLoginModal()) return host.navigateTo(url)
+  },
+
+  openProfile() {
+    return this.open('/pages/jumplist/phone/phone')
+  },
+
+  toLogin() {
+    return host.navigateTo('/pages/jumplist/login/login')
+  },
+
+  Call0() {
+    return host.makePhoneCall(SERVICE_PHONE).catch(() => undefined)
+  },
+}))
