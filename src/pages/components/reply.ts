@@ -1,0 +1,28 @@
+// Reading a gateway reply on the paying pages. A code may arrive as a number or as its
+// text; a body without a `result` object (an error page from a proxy) has no code at all.
+
+/** The reply's `result.code` as a number, or null when the body carries none. */
+export function resultCode(reply: unknown): number | null {
+  const result = (reply as { result?: unknown } | null)?.result
+  if (typeof result !== 'object' || result === null) return null
+  const code = (result as { code?: unknown }).code
+  if (typeof code === 'number') return code
+  if (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))) return Number(code)
+  return null
+}
+
+export function isOk(reply: unknown): boolean {
+  return resultCode(reply) === 0
+}
+
+/** The reply's `result.msg`, "" when it has none. */
+export function resultMsg(reply: unknown): string {
+  const msg = (reply as { result?: { msg?: unknown } } | null)?.result?.msg
+  return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
+}
+
+/** The reply's `data` when it is a list, else an empty list. */
+export function rows<T = Record<string, any>>(reply: unknown): T[] {
+  const data = (reply as { data?: unknown } | null)?.data
+  return Array.isArray(data) ? (data as T[]) : []
+}

@@ -1,0 +1,280 @@
+// The payment order: one parking bill, its coupon, the payment method, and the payment.
+// Amounts are kept and sent in whole fen; `money`, `reduction` and `toPay` are yuan for the screen.
+import { definePage, host, type Query } from '@/host'
+import * as api from '@/common/request/api'
+import { couponReductionFen, type CouponTerms } from '@/common/coupon'
+import { holds } from '@/pages/components/Carwipe/carCard'
+import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
+import type { PayKey } from '@/pages/components/Payment/payment'
+import { isOk, resultCode, resultMsg, rows } from '@/pages/components/reply'
+
+/** The coupon the usable-coupon chooser hands back. */
+export interface Coupon extends CouponTerms {
+  id: number | string
+  name?: string
+}
+
+export type OrderDraft = Record<string, any>
+
+const PAYEES: Record<string, string> = {
+  芜湖市: '芜湖县闻汐泊车管理有限公司',
+  六安市: '舒城澜岳智联停车管理有限公司',
+  雅安市: '雅安澜岳智联停车管理有限公司',
+}
+
+const METHODS: Record<PayKey, { paymenttype: number; desc: string }> = {
+  wallet: { paymenttype: 8, desc: '钱包支付-停车消费' },
+  wxpay: { paymenttype: 7, desc: '微信支付-停车消费' },
+  alipay: { paymenttype: 6, desc: '支付宝支付-停车消费' },
+}
+
+/** A backend date-time read as local time ("-" read as "/", a zone suffix dropped), in ms. */
+function localTime(text: unknown): number {
+  return new Date(String(text ?? '').split('+')[0].replace(/-/g, '/')).getTime()
+}
+
+/** Elapsed time as HH:MM:SS, hours not limited to 24. */
+function clock(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000))
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`
+}
+
+function yuan2(fen: number): string {
+  return (fen / 100).toFixed(2)
+}
+
+function toFen(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n) : 0
+}
+
+/** The draft built from a parked-car record or an unpaid bill. */
+function draftFromPaybill(p: Record<string, any>): OrderDraft {
+  const amount = Math.trunc(Number(p.payamount))
+  const minutes = Math.trunc((localTime(p.outtime) - localTime(p.intime)) / 60000)
+  return {
+    desc: '微信小程序停车消费',
+    business_no: 'parking_consume_pay',
+    consume_type: 2,
+    business_type: holds(p.parking_type, 0) ? 0 : 1,
+    city_code: p.city_code,
+    city_name: p.city_code,
+    charge_from: 1,
+    couponid: 0,
+    coupon_money: 0,
+    terminalid: 0,
+    paycategory: 0,
+    reducetype: 2,
+    chargetypename: '',
+    recordinid: p.recordinid,
+    paid_amount: amount,
+    pay_amount: amount,
+    billingtime: Number.isFinite(minutes) ? minutes : 0,
+    reduce_amount: p.reduceamount,
+    areaid: p.areaid,
+    areaname: '',
+    intime: p.intime,
+    parking_id: p.parking_id,
+    car_type_id: p.cartype,
+    chargetypeid: p.chargetypeid,
+    parking_name: p.parking_name,
+    carnumber: p.carnumber,
+    car_owner_id: 0,
+    car_owner_name: '',
+    chanelno: '',
+  }
+}
+
+function parseRecord(text: string | undefined): Record<string, any> | null {
+  if (!text) return null
+  try {
+    const value = JSON.parse(text) as unknown
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, any>) : null
+  } catch {
+    return null
+  }
+}
+
+function session(): Record<string, any> {
+  const record = host.getStorageSync('userInfo')
+  return typeof record === 'object' && record !== null ? record : {}
+}
+
+const factory = definePage(() => ({
+  paymenttype: ['wallet', 'alipay', 'wxpay'] as PayKey[],
+  pay_type: 'wallet' as PayKey,
+  check: 'offChange' as 'onChange' | 'offChange',
+  complayname: '',
+  parktime: '',
+  parkingname: '',
+  money: 0,
+  wallet_mny: '0.00',
+  bill: {} as OrderDraft,
+  couponHint: '',
+  reduction: 0,
+  toPay: 0 as number | string,
+  couponSelected: null as Coupon | null,
+  /** The draft's `reduce_amount` as the bill brought it; a coupon adds to this, never to itself. */
+  receivedReduce: 0,
+  /** Set once a payment went through: the bill is settled and cannot be paid again. */
+  paid: false,
+
+  onLoad(query: Query): Promise<void> | undefined {
+    this.pay_type = this.paymenttype[0]
+    const paybill = parseRecord(query.paybill)
+    const changebill = paybill ? null : parseRecord(query.changebill)
+    if (!paybill && !changebill) {
+      host.showToast({ title: '订单信息有误', icon: 'none', duration: 2000 })
+      return undefined
+    }
+    const balance = this.getBalance(changebill)
+    if (paybill) {
+      this.complayname = PAYEES[paybill.city_code] ?? ''
+      this.bill = draftFromPaybill(paybill)
+      this.parkingname = paybill.parking_name ?? ''
+      this.parktime = String(this.bill.billingtime)
+      this.money = Number(paybill.payamount) / 100
+    } else if (changebill) {
+      this.parkingname = changebill.parking_name ?? ''
+      this.money = Number(changebill.pay_amount) / 100
+      this.bill = changebill
+      if (changebill.intime) this.parktime = clock(Date.now() - localTime(changebill.intime))
+      else host.showToast({ title: '入场时间错误', icon: 'none', mask: true })
+    }
+    this.receivedReduce = toFen(this.bill.reduce_amount)
+    return balance
+  },
+
+  /** The prepaid balance; for a fee lookup also whether it covers the fee. */
+  async getBalance(changebill: Record<string, any> | null): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await api.getMemberInfo({ token: session().token })
+    } catch {
+      return
+    }
+    const member = rows(reply)[0]
+    if (!member) return
+    const walletFen = toFen(member.wallet_mny)
+    if (changebill) this.check = walletFen < Number(changebill.pay_amount) ? 'offChange' : 'onChange'
+    this.wallet_mny = yuan2(walletFen)
+  },
+
+  onShow() {
+    if (this.bill.pay_amount === undefined) return undefined
+    const feeFen = Math.round(this.money * 100)
+    let hint: Promise<void> | undefined
+    if (this.couponSelected) {
+      const reductionFen = couponReductionFen(this.couponSelected, feeFen)
+      this.reduction = reductionFen / 100
+      if (reductionFen > 0) this.couponHint = `-${this.reduction}元`
+      this.bill.couponid = this.couponSelected.id
+      this.bill.reducetype = 0
+      this.bill.paid_amount = toFen(this.bill.pay_amount) - reductionFen
+    } else {
+      hint = this.countCoupons()
+      this.reduction = 0
+      this.bill.couponid = 0
+      this.bill.reducetype = 2
+      this.bill.paid_amount = toFen(this.bill.pay_amount)
+    }
+    const dueFen = feeFen - Math.round(this.reduction * 100)
+    const covered = this.check === 'onChange' && Math.round(Number(this.wallet_mny) * 100) >= dueFen
+    this.toPay = covered ? 0 : yuan2(dueFen)
+    return hint
+  },
+
+  async countCoupons() {
+    let reply: { code?: unknown; data?: unknown } | undefined
+    try {
+      reply = (await api.usableCoupon({ openid: session().wx_mini_open_id, city: host.getStorageSync('city') })) as typeof reply
+    } catch {
+      return
+    }
+    if ((reply?.code === 1 || reply?.code === '1') && Array.isArray(reply.data)) this.couponHint = `您有${reply.data.length}张可用优惠券`
+  },
+
+  /** "总金额": the amount after the coupon, two decimals. */
+  totalText(): string {
+    return yuan2(Math.round(this.money * 100) - Math.round(this.reduction * 100))
+  },
+
+  chooseCoupon() {
+    return host.navigateTo(`/pages/usableCouponn/usableCouponn?money=${this.money}&parking_id=${encodeURIComponent(String(this.bill.parking_id ?? ''))}`)
+  },
+
+  changePayType(key: PayKey) {
+    this.pay_type = key
+  },
+
+  /** "付款": completes the draft and pays it by the chosen method. */
+  async pay() {
+    if (this.paid || this.bill.pay_amount === undefined) return
+    const draft = this.bill
+    draft.token = session().token
+    draft.city_code = host.getStorageSync('city')
+    draft.coupon_money = Math.round(this.reduction * 100)
+    draft.reduce_amount = this.receivedReduce + draft.coupon_money
+    if (Number(draft.couponid) > 0) draft.reducetype = 0
+    Object.assign(draft, METHODS[this.pay_type])
+    if (this.pay_type === 'wallet') await this.payFromWallet(draft)
+    else await this.payOnline(draft, this.pay_type)
+  },
+
+  async payFromWallet(draft: OrderDraft) {
+    const choice = await host.showModal({ title: '提示', content: '确定使用钱包支付？', cancelText: '取消', confirmText: '确认' })
+    if (!choice.confirm) return
+    const reply = await this.createOrder(() => api.createOrderFormPay(draft))
+    if (reply === undefined || resultCode(reply) === null) return
+    if (isOk(reply)) this.settled(false)
+    else host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
+  },
+
+  async payOnline(draft: OrderDraft, method: PayKey) {
+    const create = method === 'wxpay' ? api.createOrderFormWxPay : api.createOrderFormAliPay
+    const reply = await this.createOrder(() => create(draft))
+    const code = resultCode(reply)
+    if (code === -1) {
+      host.showToast({ title: '支付失败', icon: 'none', duration: 1500, mask: true })
+      return
+    }
+    if (code !== 0) return
+    const order = rows(reply)[0]
+    if (!order) {
+      this.settled(true)
+      return
+    }
+    if (method === 'wxpay') {
+      const outcome = await payByWxpay(wxpayOrderInfo(order))
+      if (outcome.outcome === 'confirmed') this.settled(true)
+      else toastCancelled()
+      return
+    }
+    const outcome = await payByAlipay(String(order.orderStr ?? ''))
+    if (outcome.outcome === 'confirmed') this.paid = true
+    announce(outcome, '支付成功', () => host.navigateBack())
+  },
+
+  /** Creates the order under the loading indicator; undefined when no reply came (the client said so). */
+  async createOrder(send: () => Promise<unknown>): Promise<unknown> {
+    host.showLoading({ title: '加载中...', mask: true })
+    let reply: unknown
+    try {
+      reply = await send()
+    } catch {
+      return undefined
+    }
+    host.hideLoading()
+    return reply
+  },
+
+  /** The fee is paid: say so, and go back 2000 ms later. */
+  settled(mask: boolean) {
+    this.paid = true
+    celebrate('支付成功', () => host.navigateBack(), mask)
+  },
+}))
+
+export default factory
+export type PaymentOrderPage = ReturnType<typeof factory>
