@@ -23,6 +23,8 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/require-default-prop': 'off',
       'vue/no-mutating-props': 'off',
+      // Component inputs keep the wire's own names (pay_type, wallet_mny).
+      'vue/prop-name-casing': 'off',
       'vue/no-v-html': 'error',
     },
   },

@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   console.log(`\nResident memory: ${(rssBefore / 2 ** 20).toFixed(0)} MiB before the payments, ${(rssAfter / 2 ** 20).toFixed(0)} MiB after.`)
 
   const assets = join(process.cwd(), 'dist', 'assets')
-  let files: string[] = []
+  let files: string[]
   try {
     files = readdirSync(assets).filter((f) => /\.(js|css)$/.test(f))
   } catch {

@@ -11,6 +11,6 @@ export function installHost(next: Host): void {
 }
 
 /** Declares a page: the factory builds a fresh record for every opening of the route. */
-export function definePage<T extends object>(factory: () => T & PageHooks): PageFactory<T> {
+export function definePage<T extends object>(factory: () => T & ThisType<T & PageHooks>): PageFactory<T> {
   return factory
 }
