@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import type { HttpResponse } from '@/host'
+import { store } from '@/store'
+import { tapCard, type ShownCar } from '@/pages/components/Carwipe/carCard'
+import { balanceFen, bindCar, payOnSheet, recordRequests, sim, stayOf } from '@/pages/components/parkingWorld.testing'
+import type { PaymentOrderPage } from '@/pages/jumplist/paymentorder/paymentorder'
+import { startTestApp, type TestApp, type TestAppOptions } from '../../../test/app'
+import { feeDueFirst, type HomePage } from './index'
+
+const HOME = '/pages/index/index'
+const ORDER_ROUTE = 'pages/jumplist/paymentorder/paymentorder'
+
+let app: TestApp
+
+async function start(options: TestAppOptions = { storage: { city: '六安市' } }) {
+  app = await startTestApp(options)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date(2026, 4, 1, 12, 0, 0))
+})
+
+afterEach(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
+
+function home() {
+  return app.host.stack()[0].page as unknown as HomePage
+}
+
+/** The card's pay button, as the car carousel calls it. */
+function tapPay(car: ShownCar) {
+  const page = home()
+  return tapCard(car, page.loginType, (record) => page.onHandlePay(record))
+}
+
+/** Waits for the first tick of the car carousel. */
+async function tick() {
+  await vi.advanceTimersByTimeAsync(1000)
+}
+
+describe('the home page of a driver who is not logged in', () => {
+  it('loads nothing, shows the no-car card and asks to log in before the menu opens a page', async () => {
+    await start()
+    const sent = recordRequests(app)
+    await app.open(HOME)
+    const page = home()
+    expect(page.selectedCity).toBe('')
+    expect(page.loginType).toBe(false)
+    expect(page.carlist).toEqual([])
+    expect(sent).toEqual([])
+
+    page.menuJump('change')
+    expect(app.host.modals).toEqual([{ title: '未登录', content: '您未登录，需要登录后才能继续', showCancel: true }])
+    app.host.pendingModals[0].confirm()
+    await app.host.idle()
+    expect(app.host.events).toContainEqual({ kind: 'navigation', action: 'navigateTo', url: '/pages/jumplist/login/login' })
+    expect(app.host.events).not.toContainEqual(expect.objectContaining({ url: '/pages/jumplist/change/change' }))
+  })
+
+  it('opens the city page without a login check', async () => {
+    await start()
+    await app.open(HOME)
+    await home().openCity()
+    expect(app.host.modals).toEqual([])
+    expect(app.host.events).toContainEqual({ kind: 'navigation', action: 'navigateTo', url: '/pages/jumplist/city/city' })
+  })
+})
+
+describe('the city on the home page', () => {
+  it.each([
+    ['the stored city', { city: '芜湖市' }, undefined, '芜湖市'],
+    ['the located city', {}, { errMsg: 'getLocation:ok', latitude: 31.7, longitude: 116.5, address: { city: '六安市' } }, '六安市'],
+    ['北京市 when locating is denied', {}, new Error('getLocation:fail auth deny'), '北京市'],
+    ['北京市 when the location answer is not ok', {}, { errMsg: 'getLocation:fail timeout', latitude: 0, longitude: 0, address: { city: '六安市' } }, '北京市'],
+  ])('is %s, and stays stored', async (_case, storage, location, city) => {
+    await start({ storage })
+    await app.login()
+    if (location) app.host.answerLocation(location)
+    await app.open(HOME)
+    expect(home().selectedCity).toBe(city)
+    expect(app.host.getStorageSync('city')).toBe(city)
+  })
+
+  it('asks the device for a GCJ-02 position with the city name', async () => {
+    await start({ storage: {} })
+    await app.login()
+    const asked = vi.fn()
+    app.host.answerLocation(async (options) => {
+      asked(options)
+      throw new Error('getLocation:fail')
+    })
+    await app.open(HOME)
+    expect(asked).toHaveBeenCalledWith({ type: 'gcj02', geocode: true })
+  })
+})
+
+describe('the car list on the home page', () => {
+  it('puts cars with a fee due first, the latest of them first', () => {
+    const car = (carnumber: string, state: number) => ({ carnumber, state, parking_type: 1, parking_name: '', intime: '', outtime: '', payamount: 0 })
+    expect(feeDueFirst([car('A', 0), car('B', 1), car('C', 1)]).map((c) => c.carnumber)).toEqual(['C', 'B', 'A'])
+    expect(feeDueFirst([car('A', 1), car('B', 0), car('C', 0), car('D', 1)]).map((c) => c.carnumber)).toEqual(['D', 'A', 'B', 'C'])
+  })
+
+  it('shows the stand-in cars parked and left with their fees, fee-due first', async () => {
+    await start()
+    await app.login()
+    for (const plate of ['皖A11111', '皖A22222', '皖A33333']) await bindCar(app, plate)
+    await sim(app, 'enter', ['皖A11111', '801'], { ago: '61' })
+    await sim(app, 'enter', ['皖A22222', '803'], { ago: '50' })
+    await sim(app, 'enter', ['皖A33333', '801'], { ago: '40' })
+    await sim(app, 'exit', ['皖A22222'])
+    await sim(app, 'exit', ['皖A33333'])
+    await app.open(HOME)
+    const page = home()
+    expect(page.carlist.map((c) => [c.carnumber, c.state])).toEqual([
+      ['皖A33333', 1],
+      ['皖A22222', 1],
+      ['皖A11111', 0],
+    ])
+    expect(page.carInlist).toEqual([])
+    await tick()
+    expect(page.carInlist.map((c) => c.conter)).toEqual(['2026-05-01 12:00:00', '2026-05-01 12:00:00', ['01', '01', '01']])
+    await tick()
+    expect(page.carInlist[2].conter).toEqual(['01', '01', '02'])
+  })
+
+  it('rebuilds the carousel when the number of cars changes and keeps it when it does not', async () => {
+    await start()
+    await app.login()
+    for (const plate of ['皖A11111', '皖A22222', '皖A33333']) await bindCar(app, plate)
+    await sim(app, 'enter', ['皖A11111', '801'])
+    await sim(app, 'enter', ['皖A22222', '801'])
+    await app.open(HOME)
+    const page = home()
+    expect([page.carNumber, page.carwipeKey]).toEqual([2, true])
+    await tick()
+    const keys: boolean[] = []
+    watch(() => page.carwipeKey, (key) => keys.push(key), { flush: 'sync' })
+
+    await vi.advanceTimersByTimeAsync(8000)
+    await app.host.idle()
+    expect(keys).toEqual([])
+    expect(page.carInlist).toHaveLength(2)
+
+    await sim(app, 'enter', ['皖A33333', '801'])
+    await vi.advanceTimersByTimeAsync(7000)
+    await app.host.idle()
+    expect(keys).toEqual([false, true])
+    expect(page.carNumber).toBe(3)
+    expect(page.carlist).toHaveLength(3)
+    expect(page.carInlist).toEqual([])
+    await tick()
+    expect(page.carInlist).toHaveLength(3)
+  })
+
+  it('reloads every 8 seconds while shown and stops every timer when hidden', async () => {
+    await start()
+    await app.login()
+    await bindCar(app, '皖A11111')
+    await sim(app, 'enter', ['皖A11111', '801'])
+    await app.open(HOME)
+    const sent = recordRequests(app)
+    await vi.advanceTimersByTimeAsync(16_000)
+    await app.host.idle()
+    expect(sent.filter((r) => r.id === 'getNoOutingCarsByMember')).toHaveLength(2)
+
+    await app.open('/pages/jumplist/change/change')
+    expect(home().reloadTimer).toBeNull()
+    expect(home().carTicker).toBeNull()
+    const shown = home().carInlist
+    await vi.advanceTimersByTimeAsync(30_000)
+    await app.host.idle()
+    expect(sent.filter((r) => r.id === 'getNoOutingCarsByMember')).toHaveLength(2)
+    expect(home().carInlist).toBe(shown)
+    expect(vi.getTimerCount()).toBe(0)
+
+    await app.host.pressBack()
+    await app.host.idle()
+    expect(sent.filter((r) => r.id === 'getNoOutingCarsByMember')).toHaveLength(3)
+    expect(vi.getTimerCount()).toBe(2)
+  })
+
+  it('keeps the cars on screen and shows the message when a reload is refused', async () => {
+    await start()
+    await app.login()
+    await bindCar(app, '皖A11111')
+    await sim(app, 'enter', ['皖A11111', '801'])
+    await app.open(HOME)
+    app.host.setStorageSync('userInfo', { ...app.host.getStorageSync('userInfo'), token: 'expired' })
+    await vi.advanceTimersByTimeAsync(8000)
+    await app.host.idle()
+    expect(app.host.toasts.at(-1)).toEqual({ title: '请先登录', icon: 'none', duration: 1500 })
+    expect(home().carlist.map((c) => c.carnumber)).toEqual(['皖A11111'])
+  })
+})
+
+describe('paying from a car card', () => {
+  it('pays a berth car that left from the wallet: the balance drops by the fee, the notice goes out and the card is gone', async () => {
+    await start()
+    await app.login()
+    await bindCar(app, '皖A12345')
+    await sim(app, 'wallet', ['13800138000', '5000'])
+    await sim(app, 'enter', ['皖A12345', '801'], { ago: '125' })
+    await sim(app, 'exit', ['皖A12345'])
+    const publish = vi.spyOn(app.services.push, 'publish')
+    await app.open(HOME)
+    await tick()
+    const [card] = home().carInlist
+    expect(card).toMatchObject({ carnumber: '皖A12345', parking_type: 1, state: 1, payamount: 900 })
+
+    await tapPay(card)
+    await app.host.idle()
+    const order = app.host.top<PaymentOrderPage>()
+    expect(order.route).toBe(ORDER_ROUTE)
+    expect(JSON.parse(order.query.paybill)).not.toHaveProperty('conter')
+    expect(order.page.money).toBe(9)
+    expect(order.page.parktime).toBe('125')
+    app.host.answerModal({ confirm: true })
+    await order.page.pay()
+    expect(app.host.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
+    expect(balanceFen(app)).toBe(5000 - 900)
+    expect(publish).toHaveBeenCalledWith(expect.any(Number), 'parking_consume_pay', '您的车辆皖A12345停车费9.00元已支付')
+
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.host.idle()
+    expect(app.host.stack().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(home().carlist).toEqual([])
+  })
+
+  it('looks up the fee of a lot car under the waiting overlay and pays it by Alipay', async () => {
+    await start()
+    await app.login()
+    await bindCar(app, '皖A12345')
+    await sim(app, 'enter', ['皖A12345', '802'], { ago: '125' })
+    await app.open(HOME)
+    await tick()
+    const page = home()
+    const [card] = page.carInlist
+    expect(card).toMatchObject({ parking_type: 0, state: 0 })
+    const overlay: boolean[] = []
+    watch(() => page.isOpened, (open) => overlay.push(open), { flush: 'sync' })
+
+    await tapPay(card)
+    await app.host.idle()
+    expect(overlay).toEqual([true, false])
+    const order = app.host.top<PaymentOrderPage>()
+    expect(order.route).toBe(ORDER_ROUTE)
+    expect(JSON.parse(order.query.changebill)).toMatchObject({
+      business_no: 'parking_consume_pay',
+      consume_type: 3,
+      carnumber: '皖A12345',
+      pay_amount: 1500,
+      paid_amount: 1500,
+      parking_id: 802,
+      parking_name: '六安万达广场停车场',
+      city_code: '六安市',
+      billingtime: 125,
+    })
+
+    order.page.changePayType('alipay')
+    payOnSheet(app, 'confirm')
+    await order.page.pay()
+    expect(app.host.toasts.at(-1)).toMatchObject({ title: '支付成功', mask: true })
+    expect(stayOf(app, '皖A12345')).toMatchObject({ state: 'paid', fee: 1500 })
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.host.idle()
+    expect(app.host.top().route).toBe('pages/index/index')
+    expect(home().carlist).toEqual([])
+  })
+
+  it('says there is nothing to pay for a lot car still within its free minutes', async () => {
+    await start()
+    await app.login()
+    await bindCar(app, '皖A12345')
+    await sim(app, 'enter', ['皖A12345', '802'], { ago: '10' })
+    await app.open(HOME)
+    await tick()
+    await tapPay(home().carInlist[0])
+    await app.host.idle()
+    expect(home().isOpened).toBe(false)
+    expect(app.host.modals).toEqual([{ title: '提示', content: '无需缴费，直接离场', showCancel: false }])
+    expect(app.host.stack()).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', '', { title: '请输入车牌号', icon: 'none', duration: 3000 }],
+    ['not found in any car park', '皖Z99999', { title: '获取失败', icon: 'default', duration: 1000 }],
+  ])('closes the overlay and says so when the in-park lookup is %s', async (_case, carnumber, toast) => {
+    await start()
+    await app.login()
+    await app.open(HOME)
+    const page = home()
+    await page.onHandlePay({ carnumber, parking_type: 0, state: 0, parking_name: '', intime: '', outtime: '', payamount: 0 })
+    expect(page.isOpened).toBe(false)
+    expect(app.host.toasts.at(-1)).toEqual(toast)
+    expect(app.host.stack()).toHaveLength(1)
+  })
+
+  it('closes the overlay and says "获取失败" when the fee lookup is refused', async () => {
+    const replies: Record<string, unknown> = {
+      getInParkRecoedByCarnumber: { result: { code: 0, msg: 'ok' }, data: [{ parkingid: 802, parkname: '六安万达广场停车场', cartype: '02', chargetypeid: 3 }] },
+      getParkingFee: { result: { code: 500, msg: '车场网络异常' } },
+    }
+    await start({
+      server: false,
+      storage: { userInfo: { token: 't', id: 1, phone: '13800138000' }, city: '六安市' },
+      transport: async (request): Promise<HttpResponse> => {
+        const id = (request.data as { data: { description: { id: string } } }).data.description.id
+        return { statusCode: 200, data: replies[id] ?? { result: { code: 0, msg: 'ok' }, data: [] } }
+      },
+    })
+    store.hasLogin = true
+    await app.open(HOME)
+    const page = home()
+    await page.onHandlePay({ carnumber: '皖A12345', parking_type: 0, state: 0, parking_name: '', intime: '', outtime: '', payamount: 0 })
+    expect(page.isOpened).toBe(false)
+    expect(app.host.toasts.at(-1)).toEqual({ title: '获取失败', icon: 'none', duration: 2000 })
+  })
+
+  it('leaves the overlay to its own time-out when the lookup gets no answer', async () => {
+    await start({
+      server: false,
+      storage: { userInfo: { token: 't', id: 1, phone: '13800138000' }, city: '六安市' },
+      transport: async () => {
+        throw new Error('request:fail timeout')
+      },
+    })
+    store.hasLogin = true
+    await app.open(HOME)
+    const page = home()
+    await page.onHandlePay({ carnumber: '皖A12345', parking_type: 0, state: 0, parking_name: '', intime: '', outtime: '', payamount: 0 })
+    expect(page.isOpened).toBe(true)
+    expect(app.host.toasts.at(-1)).toMatchObject({ title: '服务端出现了问题' })
+  })
+
+  it('opens quick payment from the menu and from the no-car card once logged in', async () => {
+    await start()
+    await app.login()
+    await app.open(HOME)
+    await home().menuJump('mounrent')
+    await app.host.idle()
+    expect(app.host.events).toContainEqual({ kind: 'navigation', action: 'navigateTo', url: '/pages/jumplist/mounrent/mounrent' })
+    await home().payJump('change')
+    expect(app.host.top().route).toBe('pages/jumplist/change/change')
+    expect(app.host.modals).toEqual([])
+  })
+})

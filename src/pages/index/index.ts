@@ -1,0 +1,176 @@
+// The home page: the city, the banners, the menu, and the driver's parked cars, reloaded
+// every 8 seconds while the page shows. A car card starts the payment of its fee.
+import { nextTick } from 'vue'
+import { definePage, host } from '@/host'
+import * as api from '@/common/request/api'
+import { showLoginModal, store } from '@/store'
+import { holds, isSettledOnExit, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
+import { carTicker } from '@/pages/components/Carwipe/carTicker'
+import { PAYMENT_ORDER_PAGE, payForStay, type InParkRecord } from '@/pages/components/feeLookup'
+import { isOk, resultCode, resultMsg, rows } from '@/pages/components/reply'
+
+export interface Banner {
+  /** Which of the drawn banners to show. */
+  images: 'coupon' | 'monthly' | 'green'
+  /** The page it opens: pages/jumplist/{falg}/{falg}. */
+  falg?: string
+}
+
+export interface MenuEntry {
+  name: string
+  images: 'pay' | 'rent' | 'prepay' | 'bill'
+  falg: string
+}
+
+export const RELOAD_MS = 8000
+const DEFAULT_CITY = '北京市'
+
+function token(): string | undefined {
+  return host.getStorageSync('userInfo')?.token
+}
+
+/** Cars with a fee due first (the latest of them first), then the others in reply order. */
+export function feeDueFirst(records: ParkedCar[]): ParkedCar[] {
+  const list: ParkedCar[] = []
+  for (const record of records) {
+    if (holds(record.state, 1)) list.unshift(record)
+    else list.push(record)
+  }
+  return list
+}
+
+const factory = definePage(() => ({
+  selectedCity: '',
+  order: [{ images: 'coupon', falg: 'GetCoupon' }, { images: 'monthly' }, { images: 'green' }] as Banner[],
+  menusList: [
+    { name: '缴费', images: 'pay', falg: 'change' },
+    { name: '月租', images: 'rent', falg: 'mounrent' },
+    { name: '预存', images: 'prepay', falg: 'ticketpay' },
+    { name: '账单', images: 'bill', falg: 'bill' },
+  ] as MenuEntry[],
+  carlist: [] as ParkedCar[],
+  carNumber: 0,
+  carwipeKey: true,
+  isOpened: false,
+  loginType: false,
+  reloadTimer: null as ReturnType<typeof setInterval> | null,
+  ...carTicker(),
+
+  onShow() {
+    let work: Promise<unknown> = Promise.resolve()
+    if (store.hasLogin) {
+      work = Promise.all([this.getCity(), this.getcar()])
+      this.stopReload()
+      this.reloadTimer = setInterval(() => void this.getcar(), RELOAD_MS)
+    }
+    this.loginType = store.hasLogin
+    return work
+  },
+
+  onHide() {
+    this.stopReload()
+    this.stopTicker()
+  },
+
+  onUnload() {
+    this.stopReload()
+    this.stopTicker()
+  },
+
+  stopReload() {
+    if (this.reloadTimer !== null) clearInterval(this.reloadTimer)
+    this.reloadTimer = null
+  },
+
+  /** The stored city, or the located one ("北京市" when locating fails), stored for the other pages. */
+  async getCity() {
+    const stored = host.getStorageSync('city')
+    if (typeof stored === 'string' && stored !== '') {
+      this.selectedCity = stored
+      return
+    }
+    let city = DEFAULT_CITY
+    try {
+      const place = await host.getLocation({ type: 'gcj02', geocode: true })
+      if (place.errMsg === 'getLocation:ok' && place.address?.city) city = place.address.city
+    } catch {
+      city = DEFAULT_CITY
+    }
+    this.selectedCity = city
+    host.setStorageSync('city', city)
+  },
+
+  /** Reloads the parked cars. A new number of cars rebuilds the carousel, so it starts at the first card. */
+  async getcar() {
+    let reply: unknown
+    try {
+      reply = await api.getCarMember({ token: token() })
+    } catch {
+      return
+    }
+    if (resultCode(reply) === null) return
+    if (!isOk(reply)) {
+      host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
+      return
+    }
+    const list = feeDueFirst(rows<ParkedCar>(reply))
+    const rebuild = list.length !== this.carNumber
+    if (rebuild) {
+      this.carwipeKey = false
+      this.carInlist = []
+    }
+    this.carlist = list
+    if (list.length > 0) this.startTicker()
+    else this.stopTicker()
+    if (!rebuild) return
+    await nextTick()
+    this.carwipeKey = true
+    this.carNumber = list.length
+  },
+
+  /** A card's pay button: straight to the order when the fee came with the record, else look the fee up. */
+  async onHandlePay(car: ShownCar) {
+    const { conter: _shown, ...record } = car
+    if (holds(record.parking_type, 1)) {
+      await host.navigateTo(`${PAYMENT_ORDER_PAGE}?paybill=${encodeURIComponent(JSON.stringify(record))}`)
+      return
+    }
+    if (!isSettledOnExit(record)) return
+    this.isOpened = true
+    let reply: unknown
+    try {
+      reply = await api.getInPark({ token: token(), carnumber: record.carnumber })
+    } catch {
+      return
+    }
+    if (!isOk(reply)) {
+      this.isOpened = false
+      if (resultCode(reply) !== null) host.showToast({ title: resultMsg(reply), icon: 'none', duration: 3000 })
+      return
+    }
+    const stay = rows<InParkRecord>(reply)[0]
+    if (!stay) {
+      this.isOpened = false
+      host.showToast({ title: '获取失败', icon: 'default', duration: 1000 })
+      return
+    }
+    await payForStay(this, record.carnumber, stay)
+  },
+
+  /** A menu entry or the quick-payment card: after the login check, pages/jumplist/{name}/{name}. */
+  menuJump(name: string) {
+    if (!showLoginModal()) return undefined
+    return host.navigateTo(`/pages/jumplist/${name}/${name}`)
+  },
+
+  payJump(name: string) {
+    return this.menuJump(name)
+  },
+
+  openCity() {
+    return host.navigateTo('/pages/jumplist/city/city')
+  },
+}))
+
+export default factory
+export type HomePage = ReturnType<typeof factory>
