@@ -36,7 +36,13 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
-          test: { name: 'dom', include: ['src/**/*.dom.test.ts'], environment: 'happy-dom' },
+          test: {
+            name: 'dom',
+            include: ['src/**/*.dom.test.ts'],
+            environment: 'happy-dom',
+            // Vant's components import their own CSS: let Vite load them.
+            server: { deps: { inline: ['vant'] } },
+          },
         },
       ],
     },
