@@ -1,6 +1,6 @@
 // buildServer(): the stand-in backend as one Fastify instance, for tests and for start.
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { openDatabase, prepareDatabase } from './db'
 import type { Domain } from './domain'
 import { domains as gatewayDomains } from './gateway/domains'
@@ -31,7 +31,12 @@ export interface BuildOptions {
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false })
+  // One short line per answered request instead of two long ones; the app's own files are not logged.
+  const app = Fastify({ logger: options.logger ?? false, logController: new LogController({ disableRequestLogging: true }) })
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'GET' && reply.statusCode < 400) return
+    request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
+  })
   const db = openDatabase(options.dbFile ?? ':memory:')
   const hub = createPushHub(app.log)
   const services: Services = {

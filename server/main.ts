@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { DEMO_PHONE } from './gateway/account'
+import { readableLog } from './log'
 
 const HELP = `Ondari stand-in server: serves the built app (dist/, from "vite build") and its backend.
 
@@ -34,7 +35,7 @@ async function start(): Promise<void> {
   mkdirSync(dirname(dbFile), { recursive: true })
   const distDir = fileURLToPath(new URL('../dist', import.meta.url))
   const hasApp = existsSync(resolve(distDir, 'index.html'))
-  const app = buildServer({ dbFile, mode, distDir: hasApp ? distDir : null, logger: { level: 'info' } })
+  const app = buildServer({ dbFile, mode, distDir: hasApp ? distDir : null, logger: { level: 'info', stream: readableLog(process.stdout) } })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)))
   await app.listen({ port, host })
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}/`

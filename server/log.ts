@@ -1,0 +1,26 @@
+// The server log as people read it: one line per event, time, level and message, with
+// the event's own fields after it. Fastify's logger writes JSON lines into this stream.
+const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' }
+const FRAME = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId'])
+
+function clock(ms: number): string {
+  return new Date(ms).toTimeString().slice(0, 8)
+}
+
+export function formatLogLine(json: string): string {
+  let event: Record<string, unknown>
+  try {
+    event = JSON.parse(json)
+  } catch {
+    return json.endsWith('\n') ? json : `${json}\n`
+  }
+  const extra = Object.entries(event).filter(([key]) => !FRAME.has(key))
+  const details = extra.length ? ` ${JSON.stringify(Object.fromEntries(extra))}` : ''
+  const level = LEVELS[Number(event.level)] ?? String(event.level)
+  return `${clock(Number(event.time) || Date.now())} ${level.padEnd(5)} ${String(event.msg ?? '')}${details}\n`
+}
+
+/** A destination for Fastify's logger that writes readable lines to `out`. */
+export function readableLog(out: NodeJS.WritableStream): { write(line: string): void } {
+  return { write: (line) => void out.write(formatLogLine(line.trimEnd())) }
+}
