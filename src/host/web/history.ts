@@ -10,6 +10,8 @@
 // login page after start-up) the guard is put back and nothing happens. An open dialog or
 // sheet is closed first, and the press does nothing more.
 //
+// An address typed into the address bar opens the page it names, as a link would.
+//
 // Each entry records how many app entries lie below it (`ondariDepth`), entries of an
 // earlier visit included, so leaving can step over all of them at once.
 import type { LivePage, PageStack } from './stack'
@@ -30,7 +32,14 @@ function depthOf(state: unknown): number | null {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : null
 }
 
-export function bindHistory(win: Window, stack: PageStack, dismissOverlay: () => boolean) {
+export interface HistoryActions {
+  /** Closes an open dialog or sheet; true when there was one. */
+  dismissOverlay(): boolean
+  /** Opens the page of an address typed into the address bar. */
+  openAddress(url: string): Promise<boolean>
+}
+
+export function bindHistory(win: Window, stack: PageStack, { dismissOverlay, openAddress }: HistoryActions) {
   const history = win.history
   /** Depth of the entry the browser shows now. */
   let current = depthOf(history.state) ?? 0
@@ -62,9 +71,12 @@ export function bindHistory(win: Window, stack: PageStack, dismissOverlay: () =>
   function onPopState(event: PopStateEvent): void {
     const landed = depthOf(event.state)
     if (landed === null) {
-      // An address typed by hand: keep showing the top page, as a new entry of the app.
+      // An address typed by hand: a new entry of the app, opening the page it names.
+      const typed = win.location.hash.startsWith('#/') ? win.location.hash.slice(1) : ''
       current += 1
+      onGuard = false
       history.replaceState({ ondariDepth: current } satisfies EntryState, '', address())
+      if (typed) void openAddress(typed)
       return
     }
     const back = landed < current

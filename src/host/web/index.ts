@@ -75,7 +75,10 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     mount(target) {
       const app = createApp(Shell, { ctx })
       app.mount(target)
-      const bound = bindHistory(window, stack, () => payment.dismiss() || picker.dismiss() || modals.dismiss())
+      const bound = bindHistory(window, stack, {
+        dismissOverlay: () => payment.dismiss() || picker.dismiss() || modals.dismiss(),
+        openAddress: (url) => (routes.get(parseUrl(url).route)?.tab ? stack.switchTab(url) : stack.navigateTo(url)),
+      })
       history = bound
       if (stack.top()) bound.sync()
       return () => {

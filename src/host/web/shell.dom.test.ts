@@ -24,6 +24,13 @@ function start(): { host: WebHost; calls: string[]; root: HTMLElement } {
 const frames = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.page-frame')]
 const visible = (root: HTMLElement) => frames(root).filter((f) => !f.classList.contains('page-frame--hidden'))
 const titleOf = (frame: HTMLElement) => frame.querySelector('.nav-bar__title')!.textContent
+/** An address typed into the address bar: what a browser does, a new entry without state and a popstate. */
+async function typed(hash: string): Promise<void> {
+  history.pushState(null, '', hash)
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  await flushPromises()
+}
+
 /** The browser's back key, and what follows it. */
 async function pressBack(): Promise<void> {
   const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
@@ -217,6 +224,21 @@ describe('the browser history of the web shell', () => {
     await host.navigateTo('/pages/jumplist/login/login')
     await host.reLaunch('/pages/jumplist/login/login')
     expect(history.length - before).toBeLessThanOrEqual(1)
+  })
+
+  it('opens the page of an address typed into the address bar, and keeps the address of an unknown one', async () => {
+    const { host } = start()
+    await host.switchTab('/pages/index/index')
+    await typed('#/pages/jumplist/car/car?plate=1')
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/jumplist/car/car'])
+    expect(location.hash).toBe('#/pages/jumplist/car/car?plate=1')
+    await typed('#/pages/message/message')
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
+    await typed('#/pages/nowhere')
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
+    expect(location.hash).toBe('#/pages/message/message')
+    await pressBack()
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
   })
 
   it('closes an open dialog on the back key and stays on the page', async () => {
