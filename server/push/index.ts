@@ -45,6 +45,8 @@ export function createPushHub(log: FastifyBaseLogger): PushHub {
   }
 
   function accept(db: Database, socket: WebSocket, request: IncomingMessage): void {
+    // A peer that sends a broken frame must not take the server down, refused or not.
+    socket.on('error', (error) => log.warn({ err: error.message }, 'push connection error'))
     let memberId: number | null
     try {
       memberId = memberOfCookie(db, request)
@@ -61,7 +63,6 @@ export function createPushHub(log: FastifyBaseLogger): PushHub {
       // The app's heartbeat; every other frame from the app means nothing here.
       if (!isBinary && data.toString() === 'ping') socket.send('pong')
     })
-    socket.on('error', (error) => log.warn({ memberId, err: error.message }, 'push connection error'))
   }
 
   const domain: Domain = {

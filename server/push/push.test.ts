@@ -101,6 +101,20 @@ describe('the push endpoint', () => {
     expect(client.frames).toEqual(['pong'])
   })
 
+  it('keeps serving other connections after a peer sends a broken frame', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const cookie = appCookie(session.id, session.token)
+    const broken = await connected(cookie)
+    const healthy = await connected(cookie)
+
+    // A masked frame with the reserved opcode 3: the server must drop that peer, nothing more.
+    ;(broken.ws as unknown as { _socket: { write(b: Buffer): void } })._socket.write(Buffer.from([0x83, 0x80, 0, 0, 0, 0]))
+
+    expect(await broken.closed).toBe(1002)
+    expect(services.push.publish(session.id, 'parking_consume_pay', '停车费已支付')).toEqual({ delivered: 1 })
+    await until(() => healthy.frames.length === 1)
+  })
+
   it('delivers to every open connection of a member and forgets one that closed', async () => {
     const session = await loggedIn(app, services, DEMO_PHONE)
     const cookie = appCookie(session.id, session.token)
