@@ -33,8 +33,9 @@ export function feeRecord(reply: unknown): FeeRecord | null {
   try {
     const record = JSON.parse(text) as unknown
     if (typeof record !== 'object' || record === null || Array.isArray(record)) return null
-    const amount = (record as FeeRecord).payAmount
-    return amount !== null && amount !== undefined && Number.isFinite(Number(amount)) ? (record as FeeRecord) : null
+    const amount: unknown = (record as FeeRecord).payAmount
+    const readable = typeof amount === 'number' || (typeof amount === 'string' && amount.trim() !== '')
+    return readable && Number.isFinite(Number(amount)) ? (record as FeeRecord) : null
   } catch {
     return null
   }

@@ -189,6 +189,7 @@ describe('quick payment against odd replies', () => {
   it.each([
     ['a refusal', { result: { code: -1, msg: '计费失败' } }],
     ['a fee text that is not JSON', { result: { code: 0, msg: 'ok' }, data: { data: '{payAmount:' } }],
+    ['a fee record without an amount', { result: { code: 0, msg: 'ok' }, data: { data: JSON.stringify({ payAmount: '', city_code: '六安市' }) } }],
   ])('closes the overlay and says "获取失败" on %s of the fee request', async (_case, reply) => {
     await startScripted({ getInParkRecoedByCarnumber: inPark({ parkingType: 0 }), getParkingFee: reply })
     const page = await openQuickPay()
