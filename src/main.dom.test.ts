@@ -22,8 +22,6 @@ vi.mock('./routes', async (actual) => {
   return { ...original, routes: fixtures.routes, tabBar: fixtures.tabBar }
 })
 
-// The host's tests run without Vant's styles.
-vi.mock('./host/web/styles', () => ({}))
 vi.mock('./host/web/views', () => ({ pageViews: (route: string) => fixtureView(route) }))
 
 async function boot(hash: string, session: unknown): Promise<typeof import('./host')> {

@@ -1,5 +1,5 @@
 // The browser entry: the web host becomes the app's platform, draws the app and starts it.
-import './host/web/styles'
+import 'vant/es/style/base.css'
 import './styles/base.css'
 import { host, installHost } from './host'
 import { createWebHost } from './host/web'

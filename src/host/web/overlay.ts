@@ -2,6 +2,8 @@
 // here, once: a page chooses only the text, the icon, the duration and the mask.
 import { closeToast, showToast as vantToast, showLoadingToast } from 'vant/es/toast'
 import { closeDialog, showDialog } from 'vant/es/dialog'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
 import { NAV_BAR_COLOR as PRIMARY_COLOR } from '@/routes'
 
