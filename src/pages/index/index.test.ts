@@ -157,7 +157,7 @@ describe('the car list on the home page', () => {
     expect(page.carInlist).toHaveLength(3)
   })
 
-  it('reloads every 8 seconds while shown and stops every timer when hidden', async () => {
+  it('reloads every 8 seconds while shown and stops every timer when hidden or unloaded', async () => {
     await start()
     await app.login()
     await bindCar(app, '皖A11111')
@@ -182,6 +182,9 @@ describe('the car list on the home page', () => {
     await app.host.idle()
     expect(sent.filter((r) => r.id === 'getNoOutingCarsByMember')).toHaveLength(3)
     expect(vi.getTimerCount()).toBe(2)
+
+    await app.host.reLaunch('/pages/jumplist/login/login')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('keeps the cars on screen and shows the message when a reload is refused', async () => {
