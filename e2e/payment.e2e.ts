@@ -60,10 +60,16 @@ async function parkedSeconds(shown: Locator): Promise<number> {
   return hours * 3600 + minutes * 60 + seconds
 }
 
-/** Whether a CSS colour is a grey (red, green and blue close together). */
-function isGrey(colour: string): boolean {
-  const channels = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number)
-  return channels.length === 3 && Math.max(...channels) - Math.min(...channels) < 24
+/** The computed background of an element: its picture (a gradient) and its colour. */
+function backgroundOf(element: Locator): Promise<{ image: string; colour: string }> {
+  return element.evaluate((el) => ({ image: getComputedStyle(el).backgroundImage, colour: getComputedStyle(el).backgroundColor }))
+}
+
+/** Whether a computed background is a plain, opaque grey (red, green and blue close together). */
+function isGrey({ image, colour }: { image: string; colour: string }): boolean {
+  const [red, green, blue, alpha = 1] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number)
+  const rgb = [red, green, blue]
+  return image === 'none' && alpha > 0 && rgb.every(Number.isFinite) && Math.max(...rgb) - Math.min(...rgb) < 24
 }
 
 /**
@@ -132,8 +138,8 @@ test('a bound car parked at a berth shows on the home page with a running time a
   assert.ok(later - first >= 2 && later - first <= 4, `the parking time advances with the clock: ${first} s, then ${later} s`)
 
   const payLater = parked.getByRole('button', { name: '缴费离场', exact: true })
-  const colour = await payLater.evaluate((el) => getComputedStyle(el).backgroundColor)
-  assert.ok(isGrey(colour), `the pay button of a parked car is greyed, its background is ${colour}`)
+  const background = await backgroundOf(payLater)
+  assert.ok(isGrey(background), `the pay button of a parked car is greyed, its background is ${JSON.stringify(background)}`)
   await journey.screenshot('home-parked')
   await payLater.tap()
   await seeToast(page, '离场后缴费')
@@ -153,7 +159,10 @@ test('after the car leaves, the next reload shows its fee, and paying from the b
   await left.getByText('离场时间').waitFor({ timeout: 9000 })
   await left.getByText(`${yuan(feeFen)}元`, { exact: true }).waitFor()
   assert.match(await left.innerText(), /离场时间\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/, 'the card shows the exit time')
-  await left.getByRole('button', { name: '支付停车费', exact: true }).tap()
+  const payNow = left.getByRole('button', { name: '支付停车费', exact: true })
+  const active = await backgroundOf(payNow)
+  assert.ok(!isGrey(active), `the pay button of a car with its fee due is not greyed: ${JSON.stringify(active)}`)
+  await payNow.tap()
 
   const order = await orderFor(berth)
   await order.getByText(`钱包支付 余额：${yuan(BALANCE_FEN)}元`).waitFor()
