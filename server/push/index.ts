@@ -70,7 +70,11 @@ export function createPushHub(log: FastifyBaseLogger): PushHub {
     devCommands: [notifyCommand(publisher)],
     routes(app: FastifyInstance, services) {
       app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-        if (pathOf(request.url) !== PUSH_PATH) return
+        if (pathOf(request.url) !== PUSH_PATH) {
+          // Nothing else on this server speaks WebSocket: refuse at once rather than leave the peer waiting.
+          if (app.server.listenerCount('upgrade') === 1) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+          return
+        }
         wss.handleUpgrade(request, socket, head, (ws) => accept(services.db, ws, request))
       })
       // Before Fastify closes its HTTP server, which waits for every open socket to end.

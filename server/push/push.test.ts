@@ -101,6 +101,12 @@ describe('the push endpoint', () => {
     expect(client.frames).toEqual(['pong'])
   })
 
+  it('refuses a WebSocket upgrade on any other path at once instead of leaving the peer waiting', async () => {
+    const ws = new WebSocket(address.replace('/wx/citypark/websocket', '/elsewhere'))
+    const status = await new Promise<number>((resolve) => ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0)))
+    expect(status).toBe(404)
+  })
+
   it('keeps serving other connections after a peer sends a broken frame', async () => {
     const session = await loggedIn(app, services, DEMO_PHONE)
     const cookie = appCookie(session.id, session.token)
