@@ -132,6 +132,17 @@ describe('the push channel', () => {
     expect(stored[3].times).toBe('2026-06-01 09:30:04')
   })
 
+  it.each(['constructor', '__proto__'])(
+    'stores a notice of the unknown kind %j without a title',
+    async (kind) => {
+      const { list } = await connected()
+      socket().receive(notice('系统通知', kind))
+      const [stored] = list() as MessageRecord[]
+      expect(stored).toEqual({ times: '2026-06-01 09:30:03', content: '系统通知', id: 'end' })
+      expect(Object.keys(stored)).not.toContain('title')
+    },
+  )
+
   it('sets "tabBadge" and the messages tab dot on every notice, also after the message page cleared them', async () => {
     await connected()
     socket().receive(notice('一', 'parking_consume_pay'))

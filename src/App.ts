@@ -56,8 +56,9 @@ function storeNotice(memberId: unknown, notice: Notice): void {
   const key = `message_${String(memberId ?? '')}`
   const stored: unknown = host.getStorageSync(key)
   const record: MessageRecord = { times: basetime(), content: notice.message, id: 'end' }
-  const title = TITLES[String(notice.business_no)]
-  if (title) record.title = title
+  const kind = String(notice.business_no)
+  // Only the kinds of the table have a title: "constructor" or "__proto__" name none.
+  if (Object.hasOwn(TITLES, kind)) record.title = TITLES[kind]
   const older = Array.isArray(stored) ? stored.map((r: MessageRecord) => ({ ...r, id: 'head' as const })) : []
   host.setStorageSync(key, [...older, record])
 }
