@@ -154,9 +154,14 @@ describe('a login without a usable reply', () => {
     expect(app.host.current.loading).toBeNull()
   })
 
-  it('does not log in on a success that carries no session record', async () => {
-    await ready(async () => ({ statusCode: 200, data: { result: { code: 0, msg: '' } } }))
+  it.each([
+    ['no data', undefined],
+    ['a list', [{ token: 't', id: 1 }]],
+    ['a text', 'tok'],
+  ])('does not log in on a success whose data is %s instead of a session record', async (_case, data) => {
+    await ready(async () => ({ statusCode: 200, data: { result: { code: 0, msg: '' }, data } }))
     expect(store.hasLogin).toBe(false)
+    expect(app.host.getStorageSync('userInfo')).toBe('')
     expect(app.host.toasts.at(-1)?.title).toBe('请求失败')
   })
 })

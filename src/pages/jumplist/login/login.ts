@@ -48,7 +48,7 @@ export default definePage(() => ({
     const reply = await api.userLogin({ verificationCode: this.vernumber, phone: this.phone, company_id: COMPANY_ID }).catch(() => null)
     host.hideLoading()
     const record = (reply as { data?: unknown } | null)?.data
-    if (isOk(reply) && typeof record === 'object' && record !== null) {
+    if (isOk(reply) && typeof record === 'object' && record !== null && !Array.isArray(record)) {
       host.showToast({ title: '登录成功', icon: 'success', duration: 3000 })
       Login(record as SessionRecord)
       setTimeout(() => host.reLaunch('/pages/personal/personal'), RESTART_AFTER_MS)
