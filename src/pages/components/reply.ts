@@ -26,3 +26,14 @@ export function rows<T = Record<string, any>>(reply: unknown): T[] {
   const data = (reply as { data?: unknown } | null)?.data
   return Array.isArray(data) ? (data as T[]) : []
 }
+
+/** Stands for a request that got no reply at all: the gateway client has said so already. */
+export const NO_REPLY = Symbol('no reply')
+
+/**
+ * The reply body of `request`, or NO_REPLY when it failed in transport. A body may be any
+ * value, an empty text included, so a page tells the two apart by this mark, not by truthiness.
+ */
+export function replyOf<T>(request: Promise<T>): Promise<T | typeof NO_REPLY> {
+  return request.catch(() => NO_REPLY)
+}

@@ -187,6 +187,32 @@ describe('the model dictionary failing', () => {
     expect(page).toMatchObject({ car_model_name: '小型车', car_model: '02' })
   })
 
+  it('hides the loading indicator at replies without a body, and a binding can be tried again', async () => {
+    const bindings: HttpRequest[] = []
+    let lookups = 0
+    app = await startTestApp({
+      server: false,
+      storage: { userInfo: { token: 't1', id: 1 } },
+      transport: async (req) => {
+        const id = (req.data as any)?.data?.description?.id
+        if (id === 'sys_data_dictionary_query_by_pname_no_turning' && ++lookups > 1) {
+          return { statusCode: 200, data: { result: { code: 0 }, data: [{ name: '小型车', value: '02' }] } }
+        }
+        if (id === 'addMemberCar') bindings.push(req)
+        return { statusCode: 502, data: '' }
+      },
+    })
+    await app.open(ADD_CAR)
+    const page = app.host.top<AddCarPage>().page
+    expect(app.host.current).toEqual({ toast: null, loading: null })
+    await pick(page, 4, 0)
+    typePlate(page, '京A12345')
+    await page.bing()
+    expect(app.host.current).toEqual({ toast: null, loading: null })
+    await page.bing()
+    expect(bindings).toHaveLength(2)
+  })
+
   it('leaves the gateway client\'s toast on screen when no reply arrives', async () => {
     app = await startTestApp({ server: false, storage: { userInfo: { token: 't1', id: 1 } }, transport: () => Promise.reject(new Error('request:fail timeout')) })
     await app.open(ADD_CAR)

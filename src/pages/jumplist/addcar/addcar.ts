@@ -3,7 +3,7 @@
 import { host, definePage, type ToastOptions } from '@/host'
 import * as api from '@/common/request/api'
 import { isVehicleNumber } from '@/common/plate'
-import { isOk, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 import { token } from '@/pages/jumplist/car/car'
 import { plateKeyboard, type PlateKeyboardState } from '@/pages/components/PlateKeyboard/plateKeyboard'
 
@@ -56,8 +56,8 @@ export default definePage(() => ({
 
   async getCartTypeInit(): Promise<void> {
     host.showLoading({ title: '加载中...' })
-    const res = await api.getCarType({ token: token() }).catch(() => null)
-    if (!res) return
+    const res = await replyOf(api.getCarType({ token: token() }))
+    if (res === NO_REPLY) return
     host.hideLoading()
     if (isOk(res)) this.PickerCarStyle = rows<CarModel>(res)
     else if (resultMsg(res)) host.showToast({ title: resultMsg(res), icon: 'none' })
@@ -96,16 +96,16 @@ export default definePage(() => ({
     this.hideKeyBorder()
     this.binding = true
     host.showLoading({ title: 'loading' })
-    const res = await api
-      .addMemberCar({
+    const res = await replyOf(
+      api.addMemberCar({
         token: token(),
         car_number: this.plate.toUpperCase(),
         car_model_name: this.car_model_name,
         car_model: this.car_model,
         car_color: this.car_color,
-      })
-      .catch(() => null)
-    if (!res) return void (this.binding = false)
+      }),
+    )
+    if (res === NO_REPLY) return void (this.binding = false)
     host.hideLoading()
     if (isOk(res)) {
       host.showToast({ title: '新增成功', icon: 'none', duration: 1500 })

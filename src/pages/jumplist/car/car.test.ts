@@ -165,8 +165,11 @@ describe('the car list with a failing backend', () => {
     expect(app.host.current).toEqual({ toast: { title: '服务端出现了问题', icon: 'none' }, loading: null })
   })
 
-  it('stops without a toast at a reply that carries no result', async () => {
-    app = await scripted(async () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }))
+  it.each([
+    ['an error page', '<html>Bad Gateway</html>'],
+    ['an empty body', ''],
+  ])('stops without a toast or a spinner at a reply that carries no result: %s', async (_case, body) => {
+    app = await scripted(async () => ({ statusCode: 502, data: body }))
     await app.open(CAR_LIST)
     expect(app.host.current).toEqual({ toast: null, loading: null })
     expect(app.host.top<CarPage>().page.car).toEqual([])

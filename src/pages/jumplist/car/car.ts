@@ -2,7 +2,7 @@
 // confirmation, and the way to the add-car page.
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
-import { isOk, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 
 /** One bound car, as the car list reply delivers it. */
 export interface CarRecord {
@@ -42,9 +42,9 @@ export default definePage(() => ({
 
   async getMemberCar(): Promise<void> {
     host.showLoading({ title: 'loading' })
-    const res = await api.getMemberCars({ token: token() }).catch(() => null)
+    const res = await replyOf(api.getMemberCars({ token: token() }))
     host.stopPullDownRefresh()
-    if (!res) return
+    if (res === NO_REPLY) return
     host.hideLoading()
     if (isOk(res)) this.car = rows<CarRecord>(res)
     else if (resultMsg(res)) host.showToast({ title: resultMsg(res), icon: 'none' })
@@ -63,8 +63,8 @@ export default definePage(() => ({
     })
     if (!confirm) return
     host.showLoading({ title: 'loading' })
-    const res = await api.deleteMemberCarApp({ token: token(), car_id: row.car_id }).catch(() => null)
-    if (!res) return
+    const res = await replyOf(api.deleteMemberCarApp({ token: token(), car_id: row.car_id }))
+    if (res === NO_REPLY) return
     host.hideLoading()
     if (isOk(res)) {
       host.showToast({ title: '删除成功！', icon: 'none' })
