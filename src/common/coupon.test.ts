@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponReductionFen, type CouponTerms } from './coupon'
+import { couponReductionFen, couponReductionYuan, type CouponTerms } from './coupon'
 
 describe('couponReductionFen', () => {
   it.each<[string, CouponTerms, number, number]>([
@@ -16,5 +16,19 @@ describe('couponReductionFen', () => {
     ['a discount percentage above 100 takes nothing', { type: '折扣', discounnum: 120 }, 1250, 0],
   ])('%s', (_name, coupon, fee, expected) => {
     expect(couponReductionFen(coupon, fee)).toBe(expected)
+  })
+})
+
+describe('couponReductionYuan', () => {
+  it.each<[string, CouponTerms, number, number | string]>([
+    ['a straight reduction within the fee shows its amount with two decimals', { type: '立减', discountamount: 500 }, 1250, '5.00'],
+    ['a straight reduction equal to the fee shows its amount with two decimals', { type: '立减', discountamount: 1250 }, 1250, '12.50'],
+    ['a straight reduction beyond the fee shows the fee in its shortest form', { type: '立减', discountamount: 1500 }, 1250, 12.5],
+    ['a threshold reduction that applies shows its amount with two decimals', { type: '满减', sumamount: 1000, discountamount: 300 }, 1250, '3.00'],
+    ['a threshold reduction under its threshold shows 0', { type: '满减', sumamount: 2000, discountamount: 300 }, 1250, 0],
+    ['a discount shows its rounded value in its shortest form', { type: '折扣', discounnum: 85 }, 1250, 1.88],
+    ['a free-of-charge coupon shows the fee in its shortest form', { type: '免单' }, 1250, 12.5],
+  ])('%s', (_name, coupon, fee, expected) => {
+    expect(couponReductionYuan(coupon, fee)).toBe(expected)
   })
 })

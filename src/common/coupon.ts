@@ -17,30 +17,45 @@ function wholeFen(value: number | string | null | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
+interface Reduction {
+  fen: number
+  /** The coupon's own amount was granted ("满减" over its threshold, "立减" within the fee). */
+  ownAmount: boolean
+}
+
+function reductionOf(coupon: CouponTerms, feeFen: number): Reduction {
+  const fee = wholeFen(feeFen)
+  const amount = wholeFen(coupon.discountamount)
+  switch (coupon.type) {
+    case '满减':
+      if (fee < wholeFen(coupon.sumamount)) return { fen: 0, ownAmount: false }
+      return amount > fee ? { fen: fee, ownAmount: false } : { fen: amount, ownAmount: true }
+    case '折扣': {
+      const remains = Math.min(100, wholeFen(coupon.discounnum))
+      return { fen: Math.min(fee, Math.round((fee * (100 - remains)) / 100)), ownAmount: false }
+    }
+    case '免单':
+      return { fen: fee, ownAmount: false }
+    case '立减':
+      return fee >= amount ? { fen: amount, ownAmount: true } : { fen: fee, ownAmount: false }
+    default:
+      return { fen: 0, ownAmount: false }
+  }
+}
+
 /**
  * The reduction in fen on a fee of `feeFen`. It never exceeds the fee: a "满减" coupon
  * worth more than the fee makes the fee free, it does not make it negative.
  */
 export function couponReductionFen(coupon: CouponTerms, feeFen: number): number {
-  const fee = wholeFen(feeFen)
-  let reduction = 0
-  switch (coupon.type) {
-    case '满减':
-      reduction = fee >= wholeFen(coupon.sumamount) ? wholeFen(coupon.discountamount) : 0
-      break
-    case '折扣': {
-      const remains = Math.min(100, wholeFen(coupon.discounnum))
-      reduction = Math.round((fee * (100 - remains)) / 100)
-      break
-    }
-    case '免单':
-      reduction = fee
-      break
-    case '立减': {
-      const amount = wholeFen(coupon.discountamount)
-      reduction = fee >= amount ? amount : fee
-      break
-    }
-  }
-  return Math.min(reduction, fee)
+  return reductionOf(coupon, feeFen).fen
+}
+
+/**
+ * The reduction in yuan as the paying screen shows it: a coupon's own amount with two
+ * decimals ("5.00"), a reduction worked out from the fee in its shortest form (1.88, 12.5).
+ */
+export function couponReductionYuan(coupon: CouponTerms, feeFen: number): number | string {
+  const { fen, ownAmount } = reductionOf(coupon, feeFen)
+  return ownAmount ? (fen / 100).toFixed(2) : fen / 100
 }

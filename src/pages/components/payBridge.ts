@@ -76,9 +76,10 @@ export function celebrate(title: string, leave: () => unknown, mask = true): Ret
   return setTimeout(leave, 2000)
 }
 
-/** Shows how a bridge call ended: success and leave, its memo, or "取消支付". */
-export function announce(result: BridgeOutcome, successTitle: string, leave: () => unknown): void {
-  if (result.outcome === 'confirmed') celebrate(successTitle, leave)
-  else if (result.outcome === 'unconfirmed') toastUnconfirmed(result.memo)
+/** Shows how a bridge call ended: success and leave (the timer of leaving), its memo, or "取消支付". */
+export function announce(result: BridgeOutcome, successTitle: string, leave: () => unknown): ReturnType<typeof setTimeout> | undefined {
+  if (result.outcome === 'confirmed') return celebrate(successTitle, leave)
+  if (result.outcome === 'unconfirmed') toastUnconfirmed(result.memo)
   else toastCancelled()
+  return undefined
 }

@@ -119,8 +119,8 @@ describe('the payment order of a bill', () => {
   it.each([
     ['折扣 85', { type: '折扣', discounnum: 85 }, 1.88, '-1.88元', '10.62', 188],
     ['立减 15.00', { type: '立减', discountamount: 1500 }, 12.5, '-12.5元', '0.00', 1250],
-    ['立减 5.00', { type: '立减', discountamount: 500 }, 5, '-5元', '7.50', 500],
-    ['满减 3.00 from 10.00', { type: '满减', sumamount: 1000, discountamount: 300 }, 3, '-3元', '9.50', 300],
+    ['立减 5.00', { type: '立减', discountamount: 500 }, '5.00', '-5.00元', '7.50', 500],
+    ['满减 3.00 from 10.00', { type: '满减', sumamount: 1000, discountamount: 300 }, '3.00', '-3.00元', '9.50', 300],
     ['免单', { type: '免单' }, 12.5, '-12.5元', '0.00', 1250],
   ])('applies a %s coupon to 12.50 and sends the reduction in fen', async (_case, terms, reduction, hint, total, couponFen) => {
     const page = await openOrder('paybill', fixtureBill({ reduceamount: 200 }))
@@ -239,6 +239,19 @@ describe('paying a fee', () => {
     expect(app.host.top().route).toBe('pages/index/index')
   })
 
+  it('does not go back a second page when the driver has left before the 2000 ms are up', async () => {
+    await sim(app, 'wallet', ['13800138000', '5000'])
+    await openHomeBelow()
+    await app.open('/pages/jumplist/change/change')
+    const page = await openOrder('paybill', await berthCarWithFeeDue())
+    app.host.answerModal({ confirm: true })
+    await page.pay()
+    await app.host.pressBack()
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.host.idle()
+    expect(app.host.stack().map((p) => p.route)).toEqual(['pages/index/index', 'pages/jumplist/change/change'])
+  })
+
   it('says "取消支付" when the driver cancels the Alipay sheet, and paying again works', async () => {
     await openHomeBelow()
     const page = await openOrder('paybill', await berthCarWithFeeDue())
@@ -344,8 +357,11 @@ describe('the payment order of a fee lookup', () => {
     expect(page.toPay).toBe('15.00')
   })
 
-  it('says "入场时间错误" over a mask when the bill has no entry time', async () => {
-    const page = await openOrder('changebill', { ...(await lotBill()), intime: '' })
+  it.each([
+    ['no', ''],
+    ['an unreadable', '昨天上午'],
+  ])('says "入场时间错误" over a mask when the bill has %s entry time', async (_case, intime) => {
+    const page = await openOrder('changebill', { ...(await lotBill()), intime })
     expect(page.parktime).toBe('')
     expect(app.host.toasts).toContainEqual({ title: '入场时间错误', icon: 'none', mask: true })
   })

@@ -2,7 +2,7 @@
 // Amounts are kept and sent in whole fen; `money`, `reduction` and `toPay` are yuan for the screen.
 import { definePage, host, type Query } from '@/host'
 import * as api from '@/common/request/api'
-import { couponReductionFen, type CouponTerms } from '@/common/coupon'
+import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
 import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
@@ -38,6 +38,11 @@ function clock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000))
   const two = (n: number) => String(n).padStart(2, '0')
   return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`
+}
+
+/** Yuan (a number or its text) in whole fen. */
+function fen(yuan: number | string): number {
+  return Math.round(Number(yuan) * 100)
 }
 
 function yuan2(fen: number): string {
@@ -112,13 +117,16 @@ const factory = definePage(() => ({
   wallet_mny: '0.00',
   bill: {} as OrderDraft,
   couponHint: '',
-  reduction: 0,
+  /** Yuan: a coupon's own amount with two decimals ("5.00"), a worked-out reduction in its shortest form. */
+  reduction: 0 as number | string,
   toPay: 0 as number | string,
   couponSelected: null as Coupon | null,
   /** The draft's `reduce_amount` as the bill brought it; a coupon adds to this, never to itself. */
   receivedReduce: 0,
   /** Set once a payment went through: the bill is settled and cannot be paid again. */
   paid: false,
+  /** Going back after a confirmed payment; dropped when the driver has left the page first. */
+  leaveTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 
   onLoad(query: Query): Promise<void> | undefined {
     this.pay_type = this.paymenttype[0]
@@ -139,11 +147,16 @@ const factory = definePage(() => ({
       this.parkingname = changebill.parking_name ?? ''
       this.money = Number(changebill.pay_amount) / 100
       this.bill = changebill
-      if (changebill.intime) this.parktime = clock(Date.now() - localTime(changebill.intime))
+      const entered = localTime(changebill.intime)
+      if (changebill.intime && Number.isFinite(entered)) this.parktime = clock(Date.now() - entered)
       else host.showToast({ title: '入场时间错误', icon: 'none', mask: true })
     }
     this.receivedReduce = toFen(this.bill.reduce_amount)
     return balance
+  },
+
+  onUnload() {
+    clearTimeout(this.leaveTimer)
   },
 
   /** The prepaid balance; for a fee lookup also whether it covers the fee. */
@@ -163,11 +176,11 @@ const factory = definePage(() => ({
 
   onShow() {
     if (this.bill.pay_amount === undefined) return undefined
-    const feeFen = Math.round(this.money * 100)
+    const feeFen = fen(this.money)
     let hint: Promise<void> | undefined
     if (this.couponSelected) {
       const reductionFen = couponReductionFen(this.couponSelected, feeFen)
-      this.reduction = reductionFen / 100
+      this.reduction = couponReductionYuan(this.couponSelected, feeFen)
       if (reductionFen > 0) this.couponHint = `-${this.reduction}元`
       this.bill.couponid = this.couponSelected.id
       this.bill.reducetype = 0
@@ -179,8 +192,8 @@ const factory = definePage(() => ({
       this.bill.reducetype = 2
       this.bill.paid_amount = toFen(this.bill.pay_amount)
     }
-    const dueFen = feeFen - Math.round(this.reduction * 100)
-    const covered = this.check === 'onChange' && Math.round(Number(this.wallet_mny) * 100) >= dueFen
+    const dueFen = feeFen - fen(this.reduction)
+    const covered = this.check === 'onChange' && fen(this.wallet_mny) >= dueFen
     this.toPay = covered ? 0 : yuan2(dueFen)
     return hint
   },
@@ -197,7 +210,7 @@ const factory = definePage(() => ({
 
   /** "总金额": the amount after the coupon, two decimals. */
   totalText(): string {
-    return yuan2(Math.round(this.money * 100) - Math.round(this.reduction * 100))
+    return yuan2(fen(this.money) - fen(this.reduction))
   },
 
   chooseCoupon() {
@@ -214,7 +227,7 @@ const factory = definePage(() => ({
     const draft = this.bill
     draft.token = session().token
     draft.city_code = host.getStorageSync('city')
-    draft.coupon_money = Math.round(this.reduction * 100)
+    draft.coupon_money = fen(this.reduction)
     draft.reduce_amount = this.receivedReduce + draft.coupon_money
     if (Number(draft.couponid) > 0) draft.reducetype = 0
     Object.assign(draft, METHODS[this.pay_type])
@@ -253,7 +266,7 @@ const factory = definePage(() => ({
     }
     const outcome = await payByAlipay(String(order.orderStr ?? ''))
     if (outcome.outcome === 'confirmed') this.paid = true
-    announce(outcome, '支付成功', () => host.navigateBack())
+    this.leaveTimer = announce(outcome, '支付成功', () => host.navigateBack())
   },
 
   /** Creates the order under the loading indicator; undefined when no reply came (the client said so). */
@@ -272,7 +285,7 @@ const factory = definePage(() => ({
   /** The fee is paid: say so, and go back 2000 ms later. */
   settled(mask: boolean) {
     this.paid = true
-    celebrate('支付成功', () => host.navigateBack(), mask)
+    this.leaveTimer = celebrate('支付成功', () => host.navigateBack(), mask)
   },
 }))
 
