@@ -12,6 +12,7 @@ describe('display times', () => {
     ['a plain backend time', '2021-03-05 08:04:09', '2021/03/05 08:04:09'],
     ['the empty text', '', ''],
     ['an ISO time in UTC', '2021-03-05T00:04:09.000Z', getNowDate(Date.UTC(2021, 2, 5, 0, 4, 9))],
+    ['a number where a text belongs', 1614902649000, '1614902649000'],
   ])('reads %s for display', (_case, text, shown) => {
     expect(timerExpertion(text)).toBe(shown)
   })
@@ -19,6 +20,8 @@ describe('display times', () => {
   it.each([
     ['adds minutes across midnight', '2021-03-05 23:30:00', 45, '2021/03/06 00:15:00'],
     ['adds minutes given as a text', '2021-03-05 23:30:00', '45', '2021/03/06 00:15:00'],
+    ['adds minutes to a start with its zone suffix "+08" as shown', '2021-03-05 23:30:00+08', 45, '2021/03/06 00:15:00'],
+    ['adds minutes to an ISO start in UTC', '2021-03-05T23:30:00.000Z', 45, getNowDate(Date.UTC(2021, 2, 6, 0, 15, 0))],
     ['gives the start for no minutes', '2021-03-05 08:04:09+08', 0, '2021/03/05 08:04:09'],
     ['gives the minutes without a start', '', 45, 45],
     ['gives 0 without a start or minutes', '', 0, 0],

@@ -18,6 +18,14 @@ function readLocal(text: string): number {
   return new Date(text.replace(/-/g, '/')).getTime()
 }
 
+/**
+ * A backend date-time as the instant `timerExpertion` shows: an ISO time in UTC as such,
+ * any other as local time, without a zone suffix such as "+08".
+ */
+function readBackend(text: string): number {
+  return /z/i.test(text) ? Date.parse(text) : readLocal(text.split('+')[0])
+}
+
 /** Now, as "2021-03-05 08:04:09". */
 export function basetime(): string {
   const now = new Date()
@@ -52,8 +60,10 @@ export function HourToMinese(start: string): string {
 }
 
 /** A backend date-time as a display text; an ISO time in UTC becomes local time. */
-export function timerExpertion(text: string | null | undefined): string {
-  if (!text) return ''
+export function timerExpertion(value: unknown): string {
+  if (!value) return ''
+  // A backend that sends something other than a text gets it shown as it came, not a crash.
+  const text = String(value)
   if (text.includes('+08')) return text.replace(/\+08/g, '').replace(/-/g, '/')
   if (!/z/i.test(text)) return text.replace(/-/g, '/')
   return getNowDate(Date.parse(text))
@@ -63,11 +73,11 @@ export function timerExpertion(text: string | null | undefined): string {
  * The display time `minutes` after `start`. Without a start the minutes themselves come
  * back (0 when there are none); with no minutes, the start as a display text.
  */
-export function timeAddition(start: string | null | undefined, minutes: number | string): string | number {
+export function timeAddition(start: unknown, minutes: number | string): string | number {
   const added = Number(minutes) || 0
   if (!start) return added
   if (added === 0) return timerExpertion(start)
-  return getNowDate(readLocal(start) + added * 60000)
+  return getNowDate(readBackend(String(start)) + added * 60000)
 }
 
 /** Fixed values the pages ask for by key: "company_id" is the operator company. */
