@@ -146,6 +146,25 @@ describe('the memory page stack', () => {
     expect(host.exited).toBe(true)
   })
 
+  it('closes an open payment, picker or dialog as cancelled on the back key, one per press, and stays on the page', async () => {
+    const { routes } = fixture()
+    const host = createMemoryHost({ routes })
+    await host.reLaunch('/home')
+    await host.navigateTo('/a')
+    const dialog = host.showModal({ title: '提示' })
+    const picker = host.showPicker({ items: ['x', 'y'] })
+    const payment = host.requestPayment({ provider: 'alipay', orderInfo: 'o1' })
+    await host.pressBack()
+    await expect(payment).rejects.toThrow('requestPayment:fail cancel')
+    await host.pressBack()
+    expect(await picker).toBeNull()
+    await host.pressBack()
+    expect(await dialog).toEqual({ confirm: false, cancel: true })
+    expect(host.stack().map((p) => p.route)).toEqual(['home', 'a'])
+    await host.pressBack()
+    expect(host.stack().map((p) => p.route)).toEqual(['home'])
+  })
+
   it('makes the record reactive, runs the pull-down handler only where enabled and sets the title', async () => {
     const { routes } = fixture()
     const host = createMemoryHost({ routes })
@@ -228,6 +247,12 @@ describe('memory storage', () => {
     expect(host.getStorageSync('userInfo')).toEqual({ token: 't', list: [1] })
     expect(host.getStorageSync('city')).toBe('六安市')
     host.removeStorageSync('city')
+    expect(host.getStorageSync('city')).toBe('')
+  })
+
+  it('reads "" for a key written with a value JSON cannot keep, as the browser storage does', () => {
+    const host = createMemoryHost({ storage: { city: '六安市' } })
+    host.setStorageSync('city', () => '北京市')
     expect(host.getStorageSync('city')).toBe('')
   })
 })

@@ -187,8 +187,13 @@ export class MemoryHost implements Host {
     return page as MemoryPage & { page: T & PageHooks }
   }
 
-  /** The back key: back one page, or out of the app on a tab page with nothing below. */
+  /**
+   * The back key, as the web host takes it: an open payment, picker or dialog closes as
+   * cancelled and nothing more happens; otherwise back one page, or out of the app on a
+   * tab page with nothing below.
+   */
   pressBack(): Promise<boolean> {
+    if (this.dismissOverlay()) return Promise.resolve(false)
     if (this.pageStack.pages.length > 1) return this.navigateBack()
     if (this.pageStack.top()?.tab) this.exited = true
     return Promise.resolve(false)
@@ -205,6 +210,15 @@ export class MemoryHost implements Host {
   /** Scrolling the top page to its bottom. */
   async reachBottom(): Promise<void> {
     await this.track(Promise.resolve(this.pageStack.call(this.top(), 'onReachBottom')))
+  }
+
+  /** Closes what covers the page, payment first, then a picker, then the oldest dialog; true when there was one. */
+  private dismissOverlay(): boolean {
+    if (this.paymentAnswers.pending.length) this.paymentAnswers.answer(new Error('requestPayment:fail cancel'))
+    else if (this.pickerAnswers.pending.length) this.pickerAnswers.answer(null)
+    else if (this.pendingModals.length) this.pendingModals[0].cancel()
+    else return false
+    return true
   }
 
   setNavigationBarTitle(title: string): void {
@@ -301,9 +315,11 @@ export class MemoryHost implements Host {
     return this.storage.has(key) ? clone(this.storage.get(key)) : ''
   }
 
+  /** A value that JSON cannot keep (undefined, a function) leaves the key reading "", as in the browser. */
   setStorageSync(key: string, value: unknown): void {
-    if (value === undefined) this.storage.delete(key)
-    else this.storage.set(key, clone(value))
+    const text = JSON.stringify(value)
+    if (text === undefined) this.storage.delete(key)
+    else this.storage.set(key, JSON.parse(text))
   }
 
   removeStorageSync(key: string): void {
