@@ -14,6 +14,9 @@ describe('couponReductionFen', () => {
     ['an unknown coupon type takes nothing', { type: '礼品' }, 1250, 0],
     ['amounts that arrive as texts are read as numbers', { type: '立减', discountamount: '300' }, 1250, 300],
     ['a discount percentage above 100 takes nothing', { type: '折扣', discounnum: 120 }, 1250, 0],
+    ['a discount without its percentage takes nothing', { type: '折扣' }, 1250, 0],
+    ['a discount with a negative percentage takes nothing', { type: '折扣', discounnum: -10 }, 1250, 0],
+    ['a discount leaving 0 % to pay takes the whole fee', { type: '折扣', discounnum: 0 }, 1250, 1250],
   ])('%s', (_name, coupon, fee, expected) => {
     expect(couponReductionFen(coupon, fee)).toBe(expected)
   })

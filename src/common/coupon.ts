@@ -17,6 +17,13 @@ function wholeFen(value: number | string | null | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
+/** A "折扣" coupon's percentage left to pay, or null when it is missing or outside 0 to 100. */
+function remainingPercent(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined || String(value).trim() === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : null
+}
+
 interface Reduction {
   fen: number
   /** The coupon's own amount was granted ("满减" over its threshold, "立减" within the fee). */
@@ -31,8 +38,10 @@ function reductionOf(coupon: CouponTerms, feeFen: number): Reduction {
       if (fee < wholeFen(coupon.sumamount)) return { fen: 0, ownAmount: false }
       return amount > fee ? { fen: fee, ownAmount: false } : { fen: amount, ownAmount: true }
     case '折扣': {
-      const remains = Math.min(100, wholeFen(coupon.discounnum))
-      return { fen: Math.min(fee, Math.round((fee * (100 - remains)) / 100)), ownAmount: false }
+      // A discount that does not say how much is left to pay grants nothing, not a free stay.
+      const remains = remainingPercent(coupon.discounnum)
+      if (remains === null) return { fen: 0, ownAmount: false }
+      return { fen: Math.round((fee * (100 - remains)) / 100), ownAmount: false }
     }
     case '免单':
       return { fen: fee, ownAmount: false }
