@@ -55,7 +55,11 @@ describe('time parked', () => {
     expect(HourToMinese(start)).toBe(expected.join(':'))
   })
 
-  it('shows zeros rather than "NaN" for a start that is no date', () => {
-    expect(HourToMinese1('soon')).toEqual(['00', '00', '00'])
+  it.each([
+    ['a start that is no date', 'soon'],
+    ['a record without a start', undefined],
+    ['a start of null', null],
+  ])('shows zeros rather than "NaN" or a failure for %s', (_case, start) => {
+    expect(HourToMinese1(start)).toEqual(['00', '00', '00'])
   })
 })

@@ -40,22 +40,22 @@ export function getNowDate(time: number): string {
   return `${date.getFullYear()}/${month}/${day} ${hours}:${minutes}:${seconds}`
 }
 
-/** Whole seconds from a backend start time until now; 0 for a start that is no date. */
-function secondsSince(start: string): number {
-  const startSeconds = Math.trunc(readLocal(start.split('+')[0]) / 1000)
+/** Whole seconds from a backend start time until now; 0 for a start that is no date, or none at all. */
+function secondsSince(start: unknown): number {
+  const startSeconds = Math.trunc(readLocal(String(start ?? '').split('+')[0]) / 1000)
   const nowSeconds = Math.trunc(readLocal(basetime()) / 1000)
   const elapsed = Math.trunc(nowSeconds - startSeconds)
   return Number.isFinite(elapsed) ? elapsed : 0
 }
 
 /** Hours, minutes and seconds parked since `start`, as texts ("01", "05", "125"). */
-export function HourToMinese1(start: string): [string, string, string] {
+export function HourToMinese1(start: unknown): [string, string, string] {
   const d = secondsSince(start)
   return [pad(Math.floor(d / 3600)), pad(Math.floor((d / 60) % 60)), pad(Math.floor(d % 60))]
 }
 
 /** The same elapsed time as one text, "01:05:09". */
-export function HourToMinese(start: string): string {
+export function HourToMinese(start: unknown): string {
   return HourToMinese1(start).join(':')
 }
 
