@@ -187,6 +187,19 @@ describe('the car list on the home page', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('starts no ticker for a reload that answers after the page was hidden', async () => {
+    await start()
+    await app.login()
+    await bindCar(app, '皖A11111')
+    await sim(app, 'enter', ['皖A11111', '801'])
+    await app.open(HOME)
+    const late = home().getcar()
+    home().onHide()
+    await late
+    expect(home().carlist).toHaveLength(1)
+    expect(home().carTicker).toBeNull()
+  })
+
   it('keeps the cars on screen and shows the message when a reload is refused', async () => {
     await start()
     await app.login()

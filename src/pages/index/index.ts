@@ -54,9 +54,12 @@ const factory = definePage(() => ({
   isOpened: false,
   loginType: false,
   reloadTimer: null as ReturnType<typeof setInterval> | null,
+  /** The page is on screen: a reload answering later than a hide must not start the ticker again. */
+  shown: false,
   ...carTicker(),
 
   onShow() {
+    this.shown = true
     let work: Promise<unknown> = Promise.resolve()
     if (store.hasLogin) {
       work = Promise.all([this.getCity(), this.getcar()])
@@ -68,13 +71,13 @@ const factory = definePage(() => ({
   },
 
   onHide() {
+    this.shown = false
     this.stopReload()
     this.stopTicker()
   },
 
   onUnload() {
-    this.stopReload()
-    this.stopTicker()
+    this.onHide()
   },
 
   stopReload() {
@@ -120,7 +123,7 @@ const factory = definePage(() => ({
       this.carInlist = []
     }
     this.carlist = list
-    if (list.length > 0) this.startTicker()
+    if (list.length > 0 && this.shown) this.startTicker()
     else this.stopTicker()
     if (!rebuild) return
     await nextTick()
