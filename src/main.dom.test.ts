@@ -94,12 +94,12 @@ describe('the browser entry', () => {
     expect(document.getElementById('splash')).toBeNull()
   })
 
-  it('tells the app when it is hidden and shown again', async () => {
+  it('tells the app it is shown at start, and when it is hidden and shown again', async () => {
     await boot('', { token: 't', id: 15 })
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
     document.dispatchEvent(new Event('visibilitychange'))
-    expect(logged.filter((line) => line.startsWith('App'))).toEqual(['App Launch', 'App Hide', 'App Show'])
+    expect(logged.filter((line) => line.startsWith('App'))).toEqual(['App Launch', 'App Show', 'App Hide', 'App Show'])
   })
 })

@@ -16,6 +16,8 @@ async function start(): Promise<void> {
   // store) runs now. A navigation start-up asks for (the login page) queues after it.
   const entry = host.switchTab(`/${ENTRY_PAGE}`)
   await launch()
+  // The app is on screen once it has started, as a phone reports it.
+  onAppShow()
   await entry
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onAppShow() : onAppHide()))
   if (linked) await openLinked(linked)
