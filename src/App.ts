@@ -3,7 +3,7 @@
 import { WS_BASE_URL } from '@/config'
 import { host } from '@/host'
 import type { SocketTask } from '@/host/types'
-import { store, updateState, type SessionRecord } from '@/store'
+import { store, updateState, storedSession } from '@/store'
 import { basetime } from '@/common/time'
 
 const LOGIN_PAGE = '/pages/jumplist/login/login'
@@ -33,12 +33,6 @@ interface Notice {
 
 function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The stored session record, or null when there is none (or what is stored is no record). */
-function storedSession(): SessionRecord | null {
-  const value = host.getStorageSync('userInfo')
-  return isRecord(value) ? (value as SessionRecord) : null
 }
 
 /** The notice of a frame: a JSON object with a `message` object; anything else is no notice. */

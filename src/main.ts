@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import './styles/base.css'
 import { host, installHost } from './host'
 import { createWebHost } from './host/web'
+import { storedSession } from '@/store'
 import { ENTRY_PAGE, parseUrl, routes } from './routes'
 import { launch, onAppHide, onAppShow } from './App'
 
@@ -33,8 +34,7 @@ function linkedRoute(hash: string): string | null {
 
 /** A linked page opens over the entry page, once a driver's session is there. */
 async function openLinked(url: string): Promise<void> {
-  const session = host.getStorageSync('userInfo')
-  if (!session || typeof session !== 'object') return
+  if (!storedSession()) return
   const { route } = parseUrl(url)
   if (routes.get(route)?.tab) await host.switchTab(url)
   else await host.navigateTo(url)

@@ -35,6 +35,17 @@ function initialState(): SessionState {
 
 export const store = reactive<SessionState>(initialState())
 
+/** The stored session record, or null when there is none (or what is stored is no plain object). */
+export function storedSession(): SessionRecord | null {
+  const value: unknown = host.getStorageSync('userInfo')
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as SessionRecord) : null
+}
+
+/** The stored record's token as it was stored; undefined without a record. */
+export function sessionToken(): SessionRecord['token'] | undefined {
+  return storedSession()?.token
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }

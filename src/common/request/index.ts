@@ -3,6 +3,7 @@
 // reply body whatever the HTTP status; only a missing reply is reported, as a toast.
 import { BASE_URL } from '@/config'
 import { host } from '@/host'
+import { sessionToken } from '@/store'
 
 export interface RequestOptions {
   /** Path under BASE_URL. */
@@ -26,8 +27,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function withSessionToken(body: unknown): unknown {
   if (!isObject(body) || !isObject(body.header) || !('token' in body.header)) return body
   if (body.header.token === 'login') return body
-  const session = host.getStorageSync('userInfo')
-  const token = isObject(session) ? session.token : undefined
+  const token: unknown = sessionToken()
   if (typeof token !== 'string' || token === '') return body
   return { ...body, header: { ...body.header, token } }
 }

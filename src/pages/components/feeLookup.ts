@@ -1,6 +1,7 @@
 // The last steps of a fee lookup, shared by the home page and quick payment: ask for the
 // fee of a stay, and hand the fee-lookup bill to the payment order page.
 import { host } from '@/host'
+import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { isOk } from './reply'
 
@@ -83,7 +84,7 @@ export const PAYMENT_ORDER_PAGE = '/pages/jumplist/paymentorder/paymentorder'
  * no answer the overlay stays until its own time-out.
  */
 export async function payForStay(owner: { isOpened: boolean }, plate: string, stay: InParkRecord, channelNo?: string): Promise<void> {
-  const request: Record<string, unknown> = { token: host.getStorageSync('userInfo')?.token, plate, parkingid: stay.parkingid }
+  const request: Record<string, unknown> = { token: sessionToken(), plate, parkingid: stay.parkingid }
   if (channelNo !== undefined) request.channelNo = channelNo
   let reply: unknown
   try {

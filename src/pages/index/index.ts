@@ -3,7 +3,7 @@
 import { nextTick } from 'vue'
 import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
-import { showLoginModal, store } from '@/store'
+import { showLoginModal, store, sessionToken } from '@/store'
 import { holds, isSettledOnExit, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
 import { carTicker } from '@/pages/components/Carwipe/carTicker'
 import { PAYMENT_ORDER_PAGE, payForStay, type InParkRecord } from '@/pages/components/feeLookup'
@@ -24,10 +24,6 @@ export interface MenuEntry {
 
 export const RELOAD_MS = 8000
 const DEFAULT_CITY = '北京市'
-
-function token(): string | undefined {
-  return host.getStorageSync('userInfo')?.token
-}
 
 /** Cars with a fee due first (the latest of them first), then the others in reply order. */
 export function feeDueFirst(records: ParkedCar[]): ParkedCar[] {
@@ -107,7 +103,7 @@ const factory = definePage(() => ({
   async getcar() {
     let reply: unknown
     try {
-      reply = await api.getCarMember({ token: token() })
+      reply = await api.getCarMember({ token: sessionToken() })
     } catch {
       return
     }
@@ -142,7 +138,7 @@ const factory = definePage(() => ({
     this.isOpened = true
     let reply: unknown
     try {
-      reply = await api.getInPark({ token: token(), carnumber: record.carnumber })
+      reply = await api.getInPark({ token: sessionToken(), carnumber: record.carnumber })
     } catch {
       return
     }

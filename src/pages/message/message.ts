@@ -1,8 +1,7 @@
 // The message tab: the payment notices the push channel stored for the logged-in member,
 // oldest first. Showing the tab clears its mark for unseen messages.
 import { host, definePage } from '@/host'
-import { store, showLoginModal } from '@/store'
-import { session } from '@/pages/jumplist/phone/phone'
+import { store, showLoginModal, storedSession } from '@/store'
 
 /** One stored notice. */
 export interface MessageRecord {
@@ -30,7 +29,7 @@ export default definePage(() => ({
     if (!this.hasLogin) return
     host.removeTabBarBadge(MESSAGE_TAB)
     host.setStorageSync('tabBadge', false)
-    const stored = host.getStorageSync(`message_${session().id}`)
+    const stored = host.getStorageSync(`message_${storedSession()?.id}`)
     this.isNew = Array.isArray(stored)
     this.news = this.isNew ? stored : []
   },

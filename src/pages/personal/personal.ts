@@ -3,8 +3,7 @@
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
-import { store, showLoginModal } from '@/store'
-import { session } from '@/pages/jumplist/phone/phone'
+import { store, showLoginModal, storedSession, sessionToken } from '@/store'
 import { isOk, resultMsg, rows } from '@/pages/components/reply'
 
 export interface Counter {
@@ -29,8 +28,8 @@ export function yuan(fen: number): string {
 }
 
 export default definePage(() => ({
-  phone: String(session().phone ?? ''),
-  nickname: String(session().wx_nickname ?? ''),
+  phone: String(storedSession()?.phone ?? ''),
+  nickname: String(storedSession()?.wx_nickname ?? ''),
   coupon: [
     { name: '停车费', unit: '元', number: '0', url: '/pages/jumplist/parking/parking' },
     { name: '优惠券', unit: '张', number: '0', url: '/pages/coupon/coupon' },
@@ -54,15 +53,15 @@ export default definePage(() => ({
     this.hasLogin = store.hasLogin
     this.forcedLogin = store.forcedLogin
     if (!this.hasLogin) return
-    const record = session()
-    this.phone = String(record.phone ?? '')
-    this.nickname = String(record.wx_nickname ?? '')
+    const record = storedSession()
+    this.phone = String(record?.phone ?? '')
+    this.nickname = String(record?.wx_nickname ?? '')
     return Promise.all([this.MemberInfo(), this.getUnUserCoupon()])
   },
 
   async MemberInfo() {
     host.showLoading({ title: '加载中...' })
-    const reply = await api.getMemberInfo({ token: session().token ?? '' }).catch(() => undefined)
+    const reply = await api.getMemberInfo({ token: sessionToken() ?? '' }).catch(() => undefined)
     host.hideLoading()
     if (reply === undefined) return
     const member = rows(reply)[0]
@@ -72,7 +71,7 @@ export default definePage(() => ({
   },
 
   async getUnUserCoupon() {
-    const reply: any = await api.unUserCoupon({ openid: session().wx_mini_open_id ?? '', city: host.getStorageSync('city') }).catch(() => undefined)
+    const reply: any = await api.unUserCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', city: host.getStorageSync('city') }).catch(() => undefined)
     if (reply?.code == 1 && Array.isArray(reply.data)) this.coupon[1].number = String(reply.data.length)
   },
 

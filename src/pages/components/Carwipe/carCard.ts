@@ -1,5 +1,6 @@
 // What one car card shows and what a tap on its action does, from the parked-car record.
 import { host } from '@/host'
+import { storedSession } from '@/store'
 
 /** One row of the parked-car list, as the backend sends it (more fields travel with it). */
 export interface ParkedCar {
@@ -84,8 +85,8 @@ export function tapCard(car: ParkedCar, loginType: boolean, onHandlePay: (car: P
     host.showToast({ title: '离场后缴费', icon: 'none', duration: 1500 })
     return undefined
   }
-  const session = host.getStorageSync('userInfo')
-  const hasPhone = typeof session === 'object' && session !== null && typeof session.phone === 'string' && session.phone !== ''
+  const phone = storedSession()?.phone
+  const hasPhone = typeof phone === 'string' && phone !== ''
   if (!loginType || !hasPhone) return host.navigateTo(LOGIN_PAGE)
   return onHandlePay(car)
 }

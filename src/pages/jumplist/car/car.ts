@@ -1,6 +1,7 @@
 // The cars bound to the account: listed on every show and on pull-down, removed after a
 // confirmation, and the way to the add-car page.
 import { host, definePage } from '@/host'
+import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 
@@ -17,7 +18,7 @@ const RELOAD_AFTER_REMOVAL_MS = 1500
 
 /** The session token the car operations carry. */
 export function token(): string {
-  return host.getStorageSync('userInfo')?.token ?? ''
+  return sessionToken() ?? ''
 }
 
 export default definePage(() => ({

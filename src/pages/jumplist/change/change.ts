@@ -1,6 +1,7 @@
 // Quick payment: a driver still inside a car park types the plate and pays before driving
 // out. The stay is looked up by plate, its fee asked for, and the bill paid on the order page.
 import { definePage, host } from '@/host'
+import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { plateKeyboard } from '@/pages/components/PlateKeyboard/plateKeyboard'
 import { holds } from '@/pages/components/Carwipe/carCard'
@@ -31,7 +32,7 @@ const factory = definePage(() => ({
     const plate = this.plate
     let reply: unknown
     try {
-      reply = await api.getInPark({ token: host.getStorageSync('userInfo')?.token, carnumber: plate })
+      reply = await api.getInPark({ token: sessionToken(), carnumber: plate })
     } catch {
       return
     }

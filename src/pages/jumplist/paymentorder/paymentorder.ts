@@ -1,6 +1,7 @@
 // The payment order: one parking bill, its coupon, the payment method, and the payment.
 // Amounts are kept and sent in whole fen; `money`, `reduction` and `toPay` are yuan for the screen.
 import { definePage, host, type Query } from '@/host'
+import { storedSession, sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
@@ -101,11 +102,6 @@ function parseRecord(text: string | undefined): Record<string, any> | null {
   }
 }
 
-function session(): Record<string, any> {
-  const record = host.getStorageSync('userInfo')
-  return typeof record === 'object' && record !== null ? record : {}
-}
-
 const factory = definePage(() => ({
   paymenttype: ['wallet', 'alipay', 'wxpay'] as PayKey[],
   pay_type: 'wallet' as PayKey,
@@ -163,7 +159,7 @@ const factory = definePage(() => ({
   async getBalance(changebill: Record<string, any> | null): Promise<void> {
     let reply: unknown
     try {
-      reply = await api.getMemberInfo({ token: session().token })
+      reply = await api.getMemberInfo({ token: sessionToken() })
     } catch {
       return
     }
@@ -201,7 +197,7 @@ const factory = definePage(() => ({
   async countCoupons() {
     let reply: { code?: unknown; data?: unknown } | undefined
     try {
-      reply = (await api.usableCoupon({ openid: session().wx_mini_open_id, city: host.getStorageSync('city') })) as typeof reply
+      reply = (await api.usableCoupon({ openid: storedSession()?.wx_mini_open_id, city: host.getStorageSync('city') })) as typeof reply
     } catch {
       return
     }
@@ -225,7 +221,7 @@ const factory = definePage(() => ({
   async pay() {
     if (this.paid || this.bill.pay_amount === undefined) return
     const draft = this.bill
-    draft.token = session().token
+    draft.token = sessionToken()
     draft.city_code = host.getStorageSync('city')
     draft.coupon_money = fen(this.reduction)
     draft.reduce_amount = this.receivedReduce + draft.coupon_money

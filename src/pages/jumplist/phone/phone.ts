@@ -2,18 +2,12 @@
 // nickname, and logging out.
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
-import { LogOut, type SessionRecord } from '@/store'
+import { LogOut, storedSession, sessionToken } from '@/store'
 import { isOk, resultMsg, rows } from '@/pages/components/reply'
 
-/** The stored session record, or an empty one when nobody is logged in. */
-export function session(): Partial<SessionRecord> {
-  const record = host.getStorageSync('userInfo')
-  return typeof record === 'object' && record !== null ? record : {}
-}
-
 export default definePage(() => ({
-  phone: String(session().phone ?? ''),
-  wx_nickname: String(session().wx_nickname ?? ''),
+  phone: String(storedSession()?.phone ?? ''),
+  wx_nickname: String(storedSession()?.wx_nickname ?? ''),
   /** The member's picture address; loaded, not shown. */
   userLogo: '',
 
@@ -22,14 +16,14 @@ export default definePage(() => ({
   },
 
   onShow() {
-    const record = session()
-    this.phone = String(record.phone ?? '')
-    this.wx_nickname = String(record.wx_nickname ?? '')
+    const record = storedSession()
+    this.phone = String(record?.phone ?? '')
+    this.wx_nickname = String(record?.wx_nickname ?? '')
   },
 
   async getMember() {
     host.showLoading({ title: '加载中...' })
-    const reply = await api.getMemberInfo({ token: session().token ?? '' }).catch(() => undefined)
+    const reply = await api.getMemberInfo({ token: sessionToken() ?? '' }).catch(() => undefined)
     host.hideLoading()
     if (reply === undefined) return
     const member = rows(reply)[0]

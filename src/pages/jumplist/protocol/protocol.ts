@@ -4,7 +4,7 @@
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
-import { session } from '@/pages/jumplist/phone/phone'
+import { sessionToken } from '@/store'
 import { isOk, resultMsg, rows } from '@/pages/components/reply'
 
 type Action = '' | '开启' | '关闭'
@@ -25,7 +25,7 @@ export default definePage(() => ({
 
   async getMember() {
     host.showLoading({ title: 'loading' })
-    const reply = await api.getMemberInfo({ token: session().token ?? '' }).catch(() => undefined)
+    const reply = await api.getMemberInfo({ token: sessionToken() ?? '' }).catch(() => undefined)
     host.hideLoading()
     // Without a reply the gateway client has said so already.
     if (reply === undefined) return
@@ -38,7 +38,7 @@ export default definePage(() => ({
   async QuickPayment() {
     const switchingOff = this.on_off === '关闭'
     host.showLoading({ title: 'loading' })
-    const reply = await api.fastCharge({ token: session().token ?? '', member_id: this.member_id, is_fast_charge: !switchingOff }).catch(() => undefined)
+    const reply = await api.fastCharge({ token: sessionToken() ?? '', member_id: this.member_id, is_fast_charge: !switchingOff }).catch(() => undefined)
     host.hideLoading()
     if (reply === undefined) return
     if (!isOk(reply)) return fail(reply)

@@ -5,7 +5,7 @@ import * as api from '@/common/request/api'
 import { isMobile } from '@/common/phone'
 import { phoneChangeCodeButton, sendCode, stopCountdown, READY_CAPTION } from '@/pages/components/CodeButton/codeButton'
 import { say, type TextToast } from '@/pages/components/CodeButton/codeForm'
-import { session } from '@/pages/jumplist/phone/phone'
+import { storedSession, sessionToken, type SessionRecord } from '@/store'
 import { isOk, resultMsg } from '@/pages/components/reply'
 
 export default definePage(() => ({
@@ -21,7 +21,7 @@ export default definePage(() => ({
   },
 
   getver() {
-    const { token = '', company_id = '' } = session()
+    const { token = '', company_id = '' }: Partial<SessionRecord> = storedSession() ?? {}
     return sendCode(this, phoneChangeCodeButton, () => api.getVercode({ token, phone: this.phone, company_id }))
   },
 
@@ -37,11 +37,11 @@ export default definePage(() => ({
     if (refused) return say(refused)
     host.showLoading({ title: '加载中...' })
     const phone = this.phone
-    const reply = await api.changeCellphone({ token: session().token ?? '', phone, verificationCode: this.vernumber }).catch(() => undefined)
+    const reply = await api.changeCellphone({ token: sessionToken() ?? '', phone, verificationCode: this.vernumber }).catch(() => undefined)
     host.hideLoading()
     if (reply === undefined) return
     if (!isOk(reply)) return say([resultMsg(reply) || '请求失败', 1000])
-    host.setStorageSync('userInfo', { ...session(), phone })
+    host.setStorageSync('userInfo', { ...storedSession(), phone })
     say(['修改成功', 2000])
     return host.navigateBack()
   },
