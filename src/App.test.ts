@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp, type TestApp } from '../test/app'
 import { LogOut, resetStore, store } from '@/store'
-import { PUSH_ADDRESS, launch, onAppHide, onAppShow, type MessageRecord } from './App'
+import { PUSH_ADDRESS, launch, onAppHide, onAppShow } from './App'
+import type { MessageRecord } from './pages/message/message'
 
 const HOME = '/pages/index/index'
 const LOGIN_ROUTE = 'pages/jumplist/login/login'

@@ -4,6 +4,7 @@ import { WS_BASE_URL } from '@/config'
 import { host } from '@/host'
 import type { SocketTask } from '@/host/types'
 import { store, updateState, storedSession } from '@/store'
+import type { MessageRecord } from '@/pages/message/message'
 import { basetime } from '@/common/time'
 
 const LOGIN_PAGE = '/pages/jumplist/login/login'
@@ -16,14 +17,6 @@ const TITLES: Record<string, string> = {
   parking_consume_pay: '停车消费',
   parking_recharge_pay: '充值缴费',
   parking_long_rental_car_pay: '长租车缴费',
-}
-
-/** One stored push message. The newest of a list has id "end", every older one "head". */
-export interface MessageRecord {
-  times: string
-  content: string
-  title?: string
-  id: 'end' | 'head'
 }
 
 interface Notice {

@@ -3,7 +3,7 @@
 import { host, definePage } from '@/host'
 import { store, showLoginModal, storedSession } from '@/store'
 
-/** One stored notice. */
+/** One stored push message. The newest of a list has id "end", every older one "head". */
 export interface MessageRecord {
   times: string
   content: string
