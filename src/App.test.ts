@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestApp, type TestApp } from '../test/app'
+import { describe, expect, it, vi } from 'vitest'
+import { startTestApp, type TestApp, usePageTimers } from '../test/app'
 import { LogOut, resetStore, store } from '@/store'
 import { PUSH_ADDRESS, launch, onAppHide, onAppShow } from './App'
 import type { MessageRecord } from './pages/message/message'
@@ -13,15 +13,7 @@ const routes = () => app.host.stack().map((p) => p.route)
 const socket = (n = -1) => app.host.sockets.at(n)!
 const notice = (message: string, business_no: string) => JSON.stringify({ message: { message, business_no } })
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2026, 5, 1, 9, 30, 0))
-})
-
-afterEach(async () => {
-  await app?.close()
-  vi.useRealTimers()
-})
+usePageTimers({ app: () => app, now: new Date(2026, 5, 1, 9, 30, 0) })
 
 describe('start-up', () => {
   it('shows the login page as the only page on a first launch, and the back key cannot reach the home page', async () => {

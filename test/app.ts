@@ -1,6 +1,7 @@
 // A whole app for a test: a fresh memory host installed as the platform, a fresh
 // session store and, unless told otherwise, a fresh stand-in on an in-memory database
 // that the host's requests reach through `inject`.
+import { afterEach, beforeEach, vi } from 'vitest'
 import { installHost } from '@/host'
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '@/host/memory'
 import { parseUrl, routes } from '@/routes'
@@ -58,4 +59,26 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       await backend?.app.close()
     },
   }
+}
+
+/** The timers a page test fakes; setImmediate and nextTick stay real, as the stand-in's `inject` needs them. */
+export const PAGE_TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const
+
+export interface PageTimerOptions {
+  /** The clock's time at the start of each test. */
+  now?: Date
+  /** The test app of the file, closed after each test when there is one. */
+  app?: () => TestApp | undefined
+}
+
+/** Fakes the page timers before each test of the file and, after each, closes its app and brings the real timers back. */
+export function usePageTimers({ now, app }: PageTimerOptions = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...PAGE_TIMERS] })
+    if (now) vi.setSystemTime(now)
+  })
+  afterEach(async () => {
+    await app?.()?.close()
+    vi.useRealTimers()
+  })
 }

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { HttpResponse } from '@/host'
 import { store } from '@/store'
 import { tapCard, type ShownCar } from '@/pages/components/Carwipe/carCard'
 import { balanceFen, bindCar, payOnSheet, recordRequests, sim, stayOf } from '@/pages/components/parkingWorld.testing'
 import type { PaymentOrderPage } from '@/pages/jumplist/paymentorder/paymentorder'
-import { startTestApp, type TestApp, type TestAppOptions } from '../../../test/app'
+import { startTestApp, type TestApp, type TestAppOptions, usePageTimers } from '../../../test/app'
 import { feeDueFirst, type HomePage } from './index'
 
 const HOME = '/pages/index/index'
@@ -17,15 +17,7 @@ async function start(options: TestAppOptions = { storage: { city: '六安市' } 
   app = await startTestApp(options)
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2026, 4, 1, 12, 0, 0))
-})
-
-afterEach(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
+usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
 
 function home() {
   return app.host.stack()[0].page as unknown as HomePage

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { carTicker } from './carTicker'
 import type { ParkedCar } from './carCard'
+import { usePageTimers } from '../../../../test/app'
 
 const parked: ParkedCar = { carnumber: '皖A12345', parking_type: 1, state: 0, parking_name: '梅山路', intime: '2021-05-01 10:00:00', outtime: '', payamount: 0 }
 const left: ParkedCar = { ...parked, carnumber: '皖B54321', state: 1, outtime: '2021-05-01 11:30:00', payamount: 600 }
@@ -10,14 +11,7 @@ function record(carlist: ParkedCar[]) {
   return reactive({ carlist, ...carTicker() })
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2021, 4, 1, 11, 1, 1))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+usePageTimers({ now: new Date(2021, 4, 1, 11, 1, 1) })
 
 describe('the car carousel ticker', () => {
   it('draws nothing until its first tick, then the time parked or the exit time, advancing each second', async () => {

@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHost } from '@/host'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
 import { loginCodeButton, phoneChangeCodeButton, sendCode, stopCountdown, type CodeButtonKind, type CodeButtonPage } from './codeButton'
+import { usePageTimers } from '../../../../test/app'
 
 const sent = { result: { code: 0, msg: '成功' } }
 const refused = { result: { code: -1, msg: '验证码已发送，请30秒后再试' } }
 
 let host: MemoryHost
 
+usePageTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   host = createMemoryHost()
   installHost(host)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 function loginPage(phone = '13800138000'): CodeButtonPage {

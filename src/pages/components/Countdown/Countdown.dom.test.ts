@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installHost } from '@/host'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
 import Countdown from './index.vue'
+import { usePageTimers } from '../../../../test/app'
 
 let host: MemoryHost
 
@@ -11,14 +12,11 @@ function shown(wrapper: ReturnType<typeof mount>): boolean {
   return !/display:\s*none/.test(wrapper.find('.van-overlay').attributes('style') ?? '')
 }
 
+usePageTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   host = createMemoryHost()
   installHost(host)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('the waiting overlay', () => {

@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHost } from '@/host'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
 import { createCountdown, mmss } from './countdown'
+import { usePageTimers } from '../../../../test/app'
 
 let host: MemoryHost
 
+usePageTimers()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   host = createMemoryHost()
   installHost(host)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('the waiting overlay countdown', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/host'
 import { gateway, loggedIn } from '../../../../server/testing'
-import { startTestApp } from '../../../../test/app'
+import { startTestApp, usePageTimers } from '../../../../test/app'
 import { bindingProblem } from './addcar'
 
 type App = Awaited<ReturnType<typeof startTestApp>>
@@ -13,14 +13,7 @@ const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 
 let app: App
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-
-afterEach(async () => {
-  await app?.close()
-  vi.useRealTimers()
-})
+usePageTimers({ app: () => app })
 
 /** Types a plate on the page's keyboard, key by key, as a driver taps it. */
 function typePlate(page: AddCarPage, plate: string) {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/host'
 import { gateway } from '../../../../server/testing'
-import { startTestApp } from '../../../../test/app'
+import { startTestApp, usePageTimers } from '../../../../test/app'
 
 type App = Awaited<ReturnType<typeof startTestApp>>
 type CarPage = ReturnType<typeof import('./car').default>
@@ -12,14 +12,7 @@ const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 
 let app: App
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-
-afterEach(async () => {
-  await app?.close()
-  vi.useRealTimers()
-})
+usePageTimers({ app: () => app })
 
 /** A logged-in member with these plates bound through the stand-in, on the car list. */
 async function openCarList(...plates: string[]): Promise<CarPage> {

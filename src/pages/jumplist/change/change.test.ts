@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import type { HttpRequest, HttpResponse } from '@/host'
 import { bindCar, recordRequests, sim } from '@/pages/components/parkingWorld.testing'
 import type { PaymentOrderPage } from '@/pages/jumplist/paymentorder/paymentorder'
-import { startTestApp, type TestApp } from '../../../../test/app'
+import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
 import { plateProblem, type QuickPayPage } from './change'
 
 const PAGE = '/pages/jumplist/change/change'
@@ -11,16 +11,7 @@ const ORDER_ROUTE = 'pages/jumplist/paymentorder/paymentorder'
 
 let app: TestApp
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2026, 4, 1, 12, 0, 0))
-})
-
-afterEach(async () => {
-  // The plate table runs without an app.
-  await app?.close()
-  vi.useRealTimers()
-})
+usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
 
 async function openQuickPay() {
   await app.open(PAGE)

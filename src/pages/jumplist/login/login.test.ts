@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SITE_URL } from '@/config'
 import { store } from '@/store'
-import { startTestApp } from '../../../../test/app'
+import { startTestApp, usePageTimers } from '../../../../test/app'
 
 type App = Awaited<ReturnType<typeof startTestApp>>
 type LoginPage = ReturnType<typeof import('./login').default>
@@ -11,14 +11,7 @@ const LOGIN = '/pages/jumplist/login/login'
 
 let app: App
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-
-afterEach(async () => {
-  await app?.close()
-  vi.useRealTimers()
-})
+usePageTimers({ app: () => app })
 
 async function openLogin(options: Parameters<typeof startTestApp>[0] = {}): Promise<LoginPage> {
   app = await startTestApp(options)

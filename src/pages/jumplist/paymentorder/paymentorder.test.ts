@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/common/request/api'
 import { feeLookupBill, feeRecord } from '@/pages/components/feeLookup'
 import { balanceFen, bindCar, payOnSheet, recordRequests, sim, stayOf } from '@/pages/components/parkingWorld.testing'
-import { startTestApp, type TestApp } from '../../../../test/app'
+import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
 import type { Coupon, PaymentOrderPage } from './paymentorder'
 
 const PAGE = '/pages/jumplist/paymentorder/paymentorder'
@@ -10,16 +10,11 @@ const PLATE = '皖A12345'
 
 let app: TestApp
 
+usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2026, 4, 1, 12, 0, 0))
   app = await startTestApp({ storage: { city: '六安市' } })
   await app.login()
-})
-
-afterEach(async () => {
-  await app.close()
-  vi.useRealTimers()
 })
 
 /** A bill as the bills page or a car card hands it over; the stand-in knows no such stay. */

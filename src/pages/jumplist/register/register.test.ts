@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { LocationResult } from '@/host'
-import { startTestApp } from '../../../../test/app'
+import { startTestApp, usePageTimers } from '../../../../test/app'
 
 type App = Awaited<ReturnType<typeof startTestApp>>
 type RegisterPage = ReturnType<typeof import('./register').default>
@@ -11,14 +11,7 @@ const NEW_PHONE = '13900139000'
 
 let app: App
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-
-afterEach(async () => {
-  await app?.close()
-  vi.useRealTimers()
-})
+usePageTimers({ app: () => app })
 
 function located(city: string, errMsg = 'getLocation:ok'): LocationResult {
   return { errMsg, latitude: 31.73, longitude: 116.52, address: { city, province: '安徽省' } }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { LogOut } from '@/store'
-import { startTestApp } from '../../../../test/app'
+import { startTestApp, usePageTimers } from '../../../../test/app'
 import { loggedIn } from '../../../../server/testing'
 
 type App = Awaited<ReturnType<typeof startTestApp>>
@@ -13,14 +13,7 @@ const NEW = '13700137000'
 
 let app: App
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-
-afterEach(async () => {
-  await app?.close()
-  vi.useRealTimers()
-})
+usePageTimers({ app: () => app })
 
 async function openRevise(): Promise<RevisePage> {
   app = await startTestApp()
