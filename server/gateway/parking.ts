@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3'
 import { isVehicleNumber } from '../../src/common/plate'
 import { DevError, fail, ok, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
 import { ownerOfPlate } from './cars'
-import { PARKINGS, TARIFFS } from './parkingSeed'
+import { PARKINGS, TARIFFS, type Parking } from './parkingSeed'
 import { parkingFeeFen, stayMinutes } from './tariff'
 
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
@@ -18,21 +18,6 @@ const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'
 
 /** A fee looked up for a car that is still parked holds this long, so paying a minute later costs the same. */
 export const QUOTE_VALID_MS = 15 * 60_000
-
-export interface Parking {
-  id: number
-  city_name: string
-  name: string
-  kind: 'berth' | 'lot'
-  latitude: number
-  longitude: number
-  total_spaces: number
-  address: string
-  tariff_id: number
-  area_id: number
-  area_name: string
-  berth_prefix: string | null
-}
 
 export interface Stay {
   id: number

@@ -7,7 +7,8 @@ export interface TariffSeed extends Tariff {
   name: string
 }
 
-export interface ParkingSeed {
+/** A car park as its table holds it. */
+export interface Parking {
   id: number
   city_name: string
   name: string
@@ -31,7 +32,7 @@ export const TARIFFS: readonly TariffSeed[] = [
   { id: 5, name: '核心区路内泊位', free_minutes: 15, hour_price: 1000, daily_cap: 8000 },
 ]
 
-export const PARKINGS: readonly ParkingSeed[] = [
+export const PARKINGS: readonly Parking[] = [
   { id: 801, city_name: '六安市', name: '梅山南路路段', kind: 'berth', latitude: 31.7405, longitude: 116.5178, total_spaces: 40, address: '六安市金安区梅山南路（人民路至解放路）', tariff_id: 1, area_id: 341502, area_name: '金安区', berth_prefix: 'LA' },
   { id: 802, city_name: '六安市', name: '六安万达广场停车场', kind: 'lot', latitude: 31.7562, longitude: 116.5069, total_spaces: 600, address: '六安市金安区寿春路与淠河路交口', tariff_id: 3, area_id: 341502, area_name: '金安区', berth_prefix: null },
   { id: 803, city_name: '六安市', name: '皖西大道路段', kind: 'berth', latitude: 31.7513, longitude: 116.4889, total_spaces: 30, address: '六安市裕安区皖西大道（佛子岭路至紫竹林路）', tariff_id: 2, area_id: 341503, area_name: '裕安区', berth_prefix: 'LB' },
