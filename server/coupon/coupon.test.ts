@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildTestServer, loggedIn } from '../testing'
 import type { Services } from '../services'
 import { markCouponUsed, usableCoupon } from '.'
-import { dateAfter } from './dates'
+import { dateAfter } from '../dates'
 
 let app: FastifyInstance
 let services: Services

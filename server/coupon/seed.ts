@@ -1,7 +1,7 @@
 // The coupon templates each city offers, and the demo member's starter coupons.
 import type { Database } from 'better-sqlite3'
 import { DEMO_PHONE } from '../gateway/account'
-import { dateAfter } from './dates'
+import { dateAfter } from '../dates'
 import type { CouponType } from './store'
 
 export const MATERIAL = '/coupon/pictures/logo.svg,/coupon/pictures/advert.svg'

@@ -8,11 +8,12 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { couponReductionFen } from '../../src/common/coupon'
 import { usableCoupon, type UsableCoupon } from '../coupon'
+import { dateTimeText } from '../dates'
 import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext, type Operation } from '../domain'
 import type { Services } from '../services'
 import { isMobile } from './account'
 import { ownerOfPlate } from './cars'
-import { arrearsOf, currentStay, feeNow, idOf, leave, localDateTime, plateArgument, stayById, type StayInPark } from './parking'
+import { arrearsOf, currentStay, feeNow, idOf, leave, plateArgument, stayById, type StayInPark } from './parking'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
 import { ORDER_TABLES, insertOrder, settle, yuan, type Order, type OrderDraft, type Provider } from './settlement'
 import { registerPaymentSandbox } from '../sandbox/payments'
@@ -43,7 +44,7 @@ function idsOf(value: unknown): number[] | null {
 }
 
 function orderNo(now: number): string {
-  return `P${localDateTime(now).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`
+  return `P${dateTimeText(now).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 
 /** The coupon of an order: none for `couponid` 0 or absent, else the member's usable coupon. */

@@ -4,7 +4,7 @@ import { DevError } from '../domain'
 import type { Services } from '../services'
 import { buildTestServer, gateway, loggedIn } from '../testing'
 import { domains } from './domains'
-import { localDateTime } from './parking'
+import { dateTimeText } from '../dates'
 
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'
@@ -100,8 +100,8 @@ describe('getNoOutingCarsByMember', () => {
         parking_name: '梅山南路路段',
         parking_id: 801,
         chanelno: 'LA0001',
-        intime: localDateTime(START - 125 * MIN),
-        outtime: localDateTime(START),
+        intime: dateTimeText(START - 125 * MIN),
+        outtime: dateTimeText(START),
         payamount: 900,
         reduceamount: 0,
         recordinid: expect.any(Number),
@@ -156,7 +156,7 @@ describe('getParkingFee', () => {
       profitAmount: 0,
       city_code: '六安市',
       stopTime: 95,
-      inTime: localDateTime(START - 95 * MIN),
+      inTime: dateTimeText(START - 95 * MIN),
       carNumber: '皖ND12345',
       parkingName: '六安万达广场停车场',
       areaId: 341502,

@@ -8,6 +8,7 @@
 // that costs nothing is `paid` by no order when the car leaves.
 import type { Database } from 'better-sqlite3'
 import { isVehicleNumber } from '../../src/common/plate'
+import { dateTimeText } from '../dates'
 import { DevError, fail, ok, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
 import { ownerOfPlate } from './cars'
 import { PARKINGS, TARIFFS, type Parking } from './parkingSeed'
@@ -37,16 +38,6 @@ export interface Stay {
 
 /** A stay with the car park it is in. */
 export type StayInPark = Stay & { parking: Parking }
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in the server's local time. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 export function parkingById(db: Database, id: number): Parking | null {
   return (db.prepare('SELECT * FROM parkings WHERE id = ?').get(id) as Parking | undefined) ?? null
@@ -189,8 +180,8 @@ function parkedCarRecord(stay: StayInPark) {
     parking_name: stay.parking.name,
     parking_id: stay.parking_id,
     chanelno: stay.channel_no,
-    intime: localDateTime(stay.entered_at),
-    outtime: stay.left_at === null ? '' : localDateTime(stay.left_at),
+    intime: dateTimeText(stay.entered_at),
+    outtime: stay.left_at === null ? '' : dateTimeText(stay.left_at),
     payamount: stay.state === 'due' ? stay.fee : 0,
     reduceamount: 0,
     recordinid: stay.id,
@@ -212,7 +203,7 @@ function inParkRecord(stay: StayInPark) {
     parkingType: parkingType(stay.parking),
     cartype: stay.car_type,
     chargetypeid: stay.parking.tariff_id,
-    intime: localDateTime(stay.entered_at),
+    intime: dateTimeText(stay.entered_at),
     city_code: stay.parking.city_name,
   }
 }
@@ -232,7 +223,7 @@ function feeRecord(db: Database, stay: StayInPark, now: number) {
     areaId: stay.parking.area_id,
     carOwnerType: stay.car_type,
     chargeTypeId: stay.parking.tariff_id,
-    inTime: localDateTime(stay.entered_at),
+    inTime: dateTimeText(stay.entered_at),
     stopTime: stayMinutes(stay.entered_at, stay.left_at ?? now),
     payAmount,
     paidAmount: paid ? (stay.fee ?? 0) : 0,
@@ -312,7 +303,7 @@ const devCommands: DevCommand[] = [
       const stay = enter(db, plate, parking, services.now() - ago * 60_000)
       const owner = ownerOfPlate(db, plate) === null ? 'not bound to any member' : 'bound'
       const where = stay.channel_no ? `berth ${stay.channel_no} of ${parking.name}` : parking.name
-      return `${plate} parked at ${where} (${parking.city_name}) since ${localDateTime(stay.entered_at)}, record ${stay.id}, ${owner}`
+      return `${plate} parked at ${where} (${parking.city_name}) since ${dateTimeText(stay.entered_at)}, record ${stay.id}, ${owner}`
     },
   },
   {

@@ -4,7 +4,7 @@
 // or order number is refused.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { localDateTime } from './parking'
+import { dateTimeText } from '../dates'
 
 export const PAY_SECRET_TABLE = 'CREATE TABLE pay_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)'
 
@@ -91,7 +91,7 @@ export function alipayOrderStr(db: Database, order: AlipayOrder, now: number): s
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'HMAC-SHA256',
-    timestamp: localDateTime(now),
+    timestamp: dateTimeText(now),
     version: '1.0',
   }
   const sign = hmac(db, canonical(fields))

@@ -1,5 +1,6 @@
-// Coupon validity is counted in calendar days of the server's local time zone, written
-// "YYYY-MM-DD"; usage times as "YYYY-MM-DD HH:MM:SS".
+// Dates and times as the stand-in writes them, in the server's local time zone: a calendar
+// day as "YYYY-MM-DD" (coupon validity counts in these), an instant as "YYYY-MM-DD HH:MM:SS"
+// (stays' entry and exit times, coupon usage, payment time stamps).
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export function dateText(ms: number): string {
@@ -7,6 +8,7 @@ export function dateText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+/** "YYYY-MM-DD HH:MM:SS" in the server's local time. */
 export function dateTimeText(ms: number): string {
   const d = new Date(ms)
   return `${dateText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
