@@ -5,6 +5,7 @@
 // purpose counts; asking for a new one retires the old. Codes are kept as salted hashes.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { isMobile as followsMobileRule } from '../../src/common/phone'
 import { DevError, fail, ok, type Domain, type GatewayReply, type Member, type Operation } from '../domain'
 import type { Services } from '../services'
 import { cityByName } from './cities'
@@ -24,10 +25,9 @@ const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_WINDOW_MS = 60_000
 const MAX_WRONG_TRIES = 5
 const NICKNAME_MAX = 15
-const MOBILE = /^1[3-9]\d{9}$/
-
+/** A mobile number by the app's own rule; anything but a text is none. */
 export function isMobile(phone: unknown): phone is string {
-  return typeof phone === 'string' && MOBILE.test(phone)
+  return typeof phone === 'string' && followsMobileRule(phone)
 }
 
 export function memberByPhone(db: Database, phone: string): Member | null {
