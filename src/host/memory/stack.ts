@@ -1,15 +1,10 @@
 // The memory host's page stack: live page records without any DOM. Its rules are the
 // ones written at the top of ./index.ts.
-import { reactive } from 'vue'
 import { parseUrl, type RouteDef } from '@/routes'
-import type { PageHooks, PageInstance } from '../types'
+import { callHook, newPage, pageTarget, type PageKind, type StackLog, type StackPage } from '../pages'
+import type { PageHooks } from '../types'
 
-export interface MemoryPage extends PageInstance {
-  readonly tab: boolean
-  readonly pullDown: boolean
-}
-
-type Kind = 'page' | 'tab' | 'any'
+export type MemoryPage = StackPage
 
 export class PageStack {
   /** Bottom to top. */
@@ -21,7 +16,7 @@ export class PageStack {
 
   constructor(
     private readonly routes: ReadonlyMap<string, RouteDef>,
-    private readonly log: (message: string, ...details: unknown[]) => void,
+    private readonly log: StackLog,
   ) {}
 
   top(): MemoryPage | undefined {
@@ -30,18 +25,7 @@ export class PageStack {
 
   /** Calls a hook if the page has it and returns what it returned; a failure is logged. */
   call(page: MemoryPage, hook: keyof PageHooks, ...args: unknown[]): unknown {
-    const fn = page.page[hook] as ((...a: unknown[]) => unknown) | undefined
-    if (typeof fn !== 'function') return undefined
-    try {
-      const result = fn.apply(page.page, args)
-      if (result instanceof Promise) {
-        return result.catch((error: unknown) => this.log(`${page.route} ${hook} failed`, error))
-      }
-      return result
-    } catch (error) {
-      this.log(`${page.route} ${hook} failed`, error)
-      return undefined
-    }
+    return callHook(page, hook, args, this.log)
   }
 
   navigateTo(url: string): Promise<boolean> {
@@ -122,32 +106,9 @@ export class PageStack {
     return run
   }
 
-  private async create(url: string, action: string, kind: Kind): Promise<MemoryPage | null> {
-    const { route, query } = parseUrl(url)
-    const def = this.routes.get(route)
-    if (!def) {
-      this.log(`${action}: no page at ${url}`)
-      return null
-    }
-    if (kind === 'page' && def.tab) {
-      this.log(`${action}: ${route} is a tab page; switch to it with switchTab`)
-      return null
-    }
-    if (kind === 'tab' && !def.tab) {
-      this.log(`${action}: ${route} is not a tab page`)
-      return null
-    }
-    const factory = await def.load()
-    const page: MemoryPage = {
-      id: this.nextId++,
-      route,
-      query,
-      page: reactive(factory()),
-      title: def.title,
-      tab: Boolean(def.tab),
-      pullDown: Boolean(def.pullDown),
-    }
-    return page
+  private async create(url: string, action: string, kind: PageKind): Promise<MemoryPage | null> {
+    const target = pageTarget(this.routes, url, action, kind, this.log)
+    return target && newPage(target, () => this.nextId++)
   }
 
   private arrive(page: MemoryPage): void {

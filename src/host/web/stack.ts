@@ -11,18 +11,17 @@
 // - Navigations run one after another in the order they were asked for.
 import { reactive } from 'vue'
 import { parseUrl, type RouteDef } from '@/routes'
-import type { PageHooks, PageInstance } from '../types'
+import { callHook, newPage, pageTarget, type PageKind, type StackLog, type StackPage } from '../pages'
+import type { PageHooks } from '../types'
 
-export interface LivePage extends PageInstance {
-  readonly tab: boolean
-  readonly pullDown: boolean
+export interface LivePage extends StackPage {
   /** The pull-down-refresh indicator shows. */
   refreshing: boolean
 }
 
 export interface StackOptions {
   routes: ReadonlyMap<string, RouteDef>
-  log(message: string, ...details: unknown[]): void
+  log: StackLog
   /** Called after every change of the stack, once the hooks have been called. */
   changed?(): void
 }
@@ -38,14 +37,7 @@ export function createPageStack({ routes, log, changed }: StackOptions) {
   let queue: Promise<unknown> = Promise.resolve()
 
   function call(page: LivePage, hook: keyof PageHooks, ...args: unknown[]): void {
-    const fn = page.page[hook] as ((...a: unknown[]) => unknown) | undefined
-    if (typeof fn !== 'function') return
-    try {
-      const result = fn.apply(page.page, args)
-      if (result instanceof Promise) result.catch((error: unknown) => log(`${page.route} ${hook} failed`, error))
-    } catch (error) {
-      log(`${page.route} ${hook} failed`, error)
-    }
+    callHook(page, hook, args, log)
   }
 
   function top(): LivePage | undefined {
@@ -53,36 +45,13 @@ export function createPageStack({ routes, log, changed }: StackOptions) {
   }
 
   /** Builds the page of a url; null (with a log line) for an unknown route or one of the wrong kind. */
-  async function create(url: string, action: string, kind: 'tab' | 'page' | 'any'): Promise<LivePage | null> {
-    const { route, query } = parseUrl(url)
-    const def = routes.get(route)
-    if (!def) {
-      log(`${action}: no page at ${url}`)
-      return null
-    }
-    if (kind === 'page' && def.tab) {
-      log(`${action}: ${route} is a tab page; switch to it with switchTab`)
-      return null
-    }
-    if (kind === 'tab' && !def.tab) {
-      log(`${action}: ${route} is not a tab page`)
-      return null
-    }
+  async function create(url: string, action: string, kind: PageKind): Promise<LivePage | null> {
+    const target = pageTarget(routes, url, action, kind, log)
+    if (!target) return null
     try {
-      const factory = await def.load()
-      const page = reactive({
-        id: nextId++,
-        route,
-        query,
-        page: reactive(factory()),
-        title: def.title,
-        tab: Boolean(def.tab),
-        pullDown: Boolean(def.pullDown),
-        refreshing: false,
-      }) as LivePage
-      return page
+      return reactive({ ...(await newPage(target, () => nextId++)), refreshing: false }) as LivePage
     } catch (error) {
-      log(`${action}: ${route} could not be opened`, error)
+      log(`${action}: ${target.route} could not be opened`, error)
       return null
     }
   }
