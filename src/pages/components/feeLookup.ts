@@ -42,26 +42,31 @@ export function feeRecord(reply: unknown): FeeRecord | null {
   }
 }
 
+/** What a parking fee order draft carries the same however its stay was found: no coupon yet, no owner, no channel. */
+export const PARKING_ORDER_FIXED = {
+  business_no: 'parking_consume_pay',
+  charge_from: 1,
+  couponid: 0,
+  coupon_money: 0,
+  terminalid: 0,
+  paycategory: 0,
+  reducetype: 2,
+  areaname: '',
+  chargetypename: '',
+  car_owner_id: 0,
+  car_owner_name: '',
+  chanelno: '',
+} as const
+
 /** The order draft the payment order page takes unchanged from a fee lookup. */
 export function feeLookupBill(fee: FeeRecord, stay: InParkRecord, plate: string): Record<string, unknown> {
   return {
-    business_no: 'parking_consume_pay',
+    ...PARKING_ORDER_FIXED,
     consume_type: 3,
     business_type: 1,
-    charge_from: 1,
-    couponid: 0,
-    coupon_money: 0,
-    terminalid: 0,
-    paycategory: 0,
-    reducetype: 2,
     areaid: 0,
-    areaname: '',
     city_code: fee.city_code,
     city_name: fee.city_code,
-    chargetypename: '',
-    car_owner_id: 0,
-    car_owner_name: '',
-    chanelno: '',
     carnumber: plate,
     recordinid: fee.recordInId,
     paid_amount: fee.payAmount,

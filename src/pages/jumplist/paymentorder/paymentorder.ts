@@ -5,6 +5,7 @@ import { storedSession, sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
+import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
 import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { isOk, resultCode, resultMsg, rows } from '@/pages/components/reply'
@@ -60,35 +61,24 @@ function draftFromPaybill(p: Record<string, any>): OrderDraft {
   const amount = Math.trunc(Number(p.payamount))
   const minutes = Math.trunc((localTime(p.outtime) - localTime(p.intime)) / 60000)
   return {
+    ...PARKING_ORDER_FIXED,
     desc: '微信小程序停车消费',
-    business_no: 'parking_consume_pay',
     consume_type: 2,
     business_type: holds(p.parking_type, 0) ? 0 : 1,
     city_code: p.city_code,
     city_name: p.city_code,
-    charge_from: 1,
-    couponid: 0,
-    coupon_money: 0,
-    terminalid: 0,
-    paycategory: 0,
-    reducetype: 2,
-    chargetypename: '',
     recordinid: p.recordinid,
     paid_amount: amount,
     pay_amount: amount,
     billingtime: Number.isFinite(minutes) ? minutes : 0,
     reduce_amount: p.reduceamount,
     areaid: p.areaid,
-    areaname: '',
     intime: p.intime,
     parking_id: p.parking_id,
     car_type_id: p.cartype,
     chargetypeid: p.chargetypeid,
     parking_name: p.parking_name,
     carnumber: p.carnumber,
-    car_owner_id: 0,
-    car_owner_name: '',
-    chanelno: '',
   }
 }
 
