@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestApp } from '../../../test/app'
+import { startTestApp, type TestApp } from '../../../test/app'
 import type { MessageRecord } from './message'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type MessagePage = ReturnType<typeof import('./message').default>
 
 const MESSAGE = '/pages/message/message'
 
-let app: App
+let app: TestApp
 
 afterEach(async () => {
   await app?.close()

@@ -2,15 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { SERVICE_PHONE } from '@/config'
 import type { HttpRequest } from '@/host'
 import { Login } from '@/store'
-import { startTestApp } from '../../../test/app'
+import { startTestApp, type TestApp } from '../../../test/app'
 import { yuan } from './personal'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type PersonalPage = ReturnType<typeof import('./personal').default>
 
 const PERSONAL = '/pages/personal/personal'
 
-let app: App
+let app: TestApp
 
 afterEach(async () => {
   await app?.close()

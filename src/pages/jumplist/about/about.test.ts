@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { SITE_URL } from '@/config'
-import { startTestApp } from '../../../../test/app'
+import { startTestApp, type TestApp } from '../../../../test/app'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type AboutPage = ReturnType<typeof import('./about').default>
 type SystemPage = ReturnType<typeof import('../system/system').default>
 
-let app: App
+let app: TestApp
 
 afterEach(async () => {
   await app?.close()

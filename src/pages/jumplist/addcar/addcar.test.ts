@@ -1,17 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/host'
 import { gateway, loggedIn } from '../../../../server/testing'
-import { startTestApp, usePageTimers } from '../../../../test/app'
+import { startTestApp, usePageTimers, type TestApp, type TestAppOptions } from '../../../../test/app'
 import { bindingProblem } from './addcar'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type AddCarPage = ReturnType<typeof import('./addcar').default>
 
 const CAR_LIST = '/pages/jumplist/car/car'
 const ADD_CAR = '/pages/jumplist/addcar/addcar'
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 
-let app: App
+let app: TestApp
 
 usePageTimers({ app: () => app })
 
@@ -24,7 +23,7 @@ function typePlate(page: AddCarPage, plate: string) {
 }
 
 /** The car list with the add-car page opened from it, for a logged-in member. */
-async function openAddCar(options: Parameters<typeof startTestApp>[0] = {}): Promise<AddCarPage> {
+async function openAddCar(options: TestAppOptions = {}): Promise<AddCarPage> {
   app = await startTestApp(options)
   await app.login()
   await app.open(CAR_LIST)

@@ -1,16 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/host'
 import { gateway } from '../../../../server/testing'
-import { startTestApp, usePageTimers } from '../../../../test/app'
+import { startTestApp, usePageTimers, type TestApp } from '../../../../test/app'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type CarPage = ReturnType<typeof import('./car').default>
 type AddCarPage = ReturnType<typeof import('../addcar/addcar').default>
 
 const CAR_LIST = '/pages/jumplist/car/car'
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 
-let app: App
+let app: TestApp
 
 usePageTimers({ app: () => app })
 

@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { SITE_URL } from '@/config'
 import { store } from '@/store'
-import { startTestApp, usePageTimers } from '../../../../test/app'
+import { startTestApp, usePageTimers, type TestApp, type TestAppOptions } from '../../../../test/app'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type LoginPage = ReturnType<typeof import('./login').default>
 
 const DEMO = '13800138000'
 const LOGIN = '/pages/jumplist/login/login'
 
-let app: App
+let app: TestApp
 
 usePageTimers({ app: () => app })
 
-async function openLogin(options: Parameters<typeof startTestApp>[0] = {}): Promise<LoginPage> {
+async function openLogin(options: TestAppOptions = {}): Promise<LoginPage> {
   app = await startTestApp(options)
   await app.open(LOGIN)
   return app.host.top<LoginPage>().page
@@ -124,7 +123,7 @@ describe('logging in against the stand-in', () => {
 })
 
 describe('a login without a usable reply', () => {
-  const ready = async (transport: NonNullable<Parameters<typeof startTestApp>[0]>['transport']) => {
+  const ready = async (transport: TestAppOptions['transport']) => {
     const page = await openLogin({ server: false, transport })
     Object.assign(page, { phone: DEMO, vernumber: '123456' })
     page.radioChange()

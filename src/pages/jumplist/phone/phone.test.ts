@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { store } from '@/store'
-import { startTestApp } from '../../../../test/app'
+import { startTestApp, type TestApp } from '../../../../test/app'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type PhonePage = ReturnType<typeof import('./phone').default>
 
-let app: App
+let app: TestApp
 
 afterEach(async () => {
   await app?.close()

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestApp } from '../../../../test/app'
+import { startTestApp, type TestApp } from '../../../../test/app'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type ProtocolPage = ReturnType<typeof import('./protocol').default>
 
 const PROTOCOL = '/pages/jumplist/protocol/protocol'
 
-let app: App
+let app: TestApp
 
 afterEach(async () => {
   await app?.close()

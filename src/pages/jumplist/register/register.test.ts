@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LocationResult } from '@/host'
-import { startTestApp, usePageTimers } from '../../../../test/app'
+import { startTestApp, usePageTimers, type TestApp, type TestAppOptions } from '../../../../test/app'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type RegisterPage = ReturnType<typeof import('./register').default>
 type LoginPage = ReturnType<typeof import('../login/login').default>
 
 const REGISTER = '/pages/jumplist/register/register'
 const NEW_PHONE = '13900139000'
 
-let app: App
+let app: TestApp
 
 usePageTimers({ app: () => app })
 
@@ -17,7 +16,7 @@ function located(city: string, errMsg = 'getLocation:ok'): LocationResult {
   return { errMsg, latitude: 31.73, longitude: 116.52, address: { city, province: '安徽省' } }
 }
 
-async function openRegister(location: LocationResult | Error, options: Parameters<typeof startTestApp>[0] = {}): Promise<RegisterPage> {
+async function openRegister(location: LocationResult | Error, options: TestAppOptions = {}): Promise<RegisterPage> {
   app = await startTestApp(options)
   app.host.answerLocation(location)
   await app.open(REGISTER)

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { LogOut } from '@/store'
-import { startTestApp, usePageTimers } from '../../../../test/app'
+import { startTestApp, usePageTimers, type TestApp } from '../../../../test/app'
 import { loggedIn } from '../../../../server/testing'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type RevisePage = ReturnType<typeof import('./revisephone').default>
 type PhonePage = ReturnType<typeof import('../phone/phone').default>
 type LoginPage = ReturnType<typeof import('../login/login').default>
@@ -11,7 +10,7 @@ type LoginPage = ReturnType<typeof import('../login/login').default>
 const OLD = '13800138000'
 const NEW = '13700137000'
 
-let app: App
+let app: TestApp
 
 usePageTimers({ app: () => app })
 

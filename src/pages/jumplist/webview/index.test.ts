@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestApp } from '../../../../test/app'
+import { startTestApp, type TestApp } from '../../../../test/app'
 
-type App = Awaited<ReturnType<typeof startTestApp>>
 type WebPage = ReturnType<typeof import('./index').default>
 
-let app: App
+let app: TestApp
 
 afterEach(async () => {
   await app?.close()
