@@ -6,6 +6,7 @@ import type { SocketTask } from '@/host/types'
 import { store, updateState, storedSession } from '@/store'
 import type { MessageRecord } from '@/pages/message/message'
 import { basetime } from '@/common/time'
+import { isRecord } from '@/common/record'
 
 const LOGIN_PAGE = '/pages/jumplist/login/login'
 const PUSH_START_DELAY_MS = 1000
@@ -24,15 +25,11 @@ interface Notice {
   business_no?: string
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The notice of a frame: a JSON object with a `message` object; anything else is no notice. */
 function noticeOf(frame: string): Notice | null {
   try {
     const parsed: unknown = JSON.parse(frame)
-    return isRecord(parsed) && isRecord(parsed.message) ? (parsed.message as Notice) : null
+    return isRecord(parsed) && isRecord(parsed.message) ? (parsed.message as unknown as Notice) : null
   } catch {
     return null
   }

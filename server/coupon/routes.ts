@@ -2,6 +2,7 @@
 // `openid` (the member's `wx_mini_open_id`); replies `{ code: 1, msg, data }` on success
 // and `code` 0 with a message otherwise.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isRecord } from '../../src/common/record'
 import type { Database } from 'better-sqlite3'
 import type { Services } from '../services'
 import {
@@ -130,10 +131,6 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
 
 export const COUPON_OPERATIONS = Object.keys(OPERATIONS)
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
@@ -150,7 +147,7 @@ export function registerCouponRoutes(app: FastifyInstance, services: Services): 
       const run = Object.hasOwn(OPERATIONS, request.params.op) ? OPERATIONS[request.params.op] : undefined
       if (!run) return reply.code(404).send(refuse(`未知的优惠券操作：${request.params.op}`))
       const body = request.body
-      if (!isObject(body)) return reply.code(400).send(refuse('请求格式错误，应为JSON对象'))
+      if (!isRecord(body)) return reply.code(400).send(refuse('请求格式错误，应为JSON对象'))
       if (typeof body.openid !== 'string' || body.openid === '') return reply.code(400).send(refuse('缺少用户 openid'))
       if (body.city !== undefined && typeof body.city !== 'string') return reply.code(400).send(refuse('city 应为城市名称'))
       const member = services.db.prepare('SELECT id FROM members WHERE wx_mini_open_id = ?').get(body.openid) as { id: number } | undefined

@@ -2,6 +2,7 @@
 // envelope's shape, one check of the session, then the operation found by id and consumer.
 // Whatever happens, the caller gets a gateway reply; nothing throws past this route.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { isRecord } from '../../src/common/record'
 import { fail, type Domain, type GatewayReply, type Operation } from '../domain'
 import type { Services } from '../services'
 import { memberOfToken } from './sessions'
@@ -16,10 +17,6 @@ interface Envelope {
   req: Record<string, unknown>
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Reads the envelope, or says what is wrong with it. */
 export function readEnvelope(raw: unknown): Envelope | string {
   if (typeof raw !== 'string' || raw.trim() === '') return '请求体为空'
@@ -29,28 +26,28 @@ export function readEnvelope(raw: unknown): Envelope | string {
   } catch {
     return '请求体不是合法的JSON'
   }
-  if (!isObject(body)) return '请求体必须是JSON对象'
+  if (!isRecord(body)) return '请求体必须是JSON对象'
   const { header, data } = body
-  if (header !== undefined && !isObject(header)) return 'header 必须是对象'
-  const token = isObject(header) ? header.token : undefined
+  if (header !== undefined && !isRecord(header)) return 'header 必须是对象'
+  const token = isRecord(header) ? header.token : undefined
   if (token !== undefined && token !== null && typeof token !== 'string') return 'header.token 必须是文本'
-  if (!isObject(data)) return '缺少 data 对象'
+  if (!isRecord(data)) return '缺少 data 对象'
   if (data.payload_type !== undefined && data.payload_type !== 'api') return 'data.payload_type 必须是 "api"'
   const description = data.description
-  if (!isObject(description)) return '缺少 data.description 对象'
+  if (!isRecord(description)) return '缺少 data.description 对象'
   const { id, consumer, type, params } = description
   if (typeof id !== 'string' || id === '') return '缺少操作 data.description.id'
   if (consumer !== undefined && consumer !== null && typeof consumer !== 'string') return 'data.description.consumer 必须是文本'
   if (type !== undefined && typeof type !== 'string') return 'data.description.type 必须是文本'
-  if (params !== undefined && !isObject(params)) return 'data.description.params 必须是对象'
-  const req = isObject(params) ? params.req : undefined
-  if (req !== undefined && req !== null && !isObject(req)) return 'data.description.params.req 必须是对象'
+  if (params !== undefined && !isRecord(params)) return 'data.description.params 必须是对象'
+  const req = isRecord(params) ? params.req : undefined
+  if (req !== undefined && req !== null && !isRecord(req)) return 'data.description.params.req 必须是对象'
   return {
     token: typeof token === 'string' ? token : '',
     id,
     consumer: typeof consumer === 'string' ? consumer : null,
-    params: isObject(params) ? params : {},
-    req: isObject(req) ? req : {},
+    params: isRecord(params) ? params : {},
+    req: isRecord(req) ? req : {},
   }
 }
 

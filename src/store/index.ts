@@ -3,6 +3,7 @@
 // and `forcedLogin` here and everything else about the member from storage "userInfo".
 import { reactive } from 'vue'
 import { host } from '@/host'
+import { isRecord } from '@/common/record'
 
 /** The login reply's record, stored whole under "userInfo". */
 export interface SessionRecord {
@@ -38,7 +39,7 @@ export const store = reactive<SessionState>(initialState())
 /** The stored session record, or null when there is none (or what is stored is no plain object). */
 export function storedSession(): SessionRecord | null {
   const value: unknown = host.getStorageSync('userInfo')
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as SessionRecord) : null
+  return isRecord(value) ? (value as SessionRecord) : null
 }
 
 /** The stored record's token as it was stored; undefined without a record. */

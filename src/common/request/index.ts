@@ -4,6 +4,7 @@
 import { BASE_URL } from '@/config'
 import { host } from '@/host'
 import { sessionToken } from '@/store'
+import { isRecord } from '@/common/record'
 
 export interface RequestOptions {
   /** Path under BASE_URL. */
@@ -16,16 +17,12 @@ export interface RequestOptions {
 
 const TIMEOUT_MS = 60000
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * A stored session token replaces the envelope's token, except the fixed "login" of the
  * login-code request. Bodies without a header go out unchanged.
  */
 function withSessionToken(body: unknown): unknown {
-  if (!isObject(body) || !isObject(body.header) || !('token' in body.header)) return body
+  if (!isRecord(body) || !isRecord(body.header) || !('token' in body.header)) return body
   if (body.header.token === 'login') return body
   const token: unknown = sessionToken()
   if (typeof token !== 'string' || token === '') return body

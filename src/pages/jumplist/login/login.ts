@@ -2,6 +2,7 @@
 // record and restarts the app on the personal page.
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
+import { isRecord } from '@/common/record'
 import { COMPANY_ID } from '@/config'
 import { store, Login, type SessionRecord } from '@/store'
 import { loginCodeButton, sendCode, stopCountdown, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
@@ -48,7 +49,7 @@ export default definePage(() => ({
     const reply = await api.userLogin({ verificationCode: this.vernumber, phone: this.phone, company_id: COMPANY_ID }).catch(() => null)
     host.hideLoading()
     const record = (reply as { data?: unknown } | null)?.data
-    if (isOk(reply) && typeof record === 'object' && record !== null && !Array.isArray(record)) {
+    if (isOk(reply) && isRecord(record)) {
       host.showToast({ title: '登录成功', icon: 'success', duration: 3000 })
       Login(record as SessionRecord)
       setTimeout(() => host.reLaunch('/pages/personal/personal'), RESTART_AFTER_MS)

@@ -3,6 +3,7 @@
 import { definePage, host, type Query } from '@/host'
 import { storedSession, sessionToken } from '@/store'
 import * as api from '@/common/request/api'
+import { isRecord } from '@/common/record'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
@@ -86,7 +87,7 @@ function parseRecord(text: string | undefined): Record<string, any> | null {
   if (!text) return null
   try {
     const value = JSON.parse(text) as unknown
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, any>) : null
+    return isRecord(value) ? (value as Record<string, any>) : null
   } catch {
     return null
   }
