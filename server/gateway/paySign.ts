@@ -5,6 +5,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../dates'
+import { yuan } from './settlement'
 
 export const PAY_SECRET_TABLE = 'CREATE TABLE pay_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)'
 
@@ -79,15 +80,11 @@ export interface AlipayOrder {
   subject: string
 }
 
-function yuanText(fen: number): string {
-  return (fen / 100).toFixed(2)
-}
-
 /** The Alipay order text: the order's number, amount and subject, signed. */
 export function alipayOrderStr(db: Database, order: AlipayOrder, now: number): string {
   const fields: Record<string, string> = {
     app_id: SANDBOX_APP_ID,
-    biz_content: JSON.stringify({ out_trade_no: order.orderNo, total_amount: yuanText(order.amount), subject: order.subject, product_code: 'QUICK_MSECURITY_PAY' }),
+    biz_content: JSON.stringify({ out_trade_no: order.orderNo, total_amount: yuan(order.amount), subject: order.subject, product_code: 'QUICK_MSECURITY_PAY' }),
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'HMAC-SHA256',

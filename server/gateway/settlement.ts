@@ -122,6 +122,7 @@ export function insertOrder(db: Database, draft: OrderDraft): Order {
   return orderById(db, Number(lastInsertRowid))!
 }
 
+/** Whole fen as yuan with two decimals, as payment providers and notices write amounts: 1005 → "10.05". */
 export function yuan(fen: number): string {
   return (fen / 100).toFixed(2)
 }

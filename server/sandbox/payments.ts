@@ -4,7 +4,7 @@
 // with its signature intact, still pending and still in time, is accepted.
 import type { FastifyInstance } from 'fastify'
 import { readAlipayOrderStr, wxPayOrderNo } from '../gateway/paySign'
-import { ORDER_VALID_MS, orderByNo, settleOrder, type Order } from '../gateway/settlement'
+import { ORDER_VALID_MS, orderByNo, settleOrder, yuan, type Order } from '../gateway/settlement'
 import type { Services } from '../services'
 
 type Outcome = 'confirm' | 'cancel' | 'unconfirmed'
@@ -55,7 +55,7 @@ export function describePayment(services: Services, body: unknown): SandboxReply
 function alipayResult(status: string, memo: string, order: Order | null) {
   const result = order
     ? JSON.stringify({
-        alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: order.order_no, total_amount: (order.paid_amount / 100).toFixed(2), trade_no: `SANDBOX${order.id}` },
+        alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: order.order_no, total_amount: yuan(order.paid_amount), trade_no: `SANDBOX${order.id}` },
       })
     : ''
   return { errMsg: 'requestPayment:ok', resultCode: status, memo, rawdata: JSON.stringify({ resultStatus: status, result, memo }) }
