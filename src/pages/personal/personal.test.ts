@@ -3,7 +3,6 @@ import { SERVICE_PHONE } from '@/config'
 import type { HttpRequest } from '@/host'
 import { Login } from '@/store'
 import { startTestApp, type TestApp } from '../../../test/app'
-import { yuan } from './personal'
 
 type PersonalPage = ReturnType<typeof import('./personal').default>
 
@@ -17,17 +16,6 @@ afterEach(async () => {
 
 const counters = (page: PersonalPage) => page.coupon.map((c) => `${c.number}${c.unit}`)
 const routes = () => app.host.stack().map((p) => p.route)
-
-describe('fen shown as yuan', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [10, '0.10'],
-    [100, '1.00'],
-    [1005, '10.05'],
-    [123456, '1234.56'],
-  ])('%i fen reads %s', (fen, text) => expect(yuan(fen)).toBe(text))
-})
 
 describe('the personal page when nobody is logged in', () => {
   async function openLoggedOut(): Promise<PersonalPage> {

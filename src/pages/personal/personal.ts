@@ -3,6 +3,7 @@
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
+import { yuan } from '@/common/money'
 import { store, showLoginModal, storedSession, sessionToken } from '@/store'
 import { isOk, resultMsg, rows } from '@/pages/components/reply'
 
@@ -17,14 +18,6 @@ export interface MenuEntry {
   name: string
   icon: 'bill' | 'car' | 'invoice' | 'settings'
   url: string
-}
-
-/** Whole fen as yuan with two decimals: 5 → "0.05". */
-export function yuan(fen: number): string {
-  const whole = Math.round(fen)
-  const sign = whole < 0 ? '-' : ''
-  const abs = Math.abs(whole)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 export default definePage(() => ({

@@ -4,6 +4,7 @@ import { definePage, host, type Query } from '@/host'
 import { storedSession, sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
+import { yuan } from '@/common/money'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
@@ -46,10 +47,6 @@ function clock(ms: number): string {
 /** Yuan (a number or its text) in whole fen. */
 function fen(yuan: number | string): number {
   return Math.round(Number(yuan) * 100)
-}
-
-function yuan2(fen: number): string {
-  return (fen / 100).toFixed(2)
 }
 
 function toFen(value: unknown): number {
@@ -158,7 +155,7 @@ const factory = definePage(() => ({
     if (!member) return
     const walletFen = toFen(member.wallet_mny)
     if (changebill) this.check = walletFen < Number(changebill.pay_amount) ? 'offChange' : 'onChange'
-    this.wallet_mny = yuan2(walletFen)
+    this.wallet_mny = yuan(walletFen)
   },
 
   onShow() {
@@ -181,7 +178,7 @@ const factory = definePage(() => ({
     }
     const dueFen = feeFen - fen(this.reduction)
     const covered = this.check === 'onChange' && fen(this.wallet_mny) >= dueFen
-    this.toPay = covered ? 0 : yuan2(dueFen)
+    this.toPay = covered ? 0 : yuan(dueFen)
     return hint
   },
 
@@ -197,7 +194,7 @@ const factory = definePage(() => ({
 
   /** "总金额": the amount after the coupon, two decimals. */
   totalText(): string {
-    return yuan2(fen(this.money) - fen(this.reduction))
+    return yuan(fen(this.money) - fen(this.reduction))
   },
 
   chooseCoupon() {
