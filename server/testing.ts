@@ -5,8 +5,7 @@ import { buildServer, type BuildOptions } from './app'
 import type { GatewayReply } from './domain'
 import { GATEWAY_PATH } from './gateway/route'
 import type { Services } from './services'
-
-const PUBLIC = 'com.quorvane.wxclient.server'
+import { PUBLIC } from './gateway/consumers'
 
 export function buildTestServer(options: BuildOptions = {}): { app: FastifyInstance; services: Services } {
   const app = buildServer({ logger: false, ...options })

@@ -10,12 +10,10 @@ import { DevError, fail, ok, type Domain, type GatewayReply, type Member, type O
 import type { Services } from '../services'
 import { cityByName } from './cities'
 import { createSession, endSessionsOf, sessionsTable } from './sessions'
+import { CLIENT, PUBLIC } from './consumers'
 
 export const OPERATOR_COMPANY_ID = 1016
 export const DEMO_PHONE = '13800138000'
-
-const PUBLIC = 'com.quorvane.wxclient.server'
-const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 
 /** What a code is for; the numbers are the `type` of the code requests. */
 export const Purpose = { registration: 1, phoneChange: 2, login: 3 } as const

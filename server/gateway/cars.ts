@@ -4,9 +4,8 @@
 import type { Database } from 'better-sqlite3'
 import { isVehicleNumber } from '../../src/common/plate'
 import { fail, ok, type Domain, type OpContext } from '../domain'
+import { CLIENT, PUBLIC } from './consumers'
 
-const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
-const PUBLIC = 'com.quorvane.wxclient.server'
 const DICTIONARY_QUERY = 'sys_data_dictionary_query_by_pname_no_turning'
 const CAR_MODEL_DICTIONARY = '车型'
 

@@ -1,10 +1,7 @@
 // Domain "member": the logged-in member's own record and settings, and the city list.
 import { fail, ok, type Domain } from '../domain'
 import { listCities } from './cities'
-
-const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
-const LONG_LEASE = 'car.longlease.manager.service.definition.CarlongleaseService'
-const SPACE = 'city.offroad.parking.service.parking.space'
+import { CLIENT, LONG_LEASE, SPACE } from './consumers'
 
 export const member: Domain = {
   name: 'member',

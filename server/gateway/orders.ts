@@ -17,9 +17,8 @@ import { arrearsOf, currentStay, feeNow, idOf, leave, plateArgument, stayById, t
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
 import { ORDER_TABLES, insertOrder, settle, yuan, type Order, type OrderDraft, type Provider } from './settlement'
 import { registerPaymentSandbox } from '../sandbox/payments'
+import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
-const ORDER_SERVICE = 'com.quorvane.server.WxClient.WxOrderPayService'
-const WALLET_SERVICE = 'cn.mirelta.city.parking.carowner.client.service.WxClient.WxOrderPayService'
 const PARKING_FEE = 'parking_consume_pay'
 const AMOUNT_WRONG = '订单金额有误，请刷新后重试'
 

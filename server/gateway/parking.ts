@@ -13,9 +13,7 @@ import { DevError, fail, ok, type DevCommand, type Domain, type Operation, type 
 import { ownerOfPlate } from './cars'
 import { PARKINGS, TARIFFS, type Parking } from './parkingSeed'
 import { parkingFeeFen, stayMinutes } from './tariff'
-
-const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
-const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'
+import { CAMLE, CLIENT } from './consumers'
 
 /** A fee looked up for a car that is still parked holds this long, so paying a minute later costs the same. */
 export const QUOTE_VALID_MS = 15 * 60_000
