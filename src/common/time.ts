@@ -18,6 +18,11 @@ function readLocal(text: string): number {
   return new Date(text.replace(/-/g, '/')).getTime()
 }
 
+/** A backend date-time read as local time, a zone suffix such as "+08" dropped; milliseconds, NaN for no date. */
+export function localTimeOf(value: unknown): number {
+  return readLocal(String(value ?? '').split('+')[0])
+}
+
 /**
  * A backend date-time as the instant `timerExpertion` shows: an ISO time in UTC as such,
  * any other as local time, without a zone suffix such as "+08".
@@ -42,7 +47,7 @@ export function getNowDate(time: number): string {
 
 /** Whole seconds from a backend start time until now; 0 for a start that is no date, or none at all. */
 function secondsSince(start: unknown): number {
-  const startSeconds = Math.trunc(readLocal(String(start ?? '').split('+')[0]) / 1000)
+  const startSeconds = Math.trunc(localTimeOf(start) / 1000)
   const nowSeconds = Math.trunc(readLocal(basetime()) / 1000)
   const elapsed = Math.trunc(nowSeconds - startSeconds)
   return Number.isFinite(elapsed) ? elapsed : 0

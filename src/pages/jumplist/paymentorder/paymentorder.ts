@@ -5,6 +5,7 @@ import { storedSession, sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
 import { yuan } from '@/common/money'
+import { localTimeOf } from '@/common/time'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
@@ -32,11 +33,6 @@ const METHODS: Record<PayKey, { paymenttype: number; desc: string }> = {
   alipay: { paymenttype: 6, desc: '支付宝支付-停车消费' },
 }
 
-/** A backend date-time read as local time ("-" read as "/", a zone suffix dropped), in ms. */
-function localTime(text: unknown): number {
-  return new Date(String(text ?? '').split('+')[0].replace(/-/g, '/')).getTime()
-}
-
 /** Elapsed time as HH:MM:SS, hours not limited to 24. */
 function clock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000))
@@ -57,7 +53,7 @@ function toFen(value: unknown): number {
 /** The draft built from a parked-car record or an unpaid bill. */
 function draftFromPaybill(p: Record<string, any>): OrderDraft {
   const amount = Math.trunc(Number(p.payamount))
-  const minutes = Math.trunc((localTime(p.outtime) - localTime(p.intime)) / 60000)
+  const minutes = Math.trunc((localTimeOf(p.outtime) - localTimeOf(p.intime)) / 60000)
   return {
     ...PARKING_ORDER_FIXED,
     desc: '微信小程序停车消费',
@@ -131,7 +127,7 @@ const factory = definePage(() => ({
       this.parkingname = changebill.parking_name ?? ''
       this.money = Number(changebill.pay_amount) / 100
       this.bill = changebill
-      const entered = localTime(changebill.intime)
+      const entered = localTimeOf(changebill.intime)
       if (changebill.intime && Number.isFinite(entered)) this.parktime = clock(Date.now() - entered)
       else host.showToast({ title: '入场时间错误', icon: 'none', mask: true })
     }
