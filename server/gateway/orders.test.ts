@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
-import { MIN, parkingOrder, startPayWorld, WALLET_SERVICE, type PayWorld } from './payTesting'
+import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
+import { WALLET_SERVICE } from './consumers'
 
 let w: PayWorld
 

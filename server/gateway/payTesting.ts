@@ -5,10 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services'
 import { buildTestServer, gateway, loggedIn } from '../testing'
 import { domains } from './domains'
-import { CAMLE } from './consumers'
+import { CAMLE, ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
-export const WALLET_SERVICE = 'cn.mirelta.city.parking.carowner.client.service.WxClient.WxOrderPayService'
-export const ORDER_SERVICE = 'com.quorvane.server.WxClient.WxOrderPayService'
 export const MIN = 60_000
 export const START = new Date(2026, 4, 1, 9, 0, 0).getTime()
 
