@@ -6,6 +6,7 @@ import type { GatewayReply } from './domain'
 import { GATEWAY_PATH } from './gateway/route'
 import type { Services } from './services'
 import { PUBLIC } from './gateway/consumers'
+import { domains } from './gateway/domains'
 
 export function buildTestServer(options: BuildOptions = {}): { app: FastifyInstance; services: Services } {
   const app = buildServer({ logger: false, ...options })
@@ -49,4 +50,17 @@ export async function loggedIn(app: FastifyInstance, services: Services, phone =
   const login = await gateway(app, '', 'Login', PUBLIC, { phone, verificationCode, company_id: 1016 })
   if (login.result.code !== 0) throw new Error(`Login ${phone}: ${login.result.msg}`)
   return login.data
+}
+
+/** Runs a dev command as the CLI would, straight on the services, and returns its output. */
+export function runDevCommand(services: Services, name: string, args: string[], flags: Record<string, string> = {}): unknown {
+  const command = domains.flatMap((d) => d.devCommands ?? []).find((c) => c.name === name)!
+  return command.run({ args, flags }, services, services.db)
+}
+
+/** Binds a small white car to a member straight in the database. */
+export function bindCarRow(services: Services, memberId: number, plate: string): void {
+  services.db
+    .prepare("INSERT INTO member_cars (member_id, carnumber, car_color, car_model, car_model_name, created_at) VALUES (?, ?, '白色', '02', '小型车', 0)")
+    .run(memberId, plate)
 }

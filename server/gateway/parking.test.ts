@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DevError } from '../domain'
 import type { Services } from '../services'
-import { buildTestServer, gateway, loggedIn } from '../testing'
-import { domains } from './domains'
+import { bindCarRow, buildTestServer, gateway, loggedIn, runDevCommand } from '../testing'
 import { dateTimeText } from '../dates'
 
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
@@ -16,15 +15,8 @@ let app: FastifyInstance
 let services: Services
 let token: string
 
-/** Runs a dev command as the CLI would. */
-function sim(name: string, args: string[], flags: Record<string, string> = {}) {
-  const command = domains.flatMap((d) => d.devCommands ?? []).find((c) => c.name === name)!
-  return command.run({ args, flags }, services, services.db)
-}
-
-function bind(plate: string, memberId: number) {
-  services.db.prepare("INSERT INTO member_cars (member_id, carnumber, car_color, car_model, car_model_name, created_at) VALUES (?, ?, '白色', '02', '小型车', 0)").run(memberId, plate)
-}
+const sim = (name: string, args: string[], flags: Record<string, string> = {}) => runDevCommand(services, name, args, flags)
+const bind = (plate: string, memberId: number) => bindCarRow(services, memberId, plate)
 
 const cars = () => gateway(app, token, 'getNoOutingCarsByMember', CLIENT, {})
 const inPark = (carnumber: string) => gateway(app, token, 'getInParkRecoedByCarnumber', CAMLE, { carnumber })

@@ -3,8 +3,7 @@
 // parking order the paying pages would send.
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services'
-import { buildTestServer, gateway, loggedIn } from '../testing'
-import { domains } from './domains'
+import { bindCarRow, buildTestServer, gateway, loggedIn, runDevCommand } from '../testing'
 import { CAMLE, ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
 export const MIN = 60_000
@@ -46,7 +45,7 @@ export async function startPayWorld(): Promise<PayWorld> {
   }
   const session = await loggedIn(app, services, '13900139000')
   const { db } = services
-  db.prepare("INSERT INTO member_cars (member_id, carnumber, car_color, car_model, car_model_name, created_at) VALUES (?, '皖N12345', '白色', '02', '小型车', 0)").run(session.id)
+  bindCarRow(services, session.id, '皖N12345')
   return {
     app,
     services,
@@ -54,10 +53,7 @@ export async function startPayWorld(): Promise<PayWorld> {
     memberId: session.id,
     notices,
     clock,
-    sim(name, args, flags = {}) {
-      const command = domains.flatMap((d) => d.devCommands ?? []).find((c) => c.name === name)!
-      return command.run({ args, flags }, services, db)
-    },
+    sim: (name, args, flags = {}) => runDevCommand(services, name, args, flags),
     balance: (memberId = session.id) => (db.prepare('SELECT wallet_mny FROM members WHERE id = ?').get(memberId) as { wallet_mny: number }).wallet_mny,
     stay: (carnumber) => db.prepare('SELECT id, state, fee, order_id FROM stays WHERE carnumber = ? ORDER BY id DESC').get(carnumber) as any,
     coupon({ type, sumamount = 0, discountamount = 0, discounnum = 100, city = '六安市', memberId = session.id }) {
