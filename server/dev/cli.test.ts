@@ -51,6 +51,18 @@ describe('the sim command line', () => {
     expect(run.stderr).toContain('unknown command: teleport')
   })
 
+  it('says the dev API is missing when the server runs in production mode', async () => {
+    const production = buildTestServer({ mode: 'production' }).app
+    const productionUrl = await production.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const run = await sim(['parks'], productionUrl)
+      expect(run.code).toBe(1)
+      expect(run.stderr.trim()).toBe(`${productionUrl} has no dev API (is it running in demo mode?)`)
+    } finally {
+      await production.close()
+    }
+  })
+
   it('fails with exit code 1 when no server answers', async () => {
     const run = await sim(['sms', '13800138000'], 'http://127.0.0.1:9')
     expect(run.code).toBe(1)

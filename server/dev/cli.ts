@@ -5,6 +5,7 @@
 // is, anything else as JSON) and exits 0, or prints the message to stderr and exits 1.
 
 const baseUrl = (process.env.ONDARI_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '')
+const noDevApi = `${baseUrl} has no dev API (is it running in demo mode?)`
 
 type Parsed = { help: true } | { help: false; name: string; args: string[]; flags: Record<string, string> }
 
@@ -36,18 +37,23 @@ async function call(path: string, body?: unknown): Promise<{ status: number; jso
     throw new Error(`cannot reach the Ondari server at ${baseUrl} (${reason}); is it running?`, { cause: error })
   }
   const text = await response.text()
+  let json: any
   try {
-    return { status: response.status, json: JSON.parse(text) }
+    json = JSON.parse(text)
   } catch {
-    throw new Error(response.status === 404 ? `${baseUrl} has no dev API (is it running in demo mode?)` : `unexpected reply ${response.status} from ${baseUrl}`)
+    json = undefined
   }
+  // Every dev API reply carries `ok`; anything else (such as the server's own 404 in
+  // production mode) means the dev API is not there.
+  if (typeof json?.ok === 'boolean') return { status: response.status, json }
+  throw new Error(response.status === 404 ? noDevApi : `unexpected reply ${response.status} from ${baseUrl}`)
 }
 
 async function main(argv: string[]): Promise<number> {
   const parsed = parseArgv(argv)
   if (parsed.help) {
     const { status, json } = await call('/dev')
-    if (status !== 200 || !json.ok) throw new Error(json.message ?? `${baseUrl} has no dev API (is it running in demo mode?)`)
+    if (status !== 200 || !json.ok) throw new Error(json.message ?? noDevApi)
     const lines = (json.commands as { name: string; usage: string }[]).map((c) => `  ${c.name.padEnd(10)} ${c.usage}`)
     process.stdout.write(`usage: npm run sim -- <command> [args] [--flag value]\n\ncommands:\n${lines.join('\n')}\n`)
     return 0
