@@ -5,8 +5,10 @@ import {
   invoiceRemark,
   invoiceTotal,
   isEmail,
+  pickTitle,
   receiptRefusal,
   returnByCityName,
+  switchBuyer,
   titlesFor,
   unissued,
   type ReceiptForm,
@@ -124,4 +126,25 @@ describe('the titles offered', () => {
     [0, ['甲公司', '丙公司']],
     [1, ['乙']],
   ])('kind of buyer %i is offered %j', (taxType, names) => expect(titlesFor(taxType, titles).map((t) => t.name)).toEqual(names))
+})
+
+describe('filling the buyer', () => {
+  const stored = { name: '甲公司', header_name: '甲公司', tax_number: '123456789012345', address: '路1号', phone: '0551', bank_account: '中国银行', account: null, unit: 1 }
+
+  it('a picked title fills every buyer field, a missing one as empty', () => {
+    expect(pickTitle({ ...form, name: '', code: '' }, stored)).toEqual({
+      ...form,
+      name: '甲公司',
+      code: '123456789012345',
+      adress: '路1号',
+      telephone: '0551',
+      bankofdeposit: '中国银行',
+      bankaccount: '',
+    })
+  })
+
+  it('switching from company to person clears the picked title and tax number but keeps the e-mail and remark', () => {
+    const person = switchBuyer(pickTitle(form, stored), 1)
+    expect(person).toEqual({ ...form, taxType: 1, name: '', code: '', adress: '', telephone: '', bankofdeposit: '', bankaccount: '' })
+  })
 })

@@ -1,5 +1,6 @@
 // The receipt page's rules: the invoice items of the chosen orders and their total, the
-// remark, the titles offered for the kind of buyer, the input checks with the e-mail rule,
+// remark, the titles offered for the kind of buyer and the form filled from one, the input
+// checks with the e-mail rule,
 // and one e-invoice request per city. A city issued once is not requested again when the
 // driver submits anew after a later city failed.
 import { fenOf, shortYuan } from '@/common/moneyText'
@@ -64,6 +65,25 @@ export interface ReceiptForm {
   bankaccount: string
   email: string
   script: string
+}
+
+/** The form for another kind of buyer (or the same one tapped again): the buyer's fields cleared, the e-mail and remark kept. */
+export function switchBuyer(form: ReceiptForm, taxType: 0 | 1): ReceiptForm {
+  return { ...form, taxType, name: '', code: '', adress: '', telephone: '', bankofdeposit: '', bankaccount: '' }
+}
+
+/** The form filled from a stored title picked from the suggestions. */
+export function pickTitle(form: ReceiptForm, title: Record<string, unknown>): ReceiptForm {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return {
+    ...form,
+    name: text(title.name),
+    code: text(title.tax_number),
+    adress: text(title.address),
+    telephone: text(title.phone),
+    bankofdeposit: text(title.bank_account),
+    bankaccount: text(title.account),
+  }
 }
 
 /** The first failing check on submit, with the field to mark: title, company tax number, e-mail. */
