@@ -5,6 +5,7 @@
 import type { CouponTerms } from '@/common/coupon'
 import { fenOf, shortYuan, yuanToFen } from '@/common/moneyText'
 import { dashedDate } from '@/common/localDateText'
+import { isBlank } from '@/common/blank'
 
 export interface CouponPark {
   id: unknown
@@ -28,8 +29,7 @@ export function usableMoney(coupon: CouponTerms): string {
       return `￥${shortYuan(coupon.discountamount)}`
     case '折扣': {
       const percent = Number(coupon.discounnum)
-      const given = coupon.discounnum !== null && coupon.discounnum !== undefined && coupon.discounnum !== ''
-      return given && Number.isFinite(percent) ? `${(percent / 10).toFixed(1)}折` : ''
+      return !isBlank(coupon.discounnum) && Number.isFinite(percent) ? `${(percent / 10).toFixed(1)}折` : ''
     }
     case '免单':
       return '免单'

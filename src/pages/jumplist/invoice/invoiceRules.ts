@@ -3,6 +3,8 @@
 // default, and the checks of a buyer's title shared by the title form and the receipt page.
 import { timeAddition, timerExpertion } from '@/common/time'
 import { fenOf, shortYuan } from '@/common/moneyText'
+import { isBlank } from '@/common/blank'
+import { isRecord } from '@/common/record'
 
 /** The most orders one invoice request may carry. */
 export const INVOICED_NUM = 8
@@ -45,7 +47,7 @@ function row(record: Wire, shown: RowTexts): InvoiceRow {
 function chargeInfo(text: unknown): Wire {
   try {
     const info: unknown = typeof text === 'string' ? JSON.parse(text) : text
-    return typeof info === 'object' && info !== null ? (info as Wire) : {}
+    return isRecord(info) ? info : {}
   } catch {
     return {}
   }
@@ -112,7 +114,7 @@ export function invoiceRows(orders: Wire | null | undefined): InvoiceRow[] {
   ]
 }
 
-const hasOrderNo = (r: InvoiceRow) => r.order_no !== undefined && r.order_no !== null && r.order_no !== ''
+const hasOrderNo = (r: InvoiceRow) => !isBlank(r.order_no)
 const isFree = (r: InvoiceRow) => fenOf(r.payamount) === 0
 
 /** A tap on a row's check box: the rows after it, and the refusal to show, if any. */

@@ -2,6 +2,7 @@
 // (a recharge, a monthly card payment or a car park payment).
 import { yuan } from '@/common/money'
 import { fenOf, positiveYuan } from '@/common/moneyText'
+import { isBlank } from '@/common/blank'
 
 export interface BalanceMovement {
   log_type?: unknown
@@ -22,8 +23,7 @@ function isRecharge(movement: BalanceMovement): boolean {
 
 /** A payment that carries a monthly card order number paid for a monthly card. */
 function isMonthCard(movement: BalanceMovement): boolean {
-  const orderNo = movement.car_month_card_order_no
-  return orderNo !== undefined && orderNo !== null && orderNo !== ''
+  return !isBlank(movement.car_month_card_order_no)
 }
 
 /** "预缴费充值" for a recharge, "月卡冲值" for a monthly card payment, "停车场缴费" for a car park payment. */

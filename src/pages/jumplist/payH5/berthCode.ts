@@ -3,6 +3,7 @@
 // the stay's fee plus the car's arrears, less a coupon that reduces the fee alone.
 import { yuan } from '@/common/money'
 import { fenOf } from '@/common/moneyText'
+import { isBlank } from '@/common/blank'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 
 export interface BerthCode {
@@ -80,7 +81,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** Minutes parked as "02小时05分"; "" for none ("0", "", null) or a value that is no number. */
 export function ChangeHourMinutestr(minutes: unknown): string {
-  if (minutes === '0' || minutes === '' || minutes === null || minutes === undefined) return ''
+  if (minutes === '0' || isBlank(minutes)) return ''
   const m = Math.trunc(Number(minutes))
   if (!Number.isFinite(m)) return ''
   return `${two(Math.floor(m / 60))}小时${two(m % 60)}分`
@@ -89,7 +90,7 @@ export function ChangeHourMinutestr(minutes: unknown): string {
 /** The fee record of a stay that needs no payment, with whether "付款" still shows; null when there is something to pay. */
 export function settledStay(fee: { payAmount?: unknown; owe_fee?: unknown }): { btnPay: boolean } | null {
   const arrears = fee.owe_fee
-  if (Number(fee.payAmount) > 0 || arrears === null || arrears === undefined || Number(arrears) > 0) return null
+  if (Number(fee.payAmount) > 0 || isBlank(arrears) || Number(arrears) > 0) return null
   return { btnPay: Number(arrears) !== 0 }
 }
 

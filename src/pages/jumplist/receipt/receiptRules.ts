@@ -5,6 +5,7 @@
 // driver submits anew after a later city failed.
 import { fenOf, shortYuan } from '@/common/moneyText'
 import { staticCon } from '@/common/time'
+import { isBlank } from '@/common/blank'
 import { buyerRefusal, type BuyerMark, type InvoiceRow } from '@/pages/jumplist/invoice/invoiceRules'
 
 export interface InvoiceItem {
@@ -74,7 +75,7 @@ export function switchBuyer(form: ReceiptForm, taxType: 0 | 1): ReceiptForm {
 
 /** The form filled from a stored title picked from the suggestions. */
 export function pickTitle(form: ReceiptForm, title: Record<string, unknown>): ReceiptForm {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  const text = (value: unknown) => (isBlank(value) ? '' : String(value))
   return {
     ...form,
     name: text(title.name),
