@@ -27,7 +27,7 @@ function decodeValue(value: string): string {
 }
 
 /** The name=value pairs of the link's query, the part after its first "?". */
-export function berthParams(qrCode: string): Map<string, string> {
+function berthParams(qrCode: string): Map<string, string> {
   const params = new Map<string, string>()
   const at = qrCode.indexOf('?')
   if (at < 0) return params

@@ -46,7 +46,7 @@ describe('the invoice items', () => {
   })
 
   it('the remark names today with two-digit month and day', () => {
-    expect(invoiceRemark(new Date(2021, 4, 1, 9))).toBe('2021年05月01日开具停车费电子发票')
+    expect(invoiceRemark(new Date(2021, 4, 1, 9).getTime())).toBe('2021年05月01日开具停车费电子发票')
   })
 })
 

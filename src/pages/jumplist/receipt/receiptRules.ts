@@ -6,6 +6,7 @@
 import { fenOf, shortYuan } from '@/common/moneyText'
 import { staticCon } from '@/common/time'
 import { isBlank } from '@/common/blank'
+import { dashedDateTime } from '@/common/localDateText'
 import { buyerRefusal, type BuyerMark, type InvoiceRow } from '@/pages/jumplist/invoice/invoiceRules'
 
 export interface InvoiceItem {
@@ -37,9 +38,9 @@ export function invoiceTotal(orders: readonly ChosenOrder[]): string {
 }
 
 /** The remark of today's invoices: "2021年05月01日开具停车费电子发票". */
-export function invoiceRemark(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}年${two(now.getMonth() + 1)}月${two(now.getDate())}日开具停车费电子发票`
+export function invoiceRemark(now: number): string {
+  const [year, month, day] = dashedDateTime(now).slice(0, 10).split('-')
+  return `${year}年${month}月${day}日开具停车费电子发票`
 }
 
 /** The stored titles offered for the kind of buyer: companies (unit 1) or persons (unit 2). */
