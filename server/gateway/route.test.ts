@@ -82,7 +82,7 @@ describe('an operation that needs a session', () => {
   it('asks to log in again once the session has ended', async () => {
     const session = await loggedIn(app, services)
     expect((await post(memberInfo(session.token))).body.result.code).toBe(0)
-    endSessionsOf(services.db, session.id)
+    endSessionsOf(services, session.id)
     expect((await post(memberInfo(session.token))).body.result).toEqual({ code: -1, msg: '请先登录' })
   })
 
