@@ -1,5 +1,5 @@
-// Helpers for the stand-in's tests: a fresh server on an in-memory database, a member
-// logged in through the real SMS-code routes, and one gateway call.
+// Helpers for the stand-in's tests: a fresh server on an in-memory database (or listening on
+// a loopback port), a member logged in through the real SMS-code routes, and one gateway call.
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import type { GatewayReply } from './domain'
@@ -13,6 +13,13 @@ import { memberByPhone } from './gateway/memberStore'
 export function buildTestServer(options: BuildOptions = {}): { app: FastifyInstance; services: Services } {
   const app = buildServer({ logger: false, ...options })
   return { app, services: app.services }
+}
+
+/** A test server listening on a free loopback port, for requests truly in flight together; close `app` after. */
+export async function listeningTestServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; services: Services; base: string }> {
+  const { app, services } = buildTestServer(options)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, services, base: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` }
 }
 
 /** The gateway envelope of one operation, as the app builds it. */
