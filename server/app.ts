@@ -84,14 +84,17 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.decorate('services', services)
   app.addHook('onClose', async () => db.close())
 
-  registerSecurityHeaders(app)
   registerGateway(app, services, domains)
   for (const domain of domains) {
     if (domain.routes) app.register(async (scope) => domain.routes!(scope, services))
   }
   registerDevApi(app, services, domains)
   registerGeocode(app, services)
-  registerMakerPages(app)
-  if (config.distDir) app.register(fastifyStatic, { root: config.distDir, index: 'index.html' })
+  // What browsers show as pages, with the security headers of pages.
+  app.register(async (pages) => {
+    registerSecurityHeaders(pages)
+    registerMakerPages(pages)
+    if (config.distDir) pages.register(fastifyStatic, { root: config.distDir, index: 'index.html' })
+  })
   return app
 }

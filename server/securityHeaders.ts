@@ -1,4 +1,5 @@
-// Security headers on everything the stand-in serves. The app loads only its own origin's
+// Security headers on the pages the stand-in serves (the built app, the maker's pages);
+// the JSON replies of the backend do without them. The app loads only its own origin's
 // files (no inline script), talks to its own origin over HTTP and WebSocket, and frames
 // only the maker's pages on that origin; nobody else may frame it. Inline styles stay
 // allowed: Vue and Leaflet set style attributes.
