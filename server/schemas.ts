@@ -31,18 +31,28 @@ function expected(schema: TSchema): string {
   return names[String(schema.type)] ?? '正确的格式'
 }
 
-/** The fault to name: inside a union of a null and an object, the object's own fault. */
-function innermost(error: ValueError): ValueError {
-  if (error.type !== ValueErrorType.Union || error.schema.title) return error
-  const inner = error.errors.map((variant) => variant.First()).filter((e): e is ValueError => e !== undefined && e.path !== error.path)
-  return inner.length ? innermost(inner[0]) : error
+const TYPE_MISMATCHES = new Set([ValueErrorType.String, ValueErrorType.Number, ValueErrorType.Null, ValueErrorType.Object, ValueErrorType.Union])
+
+/**
+ * The fault to name. A union (a text or a number, an object or null) is at fault as a whole
+ * unless the value has one of its kinds and breaks a rule of that kind (a text too long, a
+ * field of the object): then that fault, under the union's title.
+ */
+function innermost(error: ValueError): { error: ValueError; title?: string } {
+  const title = error.schema.title
+  if (error.type !== ValueErrorType.Union) return { error, title }
+  const faults = error.errors.map((variant) => variant.First()).filter((e): e is ValueError => e !== undefined)
+  const inner = faults.find((e) => e.path !== error.path || !TYPE_MISMATCHES.has(e.type))
+  if (!inner) return { error, title }
+  const found = innermost(inner)
+  return { error: found.error, title: found.title ?? (found.error.path === error.path ? title : undefined) }
 }
 
 function refusalOf(fault: ValueError): string {
-  const error = innermost(fault)
+  const { error, title } = innermost(fault)
   const path = error.path === '' ? '请求体' : error.path.slice(1).replaceAll('/', '.')
   // A field's Chinese title reads as one word with the message; a path keeps a space.
-  const [name, gap] = error.schema.title ? [error.schema.title, ''] : [path, ' ']
+  const [name, gap] = title ? [title, ''] : [path, ' ']
   switch (error.type) {
     case ValueErrorType.ObjectRequiredProperty:
       return `缺少 ${name}`

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CodeLimits } from '../services'
-import { buildTestServer, envelope } from '../testing'
+import { buildTestServer, envelope, listeningTestServer } from '../testing'
 import { GATEWAY_PATH } from './route'
 import { TOO_BUSY, TOO_MANY_REQUESTS, TOO_MANY_WRONG } from './codeLimits'
 
@@ -51,6 +51,22 @@ describe('wrong codes', () => {
     for (const phone of phones.slice(0, 3)) expect((await register(phone, 'xxxxxx')).msg).toBe('验证码错误')
     const right = services.sms.latest(phones[3])!.code
     expect(await register(phones[3], right)).toEqual({ code: -1, msg: TOO_MANY_WRONG })
+  })
+
+  it('sent together, truly in flight at once, cannot slip past the limit', async () => {
+    const listening = await listeningTestServer({ limits: { wrongCodesPerClient: 2 } })
+    app = listening.app
+    const phones = [0, 1, 2, 3, 4].map(phoneOf)
+    for (const phone of phones) {
+      await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', body: JSON.stringify(envelope('', 'getVerificationCode', PUBLIC, { phone, type: 1 })) })
+    }
+    const guesses = phones.map(async (phone) => {
+      const req = { phone, verification_code: 'xxxxxx', wx_nickname: '司机', city_code: '六安市' }
+      const reply = await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', body: JSON.stringify(envelope('', 'userRegTos', PUBLIC, req)) })
+      return ((await reply.json()) as { result: { msg: string } }).result.msg
+    })
+    const answers = (await Promise.all(guesses)).sort()
+    expect(answers).toEqual([...Array(2).fill('验证码错误'), ...Array(3).fill(TOO_MANY_WRONG)].sort())
   })
 
   it('are not counted for a right code', async () => {

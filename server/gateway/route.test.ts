@@ -138,6 +138,7 @@ describe('request fields of the wrong kind', () => {
   it.each([
     ['a car colour', 'addMemberCar', { car_number: '京A12345', car_color: '红'.repeat(10_000), car_model: '02' }, '车辆颜色不能超过10个字'],
     ['a nickname', 'userRegTos', { phone: '13900139000', wx_nickname: '名'.repeat(10_000) }, '昵称不能超过64个字'],
+    ['a code', 'Login', { phone: '13800138000', verificationCode: '1'.repeat(10_000) }, '验证码不能超过20个字'],
   ])('that run too long are refused before they are stored: %s', async (_case, id, req, msg) => {
     const session = await loggedIn(app, services)
     const consumer = id === 'addMemberCar' ? CLIENT : PUBLIC

@@ -45,7 +45,7 @@ function operationKey(id: string, consumer: string | null): string {
 
 interface Entry {
   operation: Operation
-  checkParams: ((params: unknown) => { ok: true } | { ok: false; refusal: string }) | null
+  checkParams: ReturnType<typeof compileCheck> | null
 }
 
 /** Every operation of the domains by id and consumer, its params check compiled once; a clash is a programming error. */
