@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
     test: {
+      // The phone and the stand-in share the service's zone in every test, whatever the machine's.
+      env: { TZ: 'Asia/Shanghai' },
       // Logic runs in Node; a view test that needs a DOM says so in its name (*.dom.test.ts).
       projects: [
         {

@@ -46,6 +46,7 @@ export async function startJourney(name: string): Promise<Journey> {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
       permissions: ['geolocation'],
       geolocation: PHONE_POSITION,
     })

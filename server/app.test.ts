@@ -2,7 +2,10 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { buildServer } from './app'
+import { applyMigrations } from './db/migrate'
+import { domains } from './gateway/domains'
 import { gateway, loggedIn } from './testing'
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'ondari-app-'))
@@ -31,6 +34,40 @@ describe('the database file', () => {
   })
 })
 
+describe('the database', () => {
+  it('says its durability explicitly: every commit is synced to the disk', async () => {
+    const app = buildServer({ dbFile: join(tempDir(), 'ondari.db') })
+    try {
+      expect(app.services.db.pragma('synchronous', { simple: true })).toBe(2)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('keeps the cars and codes of a database made before they had member keys, and refuses orphans from then on', async () => {
+    const dbFile = join(tempDir(), 'ondari.db')
+    // The database as it stood before: the account domain had three steps, the cars domain one.
+    const before = new Database(dbFile)
+    const steps: Record<string, number> = { account: 3, cars: 1 }
+    applyMigrations(before, domains.map((d) => ({ ...d, migrations: d.migrations?.slice(0, steps[d.name]) })), 0)
+    before.exec(`INSERT INTO members (id, phone, wx_nickname, company_id, wx_mini_open_id, created_at) VALUES (1, '13900139000', '老用户', 1016, 'o1', 0);
+      INSERT INTO member_cars (member_id, carnumber, created_at) VALUES (1, '皖A12345', 0);
+      INSERT INTO sms_codes (phone, purpose, member_id, code_hash, salt, sent_at) VALUES ('13600136000', 2, 1, 'h', 's', 0)`)
+    before.close()
+
+    const app = buildServer({ dbFile })
+    try {
+      const { db } = app.services
+      expect(db.prepare('SELECT member_id, carnumber FROM member_cars').all()).toEqual([{ member_id: 1, carnumber: '皖A12345' }])
+      expect(db.prepare('SELECT member_id FROM sms_codes').all()).toEqual([{ member_id: 1 }])
+      expect(() => db.prepare("INSERT INTO member_cars (member_id, carnumber, created_at) VALUES (99, '皖B12345', 0)").run()).toThrow(/FOREIGN KEY/)
+      expect(() => db.prepare("INSERT INTO sms_codes (phone, purpose, member_id, code_hash, salt, sent_at) VALUES ('1', 2, 99, 'h', 's', 0)").run()).toThrow(/FOREIGN KEY/)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('the built app', () => {
   it('is served from its folder with index.html at "/"', async () => {
     const distDir = tempDir()
@@ -44,6 +81,21 @@ describe('the built app', () => {
       expect(index.body).toContain('<title>Ondari</title>')
       expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
       expect((await app.inject({ method: 'GET', url: '/policy.html' })).body).toContain('隐私政策')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('comes with headers that allow only its own origin\'s scripts and no framing by other sites', async () => {
+    const distDir = tempDir()
+    writeFileSync(join(distDir, 'index.html'), '<!DOCTYPE html><title>Ondari</title>')
+    const app = buildServer({ distDir })
+    try {
+      const { headers } = await app.inject({ method: 'GET', url: '/' })
+      const policy = String(headers['content-security-policy']).split(';').map((d) => d.trim())
+      expect(policy).toEqual(expect.arrayContaining(["default-src 'self'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'self'"]))
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('same-origin')
     } finally {
       await app.close()
     }

@@ -1,16 +1,20 @@
 // buildServer(): the stand-in backend as one Fastify instance, for tests and for start.
+import { EventEmitter } from 'node:events'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { openDatabase, prepareDatabase } from './db'
 import type { Domain } from './domain'
 import { domains as gatewayDomains } from './gateway/domains'
+import { createCodeLimiter } from './gateway/codeLimits'
 import { registerGateway } from './gateway/route'
+import { DEFAULT_SESSION_IDLE_MS } from './gateway/sessions'
 import { registerDevApi } from './dev/api'
 import { createPushHub } from './push'
 import { registerGeocode } from './sandbox/geocode'
 import { registerMakerPages } from './sandbox/pages'
 import { createSmsOutbox } from './sandbox/sms'
-import type { ServerConfig, Services } from './services'
+import { registerSecurityHeaders } from './securityHeaders'
+import type { CodeLimits, ServerConfig, Services, SmsDelivery } from './services'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,16 +22,35 @@ declare module 'fastify' {
   }
 }
 
+export const DEFAULT_CODE_LIMITS: CodeLimits = { codeRequestsPerClient: 20, wrongCodesPerClient: 20, codeRequestsPerMinute: 300 }
+
 export interface BuildOptions {
   /** The SQLite file; ':memory:' (the default) for a throw-away database. */
   dbFile?: string
   /** 'demo' (the default) turns the dev API on; 'production' turns it off. */
   mode?: ServerConfig['mode']
+  /** The stand-ins for outside services; on by default in demo mode, off in production. */
+  sandbox?: boolean
+  /** A real SMS provider's delivery; without one, the stand-in's outbox delivers while the sandbox is on. */
+  smsDelivery?: SmsDelivery
   /** Folder of the built app to serve at "/", or null (the default) to serve none. */
   distDir?: string | null
+  sessionIdleMs?: number
+  limits?: Partial<CodeLimits>
   /** The clock of the whole stand-in; tests may pass their own. */
   now?: () => number
   logger?: boolean | object
+}
+
+function configOf(options: BuildOptions): ServerConfig {
+  const mode = options.mode ?? 'demo'
+  return {
+    mode,
+    sandbox: options.sandbox ?? mode === 'demo',
+    distDir: options.distDir ?? null,
+    sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+    limits: { ...DEFAULT_CODE_LIMITS, ...options.limits },
+  }
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
@@ -37,19 +60,23 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (request.method === 'GET' && reply.statusCode < 400) return
     request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
   })
+  const config = configOf(options)
   const db = openDatabase(options.dbFile ?? ':memory:')
   const hub = createPushHub(app.log)
+  const outbox = createSmsOutbox(app.log, { logCodes: config.mode === 'demo' })
   const services: Services = {
     db,
-    config: { mode: options.mode ?? 'demo', distDir: options.distDir ?? null },
+    config,
     log: app.log,
     now: options.now ?? (() => Date.now()),
-    sms: createSmsOutbox(app.log),
+    sms: { deliver: options.smsDelivery ?? (config.sandbox ? outbox.deliver : null), latest: outbox.latest },
     push: hub.publisher,
+    sessionEvents: new EventEmitter(),
+    codeLimits: createCodeLimiter(app, config.limits),
   }
   const domains: Domain[] = [...gatewayDomains, hub.domain]
   try {
-    prepareDatabase(db, domains, services.now())
+    prepareDatabase(db, domains, services.now(), { seedDemo: config.mode === 'demo' })
   } catch (error) {
     db.close()
     throw error
@@ -63,7 +90,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   }
   registerDevApi(app, services, domains)
   registerGeocode(app, services)
-  registerMakerPages(app)
-  if (services.config.distDir) app.register(fastifyStatic, { root: services.config.distDir, index: 'index.html' })
+  // What browsers show as pages, with the security headers of pages.
+  app.register(async (pages) => {
+    registerSecurityHeaders(pages)
+    registerMakerPages(pages)
+    if (config.distDir) pages.register(fastifyStatic, { root: config.distDir, index: 'index.html' })
+  })
   return app
 }

@@ -1,7 +1,8 @@
 // What a domain of the stand-in brings: its tables, its seed rows, its gateway
 // operations, its dev commands and any plain HTTP routes of its own.
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TSchema } from './schemas'
 import type { Services } from './services'
 
 /** The reply body of the gateway. */
@@ -32,6 +33,8 @@ export interface OpContext {
   params: Record<string, unknown>
   /** The envelope's `header.token`. */
   token: string
+  /** The HTTP request, for its client address. */
+  request: FastifyRequest
 }
 
 export interface Operation {
@@ -40,6 +43,8 @@ export interface Operation {
   consumer: string | null
   /** The caller must hold a live session token. */
   auth: boolean
+  /** The shape of the envelope's `params`, checked before `handle` runs; a misfit is refused with its message. */
+  params?: TSchema
   handle(ctx: OpContext): GatewayReply | Promise<GatewayReply>
 }
 
@@ -51,12 +56,18 @@ export interface DevCommand {
   run(input: { args: string[]; flags: Record<string, string> }, services: Services, db: Database): unknown
 }
 
+export interface SeedContext {
+  now: number
+  /** Whether demo rows (the demo member and what is his) are seeded: demo mode only. */
+  demo: boolean
+}
+
 export interface Domain {
   name: string
   /** Table definitions, applied once each in order, named `${name}:${index}`. */
   migrations?: string[]
   /** Fills the tables on first start (an empty database). */
-  seed?(db: Database): void
+  seed?(db: Database, context: SeedContext): void
   operations?: Operation[]
   devCommands?: DevCommand[]
   routes?(app: FastifyInstance, services: Services): void | Promise<void>

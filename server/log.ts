@@ -3,8 +3,13 @@
 const LEVELS: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' }
 const FRAME = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId'])
 
+// Lines come many a second: the clock text is made once per second.
+let clockSecond = NaN
+let clockText = ''
 function clock(ms: number): string {
-  return new Date(ms).toTimeString().slice(0, 8)
+  const second = Math.floor(ms / 1000)
+  if (second !== clockSecond) [clockSecond, clockText] = [second, new Date(ms).toTimeString().slice(0, 8)]
+  return clockText
 }
 
 export function formatLogLine(json: string): string {

@@ -1,12 +1,32 @@
 // The services every domain of the stand-in shares, built once by buildServer().
+import type { EventEmitter } from 'node:events'
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
+import type { CodeLimiter } from './gateway/codeLimits'
 
 export interface ServerConfig {
   /** "demo" (dev API on, the default) or "production" (dev API off). */
   mode: 'demo' | 'production'
+  /**
+   * Whether the stand-ins for outside services (the SMS outbox, the payment sandbox) are on:
+   * always in demo mode; in production only when the operator says so (ONDARI_SANDBOX=on).
+   */
+  sandbox: boolean
   /** Folder of the built app served at "/", or null to serve no app. */
   distDir: string | null
+  /** A session not used for this long has ended. */
+  sessionIdleMs: number
+  limits: CodeLimits
+}
+
+/** Limits on SMS codes per client address and overall; the per-phone rules come on top. */
+export interface CodeLimits {
+  /** Code requests one client address may make in ten minutes. */
+  codeRequestsPerClient: number
+  /** Wrong codes one client address may send in ten minutes. */
+  wrongCodesPerClient: number
+  /** Code requests of all clients together in one minute. */
+  codeRequestsPerMinute: number
 }
 
 export interface SmsMessage {
@@ -17,9 +37,13 @@ export interface SmsMessage {
   sentAt: number
 }
 
-export interface SmsOutbox {
-  /** "Sends" a code: one server log line, kept for the dev API. */
-  send(message: SmsMessage): void
+/** Hands one message to the SMS provider that delivers it; a real provider plugs in here. */
+export type SmsDelivery = (message: SmsMessage) => void
+
+export interface Sms {
+  /** The delivery of the provider that is on, or null when none is (code requests are refused). */
+  deliver: SmsDelivery | null
+  /** The latest code the stand-in's outbox "sent" to the phone (for the dev API); null when none. */
   latest(phone: string): SmsMessage | null
 }
 
@@ -28,12 +52,17 @@ export interface PushPublisher {
   publish(memberId: number, businessNo: string, text: string): { delivered: number }
 }
 
+/** What happens to sessions: "ended" with the member's id and the hash of the token (see hashToken). */
+export type SessionEvents = EventEmitter<{ ended: [memberId: number, tokenHash: string] }>
+
 export interface Services {
   db: Database
   config: ServerConfig
   log: FastifyBaseLogger
   /** Milliseconds since the epoch; tests may move it. */
   now(): number
-  sms: SmsOutbox
+  sms: Sms
   push: PushPublisher
+  sessionEvents: SessionEvents
+  codeLimits: CodeLimiter
 }

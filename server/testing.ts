@@ -1,5 +1,5 @@
-// Helpers for the stand-in's tests: a fresh server on an in-memory database, a member
-// logged in through the real SMS-code routes, and one gateway call.
+// Helpers for the stand-in's tests: a fresh server on an in-memory database (or listening on
+// a loopback port), a member logged in through the real SMS-code routes, and one gateway call.
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import type { GatewayReply } from './domain'
@@ -7,10 +7,19 @@ import { GATEWAY_PATH } from './gateway/route'
 import type { Services } from './services'
 import { PUBLIC } from './gateway/consumers'
 import { domains } from './gateway/domains'
+import { bindCar } from './gateway/carsStore'
+import { memberByPhone } from './gateway/memberStore'
 
 export function buildTestServer(options: BuildOptions = {}): { app: FastifyInstance; services: Services } {
   const app = buildServer({ logger: false, ...options })
   return { app, services: app.services }
+}
+
+/** A test server listening on a free loopback port, for requests truly in flight together; close `app` after. */
+export async function listeningTestServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; services: Services; base: string }> {
+  const { app, services } = buildTestServer(options)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, services, base: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` }
 }
 
 /** The gateway envelope of one operation, as the app builds it. */
@@ -40,7 +49,7 @@ async function smsCode(app: FastifyInstance, services: Services, id: string, pho
  * without an account is registered first (nickname "测试用户", city 六安市).
  */
 export async function loggedIn(app: FastifyInstance, services: Services, phone = '13800138000'): Promise<Record<string, any> & { token: string; id: number }> {
-  const known = services.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)
+  const known = memberByPhone(services.db, phone)
   if (!known) {
     const verification_code = await smsCode(app, services, 'getVerificationCode', phone, 1)
     const reg = await gateway(app, '', 'userRegTos', PUBLIC, { phone, verification_code, wx_nickname: '测试用户', city_code: '六安市', company_id: 1016 })
@@ -60,7 +69,5 @@ export function runDevCommand(services: Services, name: string, args: string[], 
 
 /** Binds a small white car to a member straight in the database. */
 export function bindCarRow(services: Services, memberId: number, plate: string): void {
-  services.db
-    .prepare("INSERT INTO member_cars (member_id, carnumber, car_color, car_model, car_model_name, created_at) VALUES (?, ?, '白色', '02', '小型车', 0)")
-    .run(memberId, plate)
+  bindCar(services.db, { memberId, carnumber: plate, color: '白色', model: '02', modelName: '小型车', now: 0 })
 }

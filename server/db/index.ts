@@ -9,13 +9,15 @@ import { seedNewDomains } from './seed'
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is acknowledged: the file holds a money ledger.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
 }
 
 /** Creates every domain's tables that are missing, then seeds the domains not seeded yet. */
-export function prepareDatabase(db: Db, domains: readonly Domain[], now: number): void {
+export function prepareDatabase(db: Db, domains: readonly Domain[], now: number, options: { seedDemo: boolean }): void {
   applyMigrations(db, domains, now)
-  seedNewDomains(db, domains, now)
+  seedNewDomains(db, domains, { now, demo: options.seedDemo })
 }

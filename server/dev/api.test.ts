@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestServer, gateway, loggedIn } from '../testing'
+import { hashToken } from '../gateway/sessions'
 import { isLoopback } from './commands'
 
 let app: FastifyInstance | undefined
@@ -41,6 +42,19 @@ describe('the dev API', () => {
     expect((await app.inject({ method: 'GET', url: '/dev', remoteAddress: peer })).statusCode).toBe(404)
   })
 
+  it.each(['evil.example.com', 'evil.example.com:8080', '127.0.0.1.nip.io'])('is absent for a request naming the host %s, as a rebound page would', async (host) => {
+    app = buildTestServer().app
+    await askLoginCode(app)
+    const reply = await app.inject({ ...smsRequest(), headers: { host } })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.body).not.toMatch(/\d{6}/)
+  })
+
+  it.each(['localhost:8080', '127.0.0.1:8080', '[::1]:8080'])('answers a request naming this machine as %s', async (host) => {
+    app = buildTestServer().app
+    expect((await app.inject({ method: 'GET', url: '/dev', headers: { host } })).statusCode).toBe(200)
+  })
+
   it('is absent in production mode, even for this machine', async () => {
     app = buildTestServer({ mode: 'production' }).app
     await askLoginCode(app)
@@ -62,12 +76,15 @@ describe('the dev API', () => {
     expect(reply.json()).toMatchObject({ ok: false, message: expect.stringContaining(message) })
   })
 
-  it('ends a member\'s sessions with logout, after which the token is refused', async () => {
+  it('ends a member\'s sessions with logout, telling the session listeners, after which the token is refused', async () => {
     const built = buildTestServer()
     app = built.app
     const session = await loggedIn(app, built.services)
+    const ended: [number, string][] = []
+    built.services.sessionEvents.on('ended', (memberId, tokenHash) => ended.push([memberId, tokenHash]))
     const reply = await app.inject({ method: 'POST', url: '/dev/logout', payload: { args: ['13800138000'] } })
     expect(reply.json()).toEqual({ ok: true, output: 'ended 1 session(s) of 13800138000' })
+    expect(ended).toEqual([[session.id, hashToken(session.token)]])
     expect((await gateway(app, session.token, 'getMemberInfo', 'cn.mirelta.city.parking.carowner.client.service.WxClient')).result.msg).toBe('请先登录')
   })
 })

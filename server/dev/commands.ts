@@ -18,3 +18,10 @@ export function isLoopback(address: string | undefined): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1'
 }
+
+/** Whether a Host header's name is this machine, so that a page of another site cannot reach it by rebinding its name. */
+export function isLoopbackHost(hostname: string | undefined): boolean {
+  if (!hostname) return false
+  const name = hostname.toLowerCase()
+  return name === 'localhost' || name === '[::1]' || isLoopback(name)
+}

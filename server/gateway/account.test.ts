@@ -210,3 +210,62 @@ describe('changing the phone number', () => {
     expect((await change('', NEW, '123456')).result.msg).toBe('请先登录')
   })
 })
+
+describe('SMS delivery', () => {
+  const logLines = () => {
+    const lines: string[] = []
+    return { lines, logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } }
+  }
+
+  it('is off in production unless the sandbox is turned on: code requests are refused and nothing is sent', async () => {
+    const { app: production, services: s } = buildTestServer({ mode: 'production' })
+    try {
+      const phone = '13900139000'
+      const reply = await gateway(production, '', 'getVerificationCode', PUBLIC, { phone, type: 1 })
+      expect(reply.result).toEqual({ code: -1, msg: '短信服务暂未开通，无法发送验证码' })
+      expect(s.sms.latest(phone)).toBeNull()
+    } finally {
+      await production.close()
+    }
+  })
+
+  it('never writes a code into the production log, with the sandbox on', async () => {
+    const { lines, logger } = logLines()
+    const { app: production, services: s } = buildTestServer({ mode: 'production', sandbox: true, logger })
+    try {
+      const phone = '13900139000'
+      expect((await gateway(production, '', 'getVerificationCode', PUBLIC, { phone, type: 1 })).result.code).toBe(0)
+      const code = s.sms.latest(phone)!.code
+      expect(lines.some((line) => line.includes(phone))).toBe(true)
+      expect(lines.filter((line) => line.includes(code))).toEqual([])
+    } finally {
+      await production.close()
+    }
+  })
+
+  it('hands each code to a plugged-in provider instead of the outbox', async () => {
+    const delivered: { phone: string; code: string }[] = []
+    const { app: production, services: s } = buildTestServer({ mode: 'production', smsDelivery: (message) => delivered.push(message) })
+    try {
+      expect((await gateway(production, '', 'getVerificationCode', PUBLIC, { phone: '13900139000', type: 1 })).result.code).toBe(0)
+      expect(delivered).toEqual([expect.objectContaining({ phone: '13900139000', code: expect.stringMatching(/^\d{6}$/) })])
+      expect(s.sms.latest('13900139000')).toBeNull()
+    } finally {
+      await production.close()
+    }
+  })
+})
+
+describe('the demo member', () => {
+  it.each([
+    ['demo', 1],
+    ['production', 0],
+  ] as const)('is seeded only in demo mode: %s mode has %i', async (mode, count) => {
+    const { app: server, services: s } = buildTestServer({ mode })
+    try {
+      expect(s.db.prepare("SELECT COUNT(*) AS n FROM members WHERE phone = '13800138000'").get()).toEqual({ n: count })
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -2,15 +2,20 @@
 //
 // SMS codes: six digits, valid five minutes, single use, dead after five wrong tries, and
 // at most one per phone and purpose per minute. Only the latest code of a phone and
-// purpose counts; asking for a new one retires the old. Codes are kept as salted hashes.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+// purpose counts; asking for a new one retires the old. On top come the limits per client
+// address and overall (codeLimits.ts). With no SMS provider on, codes are refused.
+import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { isMobile as followsMobileRule } from '../../src/common/phone'
-import { DevError, fail, ok, type Domain, type GatewayReply, type Member, type Operation } from '../domain'
-import type { Services } from '../services'
-import { cityByName } from './cities'
-import { createSession, endSessionsOf, sessionsTable } from './sessions'
+import { DevError, fail, ok, type Domain, type GatewayReply, type Member, type OpContext, type Operation } from '../domain'
+import { ReqParams, Text, TextOrNumber } from '../schemas'
+import { countWrongTry, isCode, latestCode, recordCode, smsCodesMemberKey, smsCodesTable, spendCode } from './accountStore'
+import { cityByName } from './citiesStore'
 import { CLIENT, PUBLIC } from './consumers'
+import { insertMember, memberById, memberByPhone, membersTable, setPhone } from './memberStore'
+import { createSession, endSessionsOf, sessionsLastUsed, sessionsTable } from './sessions'
+
+export { memberByPhone } from './memberStore'
 
 export const OPERATOR_COMPANY_ID = 1016
 export const DEMO_PHONE = '13800138000'
@@ -23,109 +28,60 @@ const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_WINDOW_MS = 60_000
 const MAX_WRONG_TRIES = 5
 const NICKNAME_MAX = 15
+const NO_SMS = '短信服务暂未开通，无法发送验证码'
+
 /** A mobile number by the app's own rule; anything but a text is none. */
 export function isMobile(phone: unknown): phone is string {
   return typeof phone === 'string' && followsMobileRule(phone)
 }
 
-export function memberByPhone(db: Database, phone: string): Member | null {
-  return (
-    (db
-      .prepare('SELECT id, phone, wx_nickname, company_id, wx_mini_open_id, wallet_mny, is_fast_charge, city_name FROM members WHERE phone = ?')
-      .get(phone) as Member | undefined) ?? null
-  )
-}
-
-/** The member's id at the coupon service: random, so it says nothing about the member. */
-function newOpenId(): string {
-  return `o${randomBytes(18).toString('base64url')}`
-}
-
-function insertMember(db: Database, phone: string, nickname: string, city: string, now: number): number {
-  return Number(
-    db
-      .prepare('INSERT INTO members (phone, wx_nickname, company_id, wx_mini_open_id, city_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone, nickname, OPERATOR_COMPANY_ID, newOpenId(), city, now).lastInsertRowid,
-  )
-}
-
 // ---- SMS codes ----
 
-interface CodeRow {
-  id: number
-  member_id: number | null
-  code_hash: string
-  salt: string
-  sent_at: number
-  wrong_tries: number
-  spent: number
-}
-
-function hashCode(salt: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('hex')
-}
-
-function latestCode(db: Database, phone: string, purpose: Purpose): CodeRow | undefined {
-  return db
-    .prepare('SELECT id, member_id, code_hash, salt, sent_at, wrong_tries, spent FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(phone, purpose) as CodeRow | undefined
-}
-
-/** Sends a new code to the phone, unless one went out less than a minute ago. */
-function issueCode(services: Services, phone: string, purpose: Purpose, memberId: number | null = null): GatewayReply {
-  const { db } = services
+/** Sends a new code to the phone, unless one went out less than a minute ago or a limit is reached. */
+async function issueCode({ services, request }: OpContext, phone: string, purpose: Purpose, memberId: number | null = null): Promise<GatewayReply> {
+  const { db, sms } = services
+  if (!sms.deliver) return fail(NO_SMS)
   const now = services.now()
   const last = latestCode(db, phone, purpose)
   if (last && now - last.sent_at < RESEND_WINDOW_MS) {
     const wait = Math.ceil((RESEND_WINDOW_MS - (now - last.sent_at)) / 1000)
     return fail(`验证码已发送，请${wait}秒后再试`)
   }
+  const limited = await services.codeLimits.request(request)
+  if (limited) return fail(limited)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const salt = randomBytes(8).toString('hex')
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
-    db.prepare('INSERT INTO sms_codes (phone, purpose, member_id, code_hash, salt, sent_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      phone,
-      purpose,
-      memberId,
-      hashCode(salt, code),
-      salt,
-      now,
-    )
-  })()
-  services.sms.send({ phone, purpose, code, sentAt: now })
+  recordCode(db, phone, purpose, memberId, code, now)
+  sms.deliver({ phone, purpose, code, sentAt: now })
   return ok()
 }
 
 /** Checks and spends a code; returns the refusal, or null when the code is right. */
-function spendCode(services: Services, phone: string, purpose: Purpose, given: unknown, memberId: number | null = null): string | null {
+async function checkCode({ services, request }: OpContext, phone: string, purpose: Purpose, given: unknown, memberId: number | null = null): Promise<string | null> {
   const { db } = services
   const row = latestCode(db, phone, purpose)
   if (!row || row.member_id !== memberId) return '请先获取验证码'
   if (row.spent) return '验证码已失效，请重新获取'
   if (services.now() - row.sent_at > CODE_LIFETIME_MS) {
-    db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?').run(row.id)
+    spendCode(db, row.id)
     return '验证码已过期，请重新获取'
   }
-  const code = typeof given === 'string' ? given.trim() : typeof given === 'number' ? String(given) : ''
-  const right = Buffer.from(row.code_hash, 'hex')
-  if (timingSafeEqual(right, Buffer.from(hashCode(row.salt, code), 'hex'))) {
-    db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?').run(row.id)
+  const check = await services.codeLimits.check(request)
+  if ('refusal' in check) return check.refusal
+  const guess = typeof given === 'string' ? given.trim() : typeof given === 'number' ? String(given) : ''
+  if (isCode(row, guess)) {
+    spendCode(db, row.id)
+    await check.right()
     return null
   }
-  const tries = row.wrong_tries + 1
-  db.prepare('UPDATE sms_codes SET wrong_tries = ?, spent = ? WHERE id = ?').run(tries, tries >= MAX_WRONG_TRIES ? 1 : 0, row.id)
-  return tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
+  return countWrongTry(db, row.id, MAX_WRONG_TRIES) >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
 }
 
 // ---- operations ----
 
 /** The record the app keeps as its session ("userInfo"). */
 function sessionRecord(db: Database, memberId: number, token: string) {
-  const m = db
-    .prepare('SELECT id, phone, wx_nickname, company_id, wx_mini_open_id, city_name, wx_logo FROM members WHERE id = ?')
-    .get(memberId) as Record<string, unknown> & { phone: string; wx_nickname: string }
-  return { token, ...m, username: m.phone, nickname: m.wx_nickname }
+  const { id, phone, wx_nickname, company_id, wx_mini_open_id, city_name, wx_logo } = memberById(db, memberId)!
+  return { token, id, phone, wx_nickname, company_id, wx_mini_open_id, city_name, wx_logo, username: phone, nickname: wx_nickname }
 }
 
 function checkNickname(value: unknown): string | GatewayReply {
@@ -147,26 +103,36 @@ function newPhoneRefusal(db: Database, member: Member, phone: unknown): string |
   return null
 }
 
+// What the account requests carry; a phone that breaks the mobile rule is refused by the handlers.
+const phone = Text('手机号码', 20)
+const code = TextOrNumber('验证码', 20)
+const companyId = TextOrNumber('运营公司', 20)
+const codeRequest = ReqParams({ phone, type: TextOrNumber('验证码类型', 20), company_id: companyId })
+
 const operations: Operation[] = [
   {
     id: 'getUserLogeCode',
     consumer: PUBLIC,
     auth: false,
-    handle({ req, services }) {
+    params: codeRequest,
+    async handle(ctx) {
+      const { req, services } = ctx
       if (!isMobile(req.phone)) return BAD_PHONE
       if (!memberByPhone(services.db, req.phone)) return NOT_REGISTERED
-      return issueCode(services, req.phone, Purpose.login)
+      return issueCode(ctx, req.phone, Purpose.login)
     },
   },
   {
     id: 'Login',
     consumer: PUBLIC,
     auth: false,
-    handle({ req, services, db }) {
+    params: ReqParams({ phone, verificationCode: code, company_id: companyId }),
+    async handle(ctx) {
+      const { req, services, db } = ctx
       if (!isMobile(req.phone)) return BAD_PHONE
       const member = memberByPhone(db, req.phone)
       if (!member) return NOT_REGISTERED
-      const refusal = spendCode(services, req.phone, Purpose.login, req.verificationCode)
+      const refusal = await checkCode(ctx, req.phone, Purpose.login, req.verificationCode)
       if (refusal) return fail(refusal)
       return ok(sessionRecord(db, member.id, createSession(db, member.id, services.now())))
     },
@@ -175,26 +141,30 @@ const operations: Operation[] = [
     id: 'getVerificationCode',
     consumer: PUBLIC,
     auth: false,
-    handle({ req, services }) {
+    params: codeRequest,
+    async handle(ctx) {
+      const { req, services } = ctx
       if (!isMobile(req.phone)) return BAD_PHONE
       if (memberByPhone(services.db, req.phone)) return ALREADY_REGISTERED
-      return issueCode(services, req.phone, Purpose.registration)
+      return issueCode(ctx, req.phone, Purpose.registration)
     },
   },
   {
     id: 'userRegTos',
     consumer: PUBLIC,
     auth: false,
-    handle({ req, services, db }) {
+    params: ReqParams({ phone, verification_code: code, wx_nickname: Text('昵称', 64), city_code: Text('所在城市', 20), company_id: companyId }),
+    async handle(ctx) {
+      const { req, services, db } = ctx
       if (!isMobile(req.phone)) return BAD_PHONE
       if (memberByPhone(db, req.phone)) return ALREADY_REGISTERED
       const nickname = checkNickname(req.wx_nickname)
       if (typeof nickname !== 'string') return nickname
       const city = cityByName(db, req.city_code)
       if (!city) return fail(typeof req.city_code === 'string' && req.city_code ? `暂未开通该城市：${req.city_code}` : '请选择所在城市')
-      const refusal = spendCode(services, req.phone, Purpose.registration, req.verification_code)
+      const refusal = await checkCode(ctx, req.phone, Purpose.registration, req.verification_code)
       if (refusal) return fail(refusal)
-      insertMember(db, req.phone, nickname, city.name, services.now())
+      insertMember(db, { phone: req.phone, nickname, companyId: OPERATOR_COMPANY_ID, city: city.name, now: services.now() })
       return ok()
     },
   },
@@ -202,20 +172,24 @@ const operations: Operation[] = [
     id: 'getVerificationCode',
     consumer: CLIENT,
     auth: true,
-    handle({ req, services, member }) {
-      const refusal = newPhoneRefusal(services.db, member!, req.phone)
-      return refusal ? fail(refusal) : issueCode(services, req.phone as string, Purpose.phoneChange, member!.id)
+    params: codeRequest,
+    async handle(ctx) {
+      const refusal = newPhoneRefusal(ctx.db, ctx.member!, ctx.req.phone)
+      return refusal ? fail(refusal) : issueCode(ctx, ctx.req.phone as string, Purpose.phoneChange, ctx.member!.id)
     },
   },
   {
     id: 'changeCellphone',
     consumer: CLIENT,
     auth: true,
-    handle({ req, services, db, member }) {
+    params: ReqParams({ phone, verificationCode: code }),
+    async handle(ctx) {
+      const { req, db, member } = ctx
       const refusal =
-        newPhoneRefusal(db, member!, req.phone) ?? spendCode(services, req.phone as string, Purpose.phoneChange, req.verificationCode, member!.id)
+        newPhoneRefusal(db, member!, req.phone) ?? (await checkCode(ctx, req.phone as string, Purpose.phoneChange, req.verificationCode, member!.id))
       if (refusal) return fail(refusal)
-      db.prepare('UPDATE members SET phone = ? WHERE id = ?').run(req.phone, member!.id)
+      // The sessions stay: the app keeps its token across a phone change.
+      setPhone(db, member!.id, req.phone as string)
       return ok()
     },
   },
@@ -229,35 +203,9 @@ function phoneArgument(args: string[]): string {
 
 export const account: Domain = {
   name: 'account',
-  migrations: [
-    `CREATE TABLE members (
-       id INTEGER PRIMARY KEY,
-       phone TEXT NOT NULL UNIQUE,
-       wx_nickname TEXT NOT NULL,
-       company_id INTEGER NOT NULL,
-       wx_mini_open_id TEXT NOT NULL UNIQUE,
-       wallet_mny INTEGER NOT NULL DEFAULT 0 CHECK (wallet_mny >= 0),
-       is_fast_charge INTEGER NOT NULL DEFAULT 0,
-       city_name TEXT,
-       wx_logo TEXT NOT NULL DEFAULT '',
-       created_at INTEGER NOT NULL
-     )`,
-    sessionsTable,
-    `CREATE TABLE sms_codes (
-       id INTEGER PRIMARY KEY,
-       phone TEXT NOT NULL,
-       purpose INTEGER NOT NULL,
-       member_id INTEGER,
-       code_hash TEXT NOT NULL,
-       salt TEXT NOT NULL,
-       sent_at INTEGER NOT NULL,
-       wrong_tries INTEGER NOT NULL DEFAULT 0,
-       spent INTEGER NOT NULL DEFAULT 0
-     );
-     CREATE INDEX sms_codes_phone ON sms_codes (phone, purpose, id)`,
-  ],
-  seed(db) {
-    insertMember(db, DEMO_PHONE, '小安', '六安市', Date.now())
+  migrations: [membersTable, sessionsTable, smsCodesTable, sessionsLastUsed, smsCodesMemberKey],
+  seed(db, { demo, now }) {
+    if (demo) insertMember(db, { phone: DEMO_PHONE, nickname: '小安', companyId: OPERATOR_COMPANY_ID, city: '六安市', now })
   },
   operations,
   devCommands: [
@@ -278,7 +226,7 @@ export const account: Domain = {
         const phone = phoneArgument(args)
         const member = memberByPhone(db, phone)
         if (!member) throw new DevError(`no member has the phone ${phone}`)
-        return `ended ${endSessionsOf(db, member.id, services.now())} session(s) of ${phone}`
+        return `ended ${endSessionsOf(services, member.id)} session(s) of ${phone}`
       },
     },
   ],

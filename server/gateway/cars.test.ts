@@ -62,7 +62,7 @@ describe('binding and listing cars', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a missing plate', { car_number: undefined }, '请输入车牌号码'],
     ['a plate against the rules', { car_number: '京12345A' }, '车牌号码不符合规则'],
-    ['a plate that is not a text', { car_number: 1234567 }, '请输入车牌号码'],
+    ['a plate that is not a text', { car_number: 1234567 }, '车牌号码必须是文本'],
     ['a plate with I after the second position', { car_number: '京A1I345' }, '车牌号码不符合规则'],
     ['a missing colour', { car_color: '' }, '请选择车辆颜色'],
     ['a missing model', { car_model: undefined }, '请选择车辆型号'],

@@ -1,16 +1,7 @@
-// Domain "cities": the cities the service runs in, with their centres in GCJ-02.
+// Domain "cities": the cities the service runs in, and the nearest of them to a point.
 import type { Database } from 'better-sqlite3'
 import type { Domain } from '../domain'
-
-export interface City {
-  id: number
-  name: string
-  province: string
-  /** The district of the city centre, for reverse geocoding. */
-  district: string
-  latitude: number
-  longitude: number
-}
+import { citiesTable, insertCity, listCities, type City } from './citiesStore'
 
 const SEED: Omit<City, 'id'>[] = [
   { name: '六安市', province: '安徽省', district: '金安区', latitude: 31.7348, longitude: 116.5215 },
@@ -18,15 +9,6 @@ const SEED: Omit<City, 'id'>[] = [
   { name: '雅安市', province: '四川省', district: '雨城区', latitude: 29.9805, longitude: 103.0133 },
   { name: '北京市', province: '北京市', district: '东城区', latitude: 39.9042, longitude: 116.4074 },
 ]
-
-export function listCities(db: Database): City[] {
-  return db.prepare('SELECT id, name, province, district, latitude, longitude FROM cities ORDER BY id').all() as City[]
-}
-
-export function cityByName(db: Database, name: unknown): City | null {
-  if (typeof name !== 'string') return null
-  return (db.prepare('SELECT id, name, province, district, latitude, longitude FROM cities WHERE name = ?').get(name) as City | undefined) ?? null
-}
 
 /** Great-circle distance in metres. */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -50,18 +32,8 @@ export function nearestCity(db: Database, latitude: number, longitude: number): 
 
 export const cities: Domain = {
   name: 'cities',
-  migrations: [
-    `CREATE TABLE cities (
-       id INTEGER PRIMARY KEY,
-       name TEXT NOT NULL UNIQUE,
-       province TEXT NOT NULL,
-       district TEXT NOT NULL,
-       latitude REAL NOT NULL,
-       longitude REAL NOT NULL
-     )`,
-  ],
+  migrations: [citiesTable],
   seed(db) {
-    const insert = db.prepare('INSERT INTO cities (name, province, district, latitude, longitude) VALUES (@name, @province, @district, @latitude, @longitude)')
-    for (const city of SEED) insert.run(city)
+    for (const city of SEED) insertCity(db, city)
   },
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestServer, gateway, loggedIn } from '../testing'
 import type { Services } from '../services'
+import { debitBalance, setBalance } from './memberStore'
 
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 const LONG_LEASE = 'car.longlease.manager.service.definition.CarlongleaseService'
@@ -69,5 +70,18 @@ describe('the city list', () => {
   it('has nothing below the city level', async () => {
     const session = await loggedIn(app, services)
     expect((await gateway(app, session.token, 'getCityArea', SPACE, { level: 1, parent_id: 1 })).data).toEqual([])
+  })
+})
+
+describe('the prepaid balance', () => {
+  it.each([
+    ['covers the amount', 500, 300, 200],
+    ['is exactly the amount', 500, 500, 0],
+    ['falls short', 500, 501, null],
+  ])('is debited only when it %s', async (_case, balance, amount, after) => {
+    const session = await loggedIn(app, services)
+    setBalance(services.db, session.id, balance)
+    expect(debitBalance(services.db, session.id, amount)).toBe(after)
+    expect((await info(session.token)).wallet_mny).toBe(after ?? balance)
   })
 })

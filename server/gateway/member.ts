@@ -1,7 +1,9 @@
 // Domain "member": the logged-in member's own record and settings, and the city list.
 import { fail, ok, type Domain } from '../domain'
-import { listCities } from './cities'
+import { ReqParams, TextOrNumber, Type } from '../schemas'
+import { listCities } from './citiesStore'
 import { CLIENT, LONG_LEASE, SPACE } from './consumers'
+import { memberById, setFastCharge } from './memberStore'
 
 export const member: Domain = {
   name: 'member',
@@ -11,18 +13,17 @@ export const member: Domain = {
       consumer: CLIENT,
       auth: true,
       handle({ db, member }) {
-        const row = db
-          .prepare('SELECT id, phone, wx_nickname, company_id, wx_mini_open_id, wallet_mny, is_fast_charge, city_name, wx_logo FROM members WHERE id = ?')
-          .get(member!.id) as Record<string, unknown>
+        const { id, phone, wx_nickname, company_id, wx_mini_open_id, wallet_mny, is_fast_charge, city_name, wx_logo } = memberById(db, member!.id)!
         // No monthly cards are sold yet, so no member has a monthly-card car.
         const car_count = 0
-        return ok([{ ...row, is_fast_charge: row.is_fast_charge === 1, car_count }])
+        return ok([{ id, phone, wx_nickname, company_id, wx_mini_open_id, wallet_mny, is_fast_charge: is_fast_charge === 1, city_name, wx_logo, car_count }])
       },
     },
     {
       id: 'is_fast_charge',
       consumer: LONG_LEASE,
       auth: true,
+      params: ReqParams({ member_id: Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()], { title: '会员' }) }),
       handle({ db, req, member }) {
         // The setting is always the caller's own: a member id, when given, must be theirs.
         const given = req.member_id
@@ -30,7 +31,7 @@ export const member: Domain = {
           return fail('只能修改本人的快速缴费设置')
         }
         if (typeof req.is_fast_charge !== 'boolean') return fail('请选择开启或关闭快速缴费')
-        db.prepare('UPDATE members SET is_fast_charge = ? WHERE id = ?').run(req.is_fast_charge ? 1 : 0, member!.id)
+        setFastCharge(db, member!.id, req.is_fast_charge)
         return ok()
       },
     },
@@ -38,6 +39,7 @@ export const member: Domain = {
       id: 'getCityArea',
       consumer: SPACE,
       auth: true,
+      params: ReqParams({ level: TextOrNumber('级别'), parent_id: TextOrNumber('上级区域') }),
       handle({ db, req }) {
         // The area tree has a single level: the cities.
         const level = req.level ?? 0

@@ -82,7 +82,7 @@ describe('an operation that needs a session', () => {
   it('asks to log in again once the session has ended', async () => {
     const session = await loggedIn(app, services)
     expect((await post(memberInfo(session.token))).body.result.code).toBe(0)
-    endSessionsOf(services.db, session.id)
+    endSessionsOf(services, session.id)
     expect((await post(memberInfo(session.token))).body.result).toEqual({ code: -1, msg: '请先登录' })
   })
 
@@ -112,4 +112,84 @@ describe('a failing operation', () => {
       await logged.close()
     }
   })
+})
+
+describe('request fields of the wrong kind', () => {
+  const PUBLIC = 'com.quorvane.wxclient.server'
+  // JSON cannot carry a function, so "toString" here is a plain value: code that turns such a
+  // field into text with String() throws.
+  const notText = { toString: 1 }
+
+  it.each([
+    ['getUserLogeCode', PUBLIC, { phone: notText }, '手机号码必须是文本'],
+    ['Login', PUBLIC, { phone: '13800138000', verificationCode: notText }, '验证码必须是文本或数字'],
+    ['userRegTos', PUBLIC, { phone: '13900139000', wx_nickname: notText }, '昵称必须是文本'],
+    ['is_fast_charge', 'car.longlease.manager.service.definition.CarlongleaseService', { member_id: notText, is_fast_charge: true }, '会员必须是文本或数字'],
+    ['getCityArea', 'city.offroad.parking.service.parking.space', { level: notText }, '级别必须是文本或数字'],
+    ['addMemberCar', CLIENT, { car_number: '京A12345', car_color: notText, car_model: '02' }, '车辆颜色必须是文本'],
+    ['deleteMemberCar', CLIENT, { car_id: notText }, '车辆必须是文本或数字'],
+  ])('are refused with a message, not a server error: %s', async (id, consumer, req, msg) => {
+    const session = await loggedIn(app, services)
+    const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope(session.token, id, consumer, req) })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ result: { code: -1, msg } })
+  })
+
+  it.each([
+    ['a car colour', 'addMemberCar', { car_number: '京A12345', car_color: '红'.repeat(10_000), car_model: '02' }, '车辆颜色不能超过10个字'],
+    ['a nickname', 'userRegTos', { phone: '13900139000', wx_nickname: '名'.repeat(10_000) }, '昵称不能超过64个字'],
+    ['a code', 'Login', { phone: '13800138000', verificationCode: '1'.repeat(10_000) }, '验证码不能超过20个字'],
+  ])('that run too long are refused before they are stored: %s', async (_case, id, req, msg) => {
+    const session = await loggedIn(app, services)
+    const consumer = id === 'addMemberCar' ? CLIENT : PUBLIC
+    expect((await gateway(app, session.token, id, consumer, req)).result).toEqual({ code: -1, msg })
+    expect(services.db.prepare('SELECT COUNT(*) AS n FROM member_cars').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('a session', () => {
+  const DAY = 24 * 60 * 60_000
+  let clock = Date.UTC(2026, 5, 1)
+  const world = () => {
+    clock = Date.UTC(2026, 5, 1)
+    return buildTestServer({ now: () => clock, sessionIdleMs: 30 * DAY })
+  }
+  const lastUsed = (s: Services) => (s.db.prepare('SELECT last_used_at FROM sessions').get() as { last_used_at: number }).last_used_at
+
+  it('ends after thirty days without use, and lives on while it is used', async () => {
+    const { app: server, services: s } = world()
+    try {
+      const session = await loggedIn(server, s)
+      const info = () => gateway(server, session.token, 'getMemberInfo', CLIENT)
+      clock += 29 * DAY
+      expect((await info()).result.code).toBe(0)
+      clock += 29 * DAY
+      expect((await info()).result.code).toBe(0)
+      clock += 30 * DAY
+      expect((await info()).result).toEqual({ code: -1, msg: '请先登录' })
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('is written at most once a minute by the requests that use it', async () => {
+    const { app: server, services: s } = world()
+    try {
+      const session = await loggedIn(server, s)
+      const loggedInAt = lastUsed(s)
+      const changesBefore = (s.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+      for (let i = 0; i < 5; i++) {
+        clock += 10_000
+        expect((await gateway(server, session.token, 'getMemberCars', CLIENT)).result.code).toBe(0)
+      }
+      expect((s.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n).toBe(changesBefore)
+      expect(lastUsed(s)).toBe(loggedInAt)
+      clock += 10_000
+      await gateway(server, session.token, 'getMemberCars', CLIENT)
+      expect(lastUsed(s)).toBe(clock)
+    } finally {
+      await server.close()
+    }
+  })
+
 })

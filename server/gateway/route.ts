@@ -1,53 +1,41 @@
-// POST /city_park_apigateway: the one door of every gateway operation. One check of the
-// envelope's shape, one check of the session, then the operation found by id and consumer.
-// Whatever happens, the caller gets a gateway reply; nothing throws past this route.
+// POST /city_park_apigateway: the one door of every gateway operation. The envelope's shape
+// (a schema), the session (one check), then the operation found by id and consumer, with its
+// own params shape. Whatever happens, the caller gets a gateway reply; nothing throws past here.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { isRecord } from '../../src/common/record'
 import { fail, type Domain, type GatewayReply, type Operation } from '../domain'
+import { compileCheck, Type, validatorCompiler, type Static } from '../schemas'
 import type { Services } from '../services'
 import { memberOfToken } from './sessions'
 
 export const GATEWAY_PATH = '/city_park_apigateway'
 
-interface Envelope {
-  token: string
-  id: string
-  consumer: string | null
-  params: Record<string, unknown>
-  req: Record<string, unknown>
+const Envelope = Type.Object({
+  header: Type.Optional(Type.Object({ token: Type.Optional(Type.Union([Type.String(), Type.Null()])) })),
+  data: Type.Object({
+    payload_type: Type.Optional(Type.Literal('api')),
+    description: Type.Object({
+      id: Type.String({ minLength: 1 }),
+      consumer: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+      type: Type.Optional(Type.String()),
+      params: Type.Optional(
+        Type.Object({ req: Type.Optional(Type.Union([Type.Object({}), Type.Null()])) }),
+      ),
+    }),
+  }),
+})
+type Envelope = Static<typeof Envelope>
+
+/** A body the gateway cannot read at all: answered like a malformed envelope. */
+class UnreadableBody extends Error {
+  statusCode = 400
 }
 
-/** Reads the envelope, or says what is wrong with it. */
-export function readEnvelope(raw: unknown): Envelope | string {
-  if (typeof raw !== 'string' || raw.trim() === '') return '请求体为空'
-  let body: unknown
+function parseBody(text: string): unknown {
+  if (text.trim() === '') throw new UnreadableBody('请求体为空')
   try {
-    body = JSON.parse(raw)
+    return JSON.parse(text)
   } catch {
-    return '请求体不是合法的JSON'
-  }
-  if (!isRecord(body)) return '请求体必须是JSON对象'
-  const { header, data } = body
-  if (header !== undefined && !isRecord(header)) return 'header 必须是对象'
-  const token = isRecord(header) ? header.token : undefined
-  if (token !== undefined && token !== null && typeof token !== 'string') return 'header.token 必须是文本'
-  if (!isRecord(data)) return '缺少 data 对象'
-  if (data.payload_type !== undefined && data.payload_type !== 'api') return 'data.payload_type 必须是 "api"'
-  const description = data.description
-  if (!isRecord(description)) return '缺少 data.description 对象'
-  const { id, consumer, type, params } = description
-  if (typeof id !== 'string' || id === '') return '缺少操作 data.description.id'
-  if (consumer !== undefined && consumer !== null && typeof consumer !== 'string') return 'data.description.consumer 必须是文本'
-  if (type !== undefined && typeof type !== 'string') return 'data.description.type 必须是文本'
-  if (params !== undefined && !isRecord(params)) return 'data.description.params 必须是对象'
-  const req = isRecord(params) ? params.req : undefined
-  if (req !== undefined && req !== null && !isRecord(req)) return 'data.description.params.req 必须是对象'
-  return {
-    token: typeof token === 'string' ? token : '',
-    id,
-    consumer: typeof consumer === 'string' ? consumer : null,
-    params: isRecord(params) ? params : {},
-    req: isRecord(req) ? req : {},
+    throw new UnreadableBody('请求体不是合法的JSON')
   }
 }
 
@@ -55,14 +43,19 @@ function operationKey(id: string, consumer: string | null): string {
   return `${id}\u0000${consumer ?? ''}`
 }
 
-/** Every operation of the domains by id and consumer; a clash is a programming error. */
-export function operationTable(domains: readonly Domain[]): Map<string, Operation> {
-  const table = new Map<string, Operation>()
+interface Entry {
+  operation: Operation
+  checkParams: ReturnType<typeof compileCheck> | null
+}
+
+/** Every operation of the domains by id and consumer, its params check compiled once; a clash is a programming error. */
+export function operationTable(domains: readonly Domain[]): Map<string, Entry> {
+  const table = new Map<string, Entry>()
   for (const domain of domains) {
     for (const operation of domain.operations ?? []) {
       const key = operationKey(operation.id, operation.consumer)
       if (table.has(key)) throw new Error(`operation ${operation.id} (${operation.consumer}) is declared twice`)
-      table.set(key, operation)
+      table.set(key, { operation, checkParams: operation.params ? compileCheck(operation.params) : null })
     }
   }
   return table
@@ -76,25 +69,37 @@ export function registerGateway(app: FastifyInstance, services: Services, domain
     // The body is read as text whatever its content type, so that a malformed one is
     // answered with a gateway reply instead of the framework's own error.
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
-    // What the framework refuses before the route runs (a body over the size limit, say).
-    scope.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, parseBody(body as string))
+      } catch (error) {
+        done(error as Error, undefined)
+      }
+    })
+    scope.setValidatorCompiler(validatorCompiler)
+    // A refused envelope, and what the framework refuses before the route runs (a body over the size limit, say).
+    scope.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, request, reply) => {
       const status = error.statusCode ?? 500
       if (status >= 500) request.log.error({ err: error }, 'gateway request failed')
-      return answer(reply, status, fail(status >= 500 ? '服务器内部错误' : `请求无法处理：${error.message}`))
+      const ours = error instanceof UnreadableBody || error.code === 'FST_ERR_VALIDATION'
+      return answer(reply, status, fail(status >= 500 ? '服务器内部错误' : ours ? error.message : `请求无法处理：${error.message}`))
     })
-    scope.post(GATEWAY_PATH, async (request, reply) => {
-      const envelope = readEnvelope(request.body)
-      if (typeof envelope === 'string') return answer(reply, 400, fail(envelope))
-      const operation = operations.get(operationKey(envelope.id, envelope.consumer))
-      if (!operation) return answer(reply, 404, fail(`未知的操作：${envelope.id}（${envelope.consumer ?? '无 consumer'}）`))
-      const member = memberOfToken(services.db, envelope.token)
-      if (operation.auth && !member) return answer(reply, 401, fail('请先登录'))
+    scope.post<{ Body: Envelope }>(GATEWAY_PATH, { schema: { body: Envelope } }, async (request, reply) => {
+      const { header, data } = request.body
+      const { id, consumer = null, params = {} } = data.description
+      const entry = operations.get(operationKey(id, consumer))
+      if (!entry) return answer(reply, 404, fail(`未知的操作：${id}（${consumer ?? '无 consumer'}）`))
+      const token = header?.token ?? ''
+      const member = memberOfToken(services.db, token, services.now(), services.config.sessionIdleMs)
+      if (entry.operation.auth && !member) return answer(reply, 401, fail('请先登录'))
+      const checked = entry.checkParams?.(params)
+      if (checked && !checked.ok) return answer(reply, 400, fail(checked.refusal))
+      const req = (params.req ?? {}) as Record<string, unknown>
       try {
-        const result = await operation.handle({ db: services.db, services, member, req: envelope.req, params: envelope.params, token: envelope.token })
+        const result = await entry.operation.handle({ db: services.db, services, member, req, params, token, request })
         return answer(reply, 200, result)
       } catch (error) {
-        request.log.error({ err: error, operation: envelope.id }, 'gateway operation failed')
+        request.log.error({ err: error, operation: id }, 'gateway operation failed')
         return answer(reply, 500, fail('服务器内部错误'))
       }
     })

@@ -1,0 +1,98 @@
+// The `member_cars` and `car_models` tables: the cars members bind by plate (one member
+// per plate at most) and the car model dictionary. The only code that reads or writes them.
+import type { Database } from 'better-sqlite3'
+import { preparedOnce } from '../db/statements'
+
+export interface CarModel {
+  name: string
+  value: string
+}
+
+export const carsTables = `
+  CREATE TABLE member_cars (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL,
+    carnumber TEXT NOT NULL UNIQUE,
+    car_color TEXT,
+    car_model TEXT,
+    car_model_name TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX member_cars_by_member ON member_cars (member_id);
+  CREATE TABLE car_models (
+    value TEXT PRIMARY KEY,
+    name TEXT NOT NULL
+  );`
+
+/** A bound car belongs to a member row. */
+export const carsMemberKey = `
+  CREATE TABLE member_cars_new (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    carnumber TEXT NOT NULL UNIQUE,
+    car_color TEXT,
+    car_model TEXT,
+    car_model_name TEXT,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO member_cars_new SELECT id, member_id, carnumber, car_color, car_model, car_model_name, created_at FROM member_cars;
+  DROP TABLE member_cars;
+  ALTER TABLE member_cars_new RENAME TO member_cars;
+  CREATE INDEX member_cars_by_member ON member_cars (member_id);`
+
+/** A bound car as the car list and the monthly-card page read it (the wire's own names). */
+export interface CarRecord {
+  car_id: number
+  carnumber: string
+  carColor: string | null
+  carmode_nane: string | null
+  carmodel: string | null
+}
+
+const sql = preparedOnce((db) => ({
+  models: db.prepare('SELECT name, value FROM car_models ORDER BY rowid'),
+  insertModel: db.prepare('INSERT INTO car_models (value, name) VALUES (@value, @name)'),
+  ownerOfPlate: db.prepare('SELECT member_id FROM member_cars WHERE carnumber = ?'),
+  ownerOfCar: db.prepare('SELECT member_id FROM member_cars WHERE id = ?'),
+  carsOf: db.prepare(
+    `SELECT id AS car_id, carnumber, car_color AS carColor, car_model_name AS carmode_nane, car_model AS carmodel
+     FROM member_cars WHERE member_id = ? ORDER BY id`,
+  ),
+  bind: db.prepare(
+    'INSERT INTO member_cars (member_id, carnumber, car_color, car_model, car_model_name, created_at) VALUES (@memberId, @carnumber, @color, @model, @modelName, @now)',
+  ),
+  unbind: db.prepare('DELETE FROM member_cars WHERE id = ? AND member_id = ?'),
+}))
+
+export function listCarModels(db: Database): CarModel[] {
+  return sql(db).models.all() as CarModel[]
+}
+
+export function insertCarModel(db: Database, model: CarModel): void {
+  sql(db).insertModel.run(model)
+}
+
+/** The member a plate is bound to, or null when nobody has bound it. */
+export function ownerOfPlate(db: Database, carnumber: string): number | null {
+  const row = sql(db).ownerOfPlate.get(carnumber.toUpperCase()) as { member_id: number } | undefined
+  return row?.member_id ?? null
+}
+
+/** The member a bound car (by its id) belongs to, or null when there is no such car. */
+export function ownerOfCar(db: Database, carId: number): number | null {
+  const row = sql(db).ownerOfCar.get(carId) as { member_id: number } | undefined
+  return row?.member_id ?? null
+}
+
+/** The member's cars in the order they were bound: one statement whatever their number. */
+export function carsOf(db: Database, memberId: number): CarRecord[] {
+  return sql(db).carsOf.all(memberId) as CarRecord[]
+}
+
+export function bindCar(db: Database, car: { memberId: number; carnumber: string; color: string; model: string; modelName: string; now: number }): void {
+  sql(db).bind.run(car)
+}
+
+export function unbindCar(db: Database, carId: number, memberId: number): void {
+  sql(db).unbind.run(carId, memberId)
+}
