@@ -85,7 +85,11 @@ function byStatus(status: CouponStatus) {
   return (call: Call) => success(couponRecords(call, couponsOf(call.db, call.memberId, call.city).filter((c) => statusOf(c, call.now) === status)))
 }
 
-const STATUS_CODES: Record<string, CouponStatus> = { '1': 'unused', '2': 'used', '3': 'expired' }
+const STATUS_CODES = new Map<unknown, CouponStatus>([
+  [1, 'unused'],
+  [2, 'used'],
+  [3, 'expired'],
+])
 
 function wholeNumber(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
@@ -111,7 +115,7 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
   },
   // Not called by the app's screens; answered for completeness of the service.
   StatusSelect(call) {
-    const status = STATUS_CODES[String(call.body.status)]
+    const status = STATUS_CODES.get(wholeNumber(call.body.status))
     if (!status) return refuse('status 应为 1（未使用）、2（已使用）或 3（已过期）')
     return byStatus(status)(call)
   },

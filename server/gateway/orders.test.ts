@@ -158,6 +158,15 @@ describe('the amounts of an order', () => {
     }
   })
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'refuses the business %s as unknown and answers no server internals',
+    async (business_no) => {
+      const stay = dueStay()
+      const reply = await w.call('createOrderForm', { ...parkingOrder(stay.id, { pay: 1200 }), business_no })
+      expect(reply).toEqual({ result: { code: -1, msg: `暂不支持该业务：${business_no}` } })
+    },
+  )
+
   it('asks for a session before it takes an order', async () => {
     const stay = dueStay()
     const reply = await gateway(w.app, '', 'createOrderForm', WALLET_SERVICE, parkingOrder(stay.id, { pay: 1200 }))

@@ -120,14 +120,12 @@ function payParkingFee({ db, services, member, req }: OpContext, provider: Provi
 }
 
 /** The businesses an order can pay for, by `business_no`. */
-const BUSINESSES: Record<string, (ctx: OpContext, provider: Provider) => GatewayReply> = {
-  [PARKING_FEE]: payParkingFee,
-}
+const BUSINESSES = new Map<string, (ctx: OpContext, provider: Provider) => GatewayReply>([[PARKING_FEE, payParkingFee]])
 
 function createOrder(provider: Provider) {
   return (ctx: OpContext): GatewayReply => {
     const business = typeof ctx.req.business_no === 'string' ? ctx.req.business_no : ''
-    const pay = BUSINESSES[business]
+    const pay = BUSINESSES.get(business)
     return pay ? pay(ctx, provider) : fail(business ? `暂不支持该业务：${business}` : '缺少业务类型')
   }
 }

@@ -102,7 +102,7 @@ export function alipayOrderStr(db: Database, order: AlipayOrder, now: number): s
 /** The order an intact Alipay order text names, or null for an altered or malformed one. */
 export function readAlipayOrderStr(db: Database, text: unknown): AlipayOrder | null {
   if (typeof text !== 'string') return null
-  const fields: Record<string, string> = {}
+  const fields = new Map<string, string>()
   let sign: string | undefined
   for (const pair of text.split('&')) {
     const at = pair.indexOf('=')
@@ -115,12 +115,12 @@ export function readAlipayOrderStr(db: Database, text: unknown): AlipayOrder | n
       return null
     }
     if (key === 'sign') sign = value
-    else if (key in fields) return null
-    else fields[key] = value
+    else if (fields.has(key)) return null
+    else fields.set(key, value)
   }
-  if (!sameSignature(hmac(db, canonical(fields)), sign)) return null
+  if (!sameSignature(hmac(db, canonical(Object.fromEntries(fields))), sign)) return null
   try {
-    const biz = JSON.parse(fields.biz_content) as Record<string, unknown>
+    const biz = JSON.parse(fields.get('biz_content') ?? '') as Record<string, unknown>
     const amount = Math.round(Number(biz.total_amount) * 100)
     if (typeof biz.out_trade_no !== 'string' || !Number.isSafeInteger(amount)) return null
     return { orderNo: biz.out_trade_no, amount, subject: String(biz.subject ?? '') }
