@@ -27,6 +27,10 @@ export interface BuildOptions {
   distDir?: string | null
   /** The clock of the whole stand-in; tests may pass their own. */
   now?: () => number
+  /** Whether the payment sandbox answers; on in demo mode, off in production mode unless set. */
+  sandbox?: boolean
+  /** Minutes a paid car may take to leave (default 15). */
+  graceMinutes?: number
   logger?: boolean | object
 }
 
@@ -39,13 +43,17 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   })
   const db = openDatabase(options.dbFile ?? ':memory:')
   const hub = createPushHub(app.log)
+  const sessionListeners = new Set<(memberId: number) => void>()
+  const mode = options.mode ?? 'demo'
   const services: Services = {
     db,
-    config: { mode: options.mode ?? 'demo', distDir: options.distDir ?? null },
+    config: { mode, distDir: options.distDir ?? null, sandbox: options.sandbox ?? mode === 'demo', graceMinutes: options.graceMinutes ?? 15 },
     log: app.log,
     now: options.now ?? (() => Date.now()),
     sms: createSmsOutbox(app.log),
     push: hub.publisher,
+    sessionEnded: (memberId) => sessionListeners.forEach((listener) => listener(memberId)),
+    onSessionEnded: (listener) => void sessionListeners.add(listener),
   }
   const domains: Domain[] = [...gatewayDomains, hub.domain]
   try {

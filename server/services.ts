@@ -7,6 +7,10 @@ export interface ServerConfig {
   mode: 'demo' | 'production'
   /** Folder of the built app served at "/", or null to serve no app. */
   distDir: string | null
+  /** The stand-in payment sandbox answers and online orders are taken (true in demo mode). */
+  sandbox: boolean
+  /** Minutes a car that has paid may take to leave before the time after the payment is charged. */
+  graceMinutes: number
 }
 
 export interface SmsMessage {
@@ -36,4 +40,7 @@ export interface Services {
   now(): number
   sms: SmsOutbox
   push: PushPublisher
+  /** Says that sessions of the member ended (logout, expiry), to every listener. */
+  sessionEnded(memberId: number): void
+  onSessionEnded(listener: (memberId: number) => void): void
 }

@@ -278,7 +278,9 @@ export const account: Domain = {
         const phone = phoneArgument(args)
         const member = memberByPhone(db, phone)
         if (!member) throw new DevError(`no member has the phone ${phone}`)
-        return `ended ${endSessionsOf(db, member.id, services.now())} session(s) of ${phone}`
+        const ended = endSessionsOf(db, member.id, services.now())
+        services.sessionEnded(member.id)
+        return `ended ${ended} session(s) of ${phone}`
       },
     },
   ],
