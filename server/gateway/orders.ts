@@ -21,6 +21,7 @@ import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
 const PARKING_FEE = 'parking_consume_pay'
 const AMOUNT_WRONG = '订单金额有误，请刷新后重试'
+export const ONLINE_PAYMENT_OFF = '在线支付暂未开通，请使用余额支付'
 
 const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
   wallet: { paymenttype: 8, descr: '钱包支付-停车消费' },
@@ -116,6 +117,8 @@ function payParkingFee({ db, services, member, req }: OpContext, provider: Provi
     // Nothing left to pay online: the empty list tells the app it is paid already.
     return provider === 'wallet' ? ok() : ok([])
   }
+  // Without a payment provider nothing could ever confirm the order: refuse it now.
+  if (!services.config.sandbox) return fail(ONLINE_PAYMENT_OFF)
   return ok([bridgeParams(db, insertOrder(db, draft), now)])
 }
 

@@ -3,6 +3,7 @@
 // parking order the paying pages would send.
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services'
+import type { BuildOptions } from '../app'
 import { bindCarRow, buildTestServer, gateway, loggedIn, runDevCommand } from '../testing'
 import { CAMLE, ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
@@ -33,9 +34,9 @@ export interface PayWorld {
 }
 
 /** A member (phone 13900139000, none of the demo member's coupons) whose car 皖N12345 is bound. */
-export async function startPayWorld(): Promise<PayWorld> {
+export async function startPayWorld(options: BuildOptions = {}): Promise<PayWorld> {
   const clock = { now: START }
-  const { app, services } = buildTestServer({ now: () => clock.now })
+  const { app, services } = buildTestServer({ now: () => clock.now, ...options })
   const notices: Notice[] = []
   services.push = {
     publish(memberId, businessNo, text) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from '../gateway/payTesting'
+import { ONLINE_PAYMENT_OFF } from '../gateway/orders'
 import { settlePayment } from './payments'
 
 let w: PayWorld
@@ -149,5 +150,34 @@ describe('a WeChat Pay order in the sandbox', () => {
     expect(settlePayment(w.services, { provider: 'unionpay', orderInfo, outcome: 'confirm' }).body).toEqual({ message: '未知的支付方式' })
     expect(settlePayment(w.services, { provider: 'wxpay', orderInfo, outcome: 'maybe' }).body).toEqual({ message: '未知的支付结果' })
     expect(w.stay('皖N12345').state).toBe('due')
+  })
+})
+
+describe('the payment sandbox in production mode', () => {
+  it('is off: online orders are refused with a clear message and nothing can be confirmed', async () => {
+    await w.close()
+    w = await startPayWorld({ mode: 'production' })
+    w.sim('enter', ['皖N12345', '801'], { ago: '235' })
+    w.sim('exit', ['皖N12345'])
+    const stay = w.stay('皖N12345')
+
+    for (const id of ['createOrderFormTest', 'createOrderFormAliPayTest'] as const) {
+      expect((await w.call(id, parkingOrder(stay.id, { pay: 1200 }))).result, id).toEqual({ code: -1, msg: ONLINE_PAYMENT_OFF })
+    }
+    const settle = await w.app.inject({ method: 'POST', url: '/sandbox/payments/settle', payload: { provider: 'alipay', orderInfo: '', outcome: 'confirm' } })
+    expect(settle.statusCode).toBe(404)
+    expect(w.stay('皖N12345')).toMatchObject({ state: 'due', order_id: null })
+    expect(w.services.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 })
+  })
+
+  it('answers when the operator turns it on explicitly', async () => {
+    await w.close()
+    w = await startPayWorld({ mode: 'production', sandbox: true })
+    w.sim('enter', ['皖N12345', '801'], { ago: '235' })
+    w.sim('exit', ['皖N12345'])
+    recordinid = w.stay('皖N12345').id
+
+    expect((await post('settle', { provider: 'alipay', orderInfo: await alipayOrderStr(), outcome: 'confirm' })).status).toBe(200)
+    expect(w.stay('皖N12345').state).toBe('paid')
   })
 })

@@ -83,7 +83,9 @@ export function settlePayment(services: Services, body: unknown): SandboxReply {
   }
 }
 
+/** The sandbox's routes, only while the sandbox is on: in production no payment is confirmed here. */
 export function registerPaymentSandbox(app: FastifyInstance, services: Services): void {
+  if (!services.config.sandbox) return
   app.post('/sandbox/payments/describe', async (request, reply) => {
     const answer = describePayment(services, request.body)
     return reply.code(answer.status).send(answer.body)
