@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
+import { insertOrder, orderById } from './settlement'
 import { WALLET_SERVICE } from './consumers'
 
 let w: PayWorld
@@ -172,6 +173,18 @@ describe('the amounts of an order', () => {
     const reply = await gateway(w.app, '', 'createOrderForm', WALLET_SERVICE, parkingOrder(stay.id, { pay: 1200 }))
     expect(reply.result.code).toBe(-1)
     expect(w.stay('皖N12345').state).toBe('due')
+  })
+})
+
+describe('order numbers', () => {
+  it('gives a thousand orders made in the same millisecond a thousand different numbers', async () => {
+    const stay = dueStay()
+    await w.call('createOrderFormAliPayTest', parkingOrder(stay.id, { pay: 1200 }))
+    const { id: _id, order_no: _no, state: _state, paid_at: _paid, ...draft } = orderById(w.services.db, 1)!
+    const numbers = new Set([orderById(w.services.db, 1)!.order_no])
+    for (let i = 0; i < 1000; i++) numbers.add(insertOrder(w.services.db, draft).order_no)
+    expect(numbers.size).toBe(1001)
+    expect([...numbers][1000]).toMatch(/^P20260501\d{6}001001$/)
   })
 })
 

@@ -4,11 +4,9 @@
 // Nothing the app says about money is taken on trust: the fee of the stay (and of the
 // arrears an order carries), the coupon's reduction and the amount left to pay are
 // worked out here, and an order whose amounts disagree is refused.
-import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { couponReductionFen } from '../../src/common/coupon'
 import { usableCoupon, type UsableCoupon } from '../coupon'
-import { dateTimeText } from '../dates'
 import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext, type Operation } from '../domain'
 import type { Services } from '../services'
 import { isMobile } from './account'
@@ -43,10 +41,6 @@ function idsOf(value: unknown): number[] | null {
   return ids.every((id) => id !== null) ? (ids as number[]) : null
 }
 
-function orderNo(now: number): string {
-  return `P${dateTimeText(now).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`
-}
-
 /** The coupon of an order: none for `couponid` 0 or absent, else the member's usable coupon. */
 function couponOf(db: Database, member: Member, stay: StayInPark, value: unknown, now: number): UsableCoupon | null | string {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
@@ -79,7 +73,6 @@ function priceParkingOrder(db: Database, member: Member, req: Record<string, unk
   if (couponMoney !== reduction) return '优惠金额有误，请刷新后重试'
   if (fenOf(req.paid_amount) !== payAmount - reduction) return AMOUNT_WRONG
   return {
-    order_no: orderNo(now),
     member_id: member.id,
     business_no: PARKING_FEE,
     provider,
@@ -171,8 +164,7 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
   if (owner.wallet_mny < fee - reduction) return 'not enough balance'
   const settled = settle(services, () =>
     insertOrder(db, {
-      order_no: orderNo(now),
-      member_id: ownerId,
+        member_id: ownerId,
       business_no: PARKING_FEE,
       provider: 'wallet',
       paymenttype: METHODS.wallet.paymenttype,

@@ -4,6 +4,7 @@
 // after the commit is the payment notice published. Any refusal rolls all of it back.
 import type { Database } from 'better-sqlite3'
 import { markCouponUsed, usableCoupon } from '../coupon'
+import { dateTimeText } from '../dates'
 import type { Services } from '../services'
 import { markStayPaid, stayById } from './parking'
 
@@ -35,7 +36,7 @@ export interface Order {
   paid_at: number | null
 }
 
-export type OrderDraft = Omit<Order, 'id' | 'state' | 'paid_at'>
+export type OrderDraft = Omit<Order, 'id' | 'order_no' | 'state' | 'paid_at'>
 
 /** A pending online order can be paid this long after it was made; then a new one is needed. */
 export const ORDER_VALID_MS = 30 * 60_000
@@ -110,15 +111,20 @@ export function orderByNo(db: Database, orderNo: string): Order | null {
   return (db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as Order | undefined) ?? null
 }
 
+/**
+ * Records a pending order. Its number is its time and its row id ("P20260501090000000042"),
+ * both taken in the one statement that inserts it, so no two orders can share a number.
+ */
 export function insertOrder(db: Database, draft: OrderDraft): Order {
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO orders (order_no, member_id, business_no, provider, paymenttype, descr, stay_id, owe_stay_ids, carnumber, parking_id,
+      `INSERT INTO orders (id, order_no, member_id, business_no, provider, paymenttype, descr, stay_id, owe_stay_ids, carnumber, parking_id,
          parking_name, city_name, stay_fee, owe_fee, pay_amount, coupon_id, coupon_money, paid_amount, created_at)
-       VALUES (@order_no, @member_id, @business_no, @provider, @paymenttype, @descr, @stay_id, @owe_stay_ids, @carnumber, @parking_id,
-         @parking_name, @city_name, @stay_fee, @owe_fee, @pay_amount, @coupon_id, @coupon_money, @paid_amount, @created_at)`,
+       SELECT next.id, 'P' || @stamp || printf('%06d', next.id), @member_id, @business_no, @provider, @paymenttype, @descr, @stay_id, @owe_stay_ids,
+         @carnumber, @parking_id, @parking_name, @city_name, @stay_fee, @owe_fee, @pay_amount, @coupon_id, @coupon_money, @paid_amount, @created_at
+       FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders) AS next`,
     )
-    .run(draft)
+    .run({ ...draft, stamp: dateTimeText(draft.created_at).replace(/\D/g, '') })
   return orderById(db, Number(lastInsertRowid))!
 }
 
