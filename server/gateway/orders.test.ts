@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
 import { insertOrder, orderById } from './settlement'
-import { WALLET_SERVICE } from './consumers'
+import { CLIENT, WALLET_SERVICE } from './consumers'
 
 let w: PayWorld
 
@@ -223,6 +223,62 @@ describe('paying a car still inside a lot', () => {
     w.clock.now += 20 * MIN
     expect((await w.call('createOrderForm', parkingOrder(record.recordInId, { pay: 1000 }))).result.msg).toBe('订单金额有误，请刷新后重试')
     expect(w.balance()).toBe(5000)
+  })
+})
+
+describe('a car that stays on after paying inside a lot', () => {
+  /** 皖N12345 has been in lot 802 (30 free minutes, 500 fen an hour, 4000 a day) for `minutes`, and pays what the lookup says. */
+  async function paidInside(minutes: number) {
+    w.sim('wallet', ['13900139000', '9000'])
+    w.sim('enter', ['皖N12345', '802'], { ago: String(minutes) })
+    const record = await w.feeRecord({ carnumber: '皖N12345', parkingid: 802 })
+    expect((await w.call('createOrderForm', parkingOrder(record.recordInId, { pay: record.payAmount }))).result.code).toBe(0)
+    return record
+  }
+  const carCards = async () => (await gateway(w.app, w.token, 'getNoOutingCarsByMember', CLIENT, {})).data
+
+  it.each([
+    ['leaves within the grace period', 115, 14, null],
+    ['leaves past the grace period', 115, 16, 500],
+    ['paid nothing within the free minutes and leaves ten hours later', 10, 600, 4000],
+  ])('owes the time after its payment only when it %s', async (_case, parkedMinutes, minutesAfter, due) => {
+    const paid = await paidInside(parkedMinutes)
+    w.clock.now += minutesAfter * MIN
+
+    const said = String(w.sim('exit', ['皖N12345']))
+
+    const latest = w.stay('皖N12345')
+    if (due === null) {
+      expect(said).toContain('paid already')
+      expect(latest.id).toBe(paid.recordInId)
+      expect(await carCards()).toEqual([])
+    } else {
+      expect(said).toContain('for the time after its payment')
+      expect(latest).toMatchObject({ state: 'due', fee: due })
+      expect(await carCards()).toEqual([expect.objectContaining({ recordinid: latest.id, state: 1, payamount: due })])
+    }
+  })
+
+  it('pays the time after its payment like any other due stay', async () => {
+    await paidInside(10)
+    w.clock.now += 600 * MIN
+    w.sim('exit', ['皖N12345'])
+    const due = w.stay('皖N12345')
+
+    expect((await w.call('createOrderForm', parkingOrder(due.id, { pay: 4000 }))).result.code).toBe(0)
+
+    expect(w.balance()).toBe(5000)
+    expect(w.stay('皖N12345')).toMatchObject({ id: due.id, state: 'paid' })
+    expect(await carCards()).toEqual([])
+  })
+
+  it('gives the car the grace period the server is set to', async () => {
+    await w.close()
+    w = await startPayWorld({ graceMinutes: 30 })
+    await paidInside(115)
+    w.clock.now += 29 * MIN
+
+    expect(w.sim('exit', ['皖N12345'])).toContain('paid already')
   })
 })
 

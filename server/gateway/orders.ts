@@ -11,13 +11,15 @@ import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, ty
 import type { Services } from '../services'
 import { isMobile } from './account'
 import { ownerOfPlate } from './cars'
-import { arrearsOf, currentStay, feeNow, idOf, leave, plateArgument, stayById, type StayInPark } from './parking'
+import { arrearsOf, feeNow, idOf, leave, plateArgument } from './parking'
+import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
 import { ORDER_TABLES, insertOrder, settle, yuan, type Order, type OrderDraft, type Provider } from './settlement'
 import { registerPaymentSandbox } from '../sandbox/payments'
 import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
 const PARKING_FEE = 'parking_consume_pay'
+const MINUTE = 60_000
 const AMOUNT_WRONG = '订单金额有误，请刷新后重试'
 export const ONLINE_PAYMENT_OFF = '在线支付暂未开通，请使用余额支付'
 
@@ -202,12 +204,12 @@ const devCommands: DevCommand[] = [
       const plate = plateArgument(args[0])
       const stay = currentStay(db, plate)
       if (!stay) throw new DevError(`${plate} is not parked`)
-      const left = db.transaction(() => leave(db, stay, services.now()))()
-      const where = `${plate} left ${left.parking.name}`
-      if (stay.state === 'paid') return `${where}: paid already`
-      if (left.state === 'paid') return `${where}: fee 0.00 元, nothing to pay`
-      const outcome = fastPay(services, left)
-      return `${where}: fee ${yuan(left.fee!)} 元 (${left.fee} fen), ${outcome === 'paid' ? 'paid by fast payment' : `due (${outcome})`}`
+      const due = db.transaction(() => leave(db, stay, services.now(), services.config.graceMinutes * MINUTE))()
+      const where = `${plate} left ${stay.parking.name}`
+      if (!due) return stay.state === 'paid' ? `${where}: paid already` : `${where}: fee 0.00 元, nothing to pay`
+      const what = stay.state === 'paid' ? ' for the time after its payment' : ''
+      const outcome = fastPay(services, due)
+      return `${where}: fee ${yuan(due.fee!)} 元 (${due.fee} fen)${what}, ${outcome === 'paid' ? 'paid by fast payment' : `due (${outcome})`}`
     },
   },
   {

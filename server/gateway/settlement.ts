@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { markCouponUsed, usableCoupon } from '../coupon'
 import { dateTimeText } from '../dates'
 import type { Services } from '../services'
-import { markStayPaid, stayById } from './parking'
+import { markStayPaid, stayById } from './parkingStore'
 
 export type Provider = 'wallet' | 'wxpay' | 'alipay'
 
@@ -163,9 +163,9 @@ function settleWithin(db: Database, orderId: number, now: number): Notice {
   if (!order) throw new Refusal('订单不存在')
   if (order.state !== 'pending') throw new Refusal('订单已支付')
   if (now - order.created_at > ORDER_VALID_MS) throw new Refusal('订单已超时，请重新下单')
-  if (!markStayPaid(db, order.stay_id, order.id, order.stay_fee)) throw new Refusal('该停车记录已支付')
+  if (!markStayPaid(db, order.stay_id, order.id, order.stay_fee, now)) throw new Refusal('该停车记录已支付')
   for (const id of order.owe_stay_ids ? order.owe_stay_ids.split(',').map(Number) : []) {
-    if (!markStayPaid(db, id, order.id, stayById(db, id)?.fee ?? 0)) throw new Refusal('欠费记录已支付，请刷新后重试')
+    if (!markStayPaid(db, id, order.id, stayById(db, id)?.fee ?? 0, now)) throw new Refusal('欠费记录已支付，请刷新后重试')
   }
   useCoupon(db, order, now)
   if (order.provider === 'wallet') debitWallet(db, order, now)
