@@ -1,18 +1,6 @@
-// Dates and times as the stand-in writes them, in the server's local time zone: a calendar
-// day as "YYYY-MM-DD" (coupon validity counts in these), an instant as "YYYY-MM-DD HH:MM:SS"
-// (stays' entry and exit times, coupon usage, payment time stamps).
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in the server's local time. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return `${dateText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+// Calendar arithmetic of the stand-in, in the server's local time zone: coupon validity
+// counts in calendar days ("YYYY-MM-DD", written by src/common/dateTime.ts).
+import { dateText } from '../src/common/dateTime'
 
 /** The calendar date `days` days after the date of `ms` (negative: before). */
 export function dateAfter(ms: number, days: number): string {

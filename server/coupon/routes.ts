@@ -2,6 +2,7 @@
 // `openid` (the member's `wx_mini_open_id`); replies `{ code: 1, msg, data }` on success
 // and `code` 0 with a message otherwise.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { positiveIntegerOf } from '../../src/common/number'
 import { isRecord } from '../../src/common/record'
 import type { Database } from 'better-sqlite3'
 import type { Services } from '../services'
@@ -91,11 +92,6 @@ const STATUS_CODES = new Map<unknown, CouponStatus>([
   [3, 'expired'],
 ])
 
-function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
 const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
   SelectUsable: (call) => success(couponRecords(call, couponsOf(call.db, call.memberId, call.city).filter((c) => isUsableNow(c, call.now)))),
   SelectUnuesd: byStatus('unused'),
@@ -103,7 +99,7 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
   SelectHaveExpired: byStatus('expired'),
   CouponCanFetch: (call) => success(templatesOf(call.db, call.city).filter((t) => canClaim(call.db, call.memberId, t)).map((t) => templateRecord(call, t))),
   FetchCoupon(call) {
-    const id = wholeNumber(call.body.couponTemplateId)
+    const id = positiveIntegerOf(call.body.couponTemplateId)
     const template = id === null ? null : templateById(call.db, id)
     if (!template) return refuse('该优惠券不存在或活动已结束')
     return call.db.transaction(() => {
@@ -115,7 +111,7 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
   },
   // Not called by the app's screens; answered for completeness of the service.
   StatusSelect(call) {
-    const status = STATUS_CODES.get(wholeNumber(call.body.status))
+    const status = STATUS_CODES.get(positiveIntegerOf(call.body.status))
     if (!status) return refuse('status 应为 1（未使用）、2（已使用）或 3（已过期）')
     return byStatus(status)(call)
   },
@@ -126,7 +122,7 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
     return success(counts)
   },
   SelectSpecCoupon(call) {
-    const id = wholeNumber(call.body.id)
+    const id = positiveIntegerOf(call.body.id)
     const coupon = id === null ? null : couponById(call.db, id)
     if (!coupon || coupon.member_id !== call.memberId) return refuse('优惠券不存在')
     return success(couponRecords(call, [coupon]))

@@ -6,15 +6,17 @@
 // worked out here, and an order whose amounts disagree is refused.
 import type { Database } from 'better-sqlite3'
 import { couponReductionFen } from '../../src/common/coupon'
+import { yuan } from '../../src/common/money'
+import { integerOf, positiveIntegerOf } from '../../src/common/number'
 import { usableCoupon, type UsableCoupon } from '../coupon'
 import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext, type Operation } from '../domain'
 import type { Services } from '../services'
 import { isMobile } from './account'
 import { ownerOfPlate } from './cars'
-import { arrearsOf, feeNow, idOf, leave, plateArgument } from './parking'
+import { arrearsOf, feeNow, leave, plateArgument } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
-import { ORDER_TABLES, insertOrder, settle, yuan, type Order, type OrderDraft, type Provider } from './settlement'
+import { ORDER_TABLES, insertOrder, settle, type Order, type OrderDraft, type Provider } from './settlement'
 import { registerPaymentSandbox } from '../sandbox/payments'
 import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
@@ -29,24 +31,18 @@ const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
   alipay: { paymenttype: 6, descr: '支付宝支付-停车消费' },
 }
 
-/** A whole number of fen given as a number or a decimal text, or null. */
-function fenOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) ? n : null
-}
-
 /** The stay ids of `owe_fee_ids`: "11,12", [11, 12] or nothing; null when one is not an id. */
 function idsOf(value: unknown): number[] | null {
   if (value === undefined || value === null || value === '') return []
   const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value]
-  const ids = parts.map(idOf)
+  const ids = parts.map(positiveIntegerOf)
   return ids.every((id) => id !== null) ? (ids as number[]) : null
 }
 
 /** The coupon of an order: none for `couponid` 0 or absent, else the member's usable coupon. */
 function couponOf(db: Database, member: Member, stay: StayInPark, value: unknown, now: number): UsableCoupon | null | string {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
-  const id = idOf(value)
+  const id = positiveIntegerOf(value)
   const coupon = id === null ? null : usableCoupon(db, member.id, id, stay.parking.city_name, now)
   if (!coupon) return '优惠券不可用'
   if (coupon.useparkinglist.length > 0 && !coupon.useparkinglist.some((p) => p.id === stay.parking_id)) return '该优惠券不适用于此停车场'
@@ -55,7 +51,7 @@ function couponOf(db: Database, member: Member, stay: StayInPark, value: unknown
 
 /** Works the order out from the request and checks the app's amounts against it. */
 function priceParkingOrder(db: Database, member: Member, req: Record<string, unknown>, provider: Provider, now: number): OrderDraft | string {
-  const stayId = idOf(req.recordinid)
+  const stayId = positiveIntegerOf(req.recordinid)
   const stay = stayId === null ? null : stayById(db, stayId)
   if (!stay) return '停车记录不存在'
   if (stay.state === 'paid') return '该停车记录已支付'
@@ -65,15 +61,15 @@ function priceParkingOrder(db: Database, member: Member, req: Record<string, unk
   if (!owed || owed.some((s) => !s) || new Set(oweIds).size !== oweIds!.length) return '欠费记录有误，请刷新后重试'
   const stayFee = feeNow(db, stay, now)
   const oweFee = owed.reduce((sum, s) => sum + (s!.fee ?? 0), 0)
-  const payAmount = fenOf(req.pay_amount)
+  const payAmount = integerOf(req.pay_amount)
   if (payAmount !== stayFee + oweFee) return AMOUNT_WRONG
-  if (req.owe_fee !== undefined && req.owe_fee !== null && fenOf(req.owe_fee) !== oweFee) return AMOUNT_WRONG
+  if (req.owe_fee !== undefined && req.owe_fee !== null && integerOf(req.owe_fee) !== oweFee) return AMOUNT_WRONG
   const coupon = couponOf(db, member, stay, req.couponid, now)
   if (typeof coupon === 'string') return coupon
   const reduction = coupon ? couponReductionFen(coupon, stayFee) : 0
-  const couponMoney = req.coupon_money === undefined || req.coupon_money === null ? 0 : fenOf(req.coupon_money)
+  const couponMoney = req.coupon_money === undefined || req.coupon_money === null ? 0 : integerOf(req.coupon_money)
   if (couponMoney !== reduction) return '优惠金额有误，请刷新后重试'
-  if (fenOf(req.paid_amount) !== payAmount - reduction) return AMOUNT_WRONG
+  if (integerOf(req.paid_amount) !== payAmount - reduction) return AMOUNT_WRONG
   return {
     member_id: member.id,
     business_no: PARKING_FEE,
@@ -217,7 +213,7 @@ const devCommands: DevCommand[] = [
     usage: 'wallet <phone> <fen>: sets the prepaid balance (records the change as a movement)',
     run({ args }, services, db) {
       const member = memberByPhoneArgument(db, args[0])
-      const balance = fenOf(args[1])
+      const balance = integerOf(args[1])
       if (balance === null || balance < 0) throw new DevError(`the balance is a whole number of fen, not ${args[1] ?? ''}`)
       const change = balance - member.wallet_mny
       db.transaction(() => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { DevError } from '../domain'
 import type { Services } from '../services'
 import { bindCarRow, buildTestServer, gateway, loggedIn, runDevCommand } from '../testing'
-import { dateTimeText } from '../dates'
+import { dateTimeText } from '../../src/common/dateTime'
 
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'

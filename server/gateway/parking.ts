@@ -8,8 +8,9 @@
 // that costs nothing is `paid` by no order when the car leaves. A payment covers a stay up
 // to its moment: a car that stays on past the grace period owes the time after it.
 import type { Database } from 'better-sqlite3'
+import { positiveIntegerOf, integerOf } from '../../src/common/number'
 import { isNewEnergyPlate, isVehicleNumber } from '../../src/common/plate'
-import { dateTimeText } from '../dates'
+import { dateTimeText } from '../../src/common/dateTime'
 import { DevError, fail, ok, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
 import { ownerOfPlate } from './cars'
 import type { Parking } from './parkingSeed'
@@ -124,12 +125,6 @@ export function plateOf(value: unknown): string {
   return typeof value === 'string' ? value.trim().toUpperCase() : ''
 }
 
-/** A positive whole number given as a number or a decimal text, or null. */
-export function idOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
 /** A stay as the home page's car cards read it. */
 function parkedCarRecord(stay: StayInPark) {
   return {
@@ -196,7 +191,7 @@ function feeRecord(db: Database, stay: StayInPark, now: number) {
 
 /** The stay a fee lookup asks for: by plate in a car park, or by berth when no plate is given. */
 function stayToPrice(db: Database, req: Record<string, unknown>): StayInPark | string {
-  const parkingId = idOf(req.parkingid)
+  const parkingId = positiveIntegerOf(req.parkingid)
   if (parkingId === null || !parkingById(db, parkingId)) return '停车场不存在'
   const carnumber = plateOf(req.carnumber)
   const channel = typeof req.channelNo === 'string' ? req.channelNo.trim().toUpperCase() : ''
@@ -243,11 +238,11 @@ const devCommands: DevCommand[] = [
     usage: 'enter <plate> <parking_id> [--ago <minutes>]: the car parks there (that many minutes ago)',
     run({ args, flags }, services, db) {
       const plate = plateArgument(args[0])
-      const parkingId = idOf(args[1])
+      const parkingId = positiveIntegerOf(args[1])
       const parking = parkingId === null ? null : parkingById(db, parkingId)
       if (!parking) throw new DevError(`no car park ${args[1] ?? ''} (see: parks)`)
-      const ago = flags.ago === undefined ? 0 : Number(flags.ago)
-      if (!Number.isSafeInteger(ago) || ago < 0) throw new DevError(`--ago takes whole minutes, not ${flags.ago}`)
+      const ago = flags.ago === undefined ? 0 : integerOf(flags.ago)
+      if (ago === null || ago < 0) throw new DevError(`--ago takes whole minutes, not ${flags.ago}`)
       const stay = enter(db, plate, parking, services.now() - ago * 60_000)
       const owner = ownerOfPlate(db, plate) === null ? 'not bound to any member' : 'bound'
       const where = stay.channel_no ? `berth ${stay.channel_no} of ${parking.name}` : parking.name

@@ -4,8 +4,8 @@
 // or order number is refused.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { dateTimeText } from '../dates'
-import { yuan } from './settlement'
+import { dateTimeText } from '../../src/common/dateTime'
+import { yuan, yuanToFen } from '../../src/common/money'
 
 export const PAY_SECRET_TABLE = 'CREATE TABLE pay_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)'
 
@@ -121,7 +121,7 @@ export function readAlipayOrderStr(db: Database, text: unknown): AlipayOrder | n
   if (!sameSignature(hmac(db, canonical(Object.fromEntries(fields))), sign)) return null
   try {
     const biz = JSON.parse(fields.get('biz_content') ?? '') as Record<string, unknown>
-    const amount = Math.round(Number(biz.total_amount) * 100)
+    const amount = yuanToFen(biz.total_amount)
     if (typeof biz.out_trade_no !== 'string' || !Number.isSafeInteger(amount)) return null
     return { orderNo: biz.out_trade_no, amount, subject: String(biz.subject ?? '') }
   } catch {

@@ -4,7 +4,8 @@
 // after the commit is the payment notice published. Any refusal rolls all of it back.
 import type { Database } from 'better-sqlite3'
 import { markCouponUsed, usableCoupon } from '../coupon'
-import { dateTimeText } from '../dates'
+import { dateTimeText } from '../../src/common/dateTime'
+import { yuan } from '../../src/common/money'
 import type { Services } from '../services'
 import { markStayPaid, stayById } from './parkingStore'
 
@@ -126,11 +127,6 @@ export function insertOrder(db: Database, draft: OrderDraft): Order {
     )
     .run({ ...draft, stamp: dateTimeText(draft.created_at).replace(/\D/g, '') })
   return orderById(db, Number(lastInsertRowid))!
-}
-
-/** Whole fen as yuan with two decimals, as payment providers and notices write amounts: 1005 → "10.05". */
-export function yuan(fen: number): string {
-  return (fen / 100).toFixed(2)
 }
 
 export interface Notice {

@@ -4,7 +4,8 @@
 // with its signature intact, still pending and still in time, is accepted.
 import type { FastifyInstance } from 'fastify'
 import { readAlipayOrderStr, wxPayOrderNo } from '../gateway/paySign'
-import { ORDER_VALID_MS, orderByNo, settleOrder, yuan, type Order } from '../gateway/settlement'
+import { yuan } from '../../src/common/money'
+import { ORDER_VALID_MS, orderByNo, settleOrder, type Order } from '../gateway/settlement'
 import type { Services } from '../services'
 
 type Outcome = 'confirm' | 'cancel' | 'unconfirmed'
