@@ -5,10 +5,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { positiveIntegerOf } from '../../src/common/number'
 import { isRecord } from '../../src/common/record'
 import type { Database } from 'better-sqlite3'
+import { parkingsOfCity } from '../gateway/parkingStore'
 import type { Services } from '../services'
 import {
   canClaim,
-  carParksOf,
   claimedCount,
   couponById,
   couponsOf,
@@ -46,7 +46,7 @@ interface Call {
 function couponRecords(call: Call, rows: CouponRow[]) {
   const parks = new Map<string, { id: number; name: string }[]>()
   return rows.map((row) => {
-    if (!parks.has(row.city_name)) parks.set(row.city_name, carParksOf(call.db, row.city_name))
+    if (!parks.has(row.city_name)) parks.set(row.city_name, parkingsOfCity(call.db, row.city_name))
     return {
       id: row.id,
       templateid: row.template_id,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
-import { insertOrder, orderById } from './settlement'
+import { insertOrder, orderById } from './ordersStore'
 import { CLIENT, WALLET_SERVICE } from './consumers'
 
 let w: PayWorld

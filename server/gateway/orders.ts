@@ -8,15 +8,16 @@ import type { Database } from 'better-sqlite3'
 import { couponReductionFen } from '../../src/common/coupon'
 import { yuan } from '../../src/common/money'
 import { integerOf, positiveIntegerOf } from '../../src/common/number'
-import { usableCoupon, type UsableCoupon } from '../coupon'
+import { usableCoupon, usableCouponsOf, type UsableCoupon } from '../coupon'
 import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext, type Operation } from '../domain'
 import type { Services } from '../services'
-import { isMobile } from './account'
+import { isMobile, memberByPhone } from './account'
 import { ownerOfPlate } from './cars'
 import { arrearsOf, feeNow, leave, plateArgument } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
-import { ORDER_TABLES, insertOrder, settle, type Order, type OrderDraft, type Provider } from './settlement'
+import { ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
+import { settle } from './settlement'
 import { registerPaymentSandbox } from '../sandbox/payments'
 import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
@@ -45,8 +46,13 @@ function couponOf(db: Database, member: Member, stay: StayInPark, value: unknown
   const id = positiveIntegerOf(value)
   const coupon = id === null ? null : usableCoupon(db, member.id, id, stay.parking.city_name, now)
   if (!coupon) return '优惠券不可用'
-  if (coupon.useparkinglist.length > 0 && !coupon.useparkinglist.some((p) => p.id === stay.parking_id)) return '该优惠券不适用于此停车场'
+  if (!validAt(coupon, stay)) return '该优惠券不适用于此停车场'
   return coupon
+}
+
+/** Whether the coupon may be used in the car park of the stay (a coupon naming no car parks may be used in any). */
+function validAt(coupon: UsableCoupon, stay: StayInPark): boolean {
+  return coupon.useparkinglist.length === 0 || coupon.useparkinglist.some((p) => p.id === stay.parking_id)
 }
 
 /** Works the order out from the request and checks the app's amounts against it. */
@@ -132,13 +138,12 @@ const operations: Operation[] = [
 
 /** The usable coupon of the member that takes the most off the fee, or null. */
 function bestCoupon(db: Database, memberId: number, stay: StayInPark, fee: number, now: number): { coupon: UsableCoupon; reduction: number } | null {
-  const ids = db.prepare('SELECT id FROM member_coupons WHERE member_id = ? ORDER BY id').all(memberId) as { id: number }[]
   let best: { coupon: UsableCoupon; reduction: number } | null = null
-  for (const { id } of ids) {
-    const coupon = usableCoupon(db, memberId, id, stay.parking.city_name, now)
-    if (!coupon || (coupon.useparkinglist.length > 0 && !coupon.useparkinglist.some((p) => p.id === stay.parking_id))) continue
+  for (const coupon of usableCouponsOf(db, memberId, stay.parking.city_name, now)) {
+    if (!validAt(coupon, stay)) continue
     const reduction = couponReductionFen(coupon, fee)
-    if (reduction > (best?.reduction ?? 0)) best = { coupon, reduction }
+    // Of two that take as much off, the older coupon goes first.
+    if (reduction > (best?.reduction ?? 0) || (best && reduction === best.reduction && coupon.id < best.coupon.id)) best = { coupon, reduction }
   }
   return best
 }
@@ -154,7 +159,7 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
   const now = services.now()
   const ownerId = ownerOfPlate(db, stay.carnumber)
   if (ownerId === null) return 'no owner'
-  const owner = db.prepare('SELECT is_fast_charge, wallet_mny FROM members WHERE id = ?').get(ownerId) as { is_fast_charge: number; wallet_mny: number }
+  const owner = walletOf(db, ownerId)
   if (!owner.is_fast_charge) return 'not switched on'
   const fee = stay.fee ?? 0
   const best = bestCoupon(db, ownerId, stay, fee, now)
@@ -187,7 +192,7 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
 
 function memberByPhoneArgument(db: Database, phone: string | undefined): { id: number; wallet_mny: number } {
   if (!phone || !isMobile(phone)) throw new DevError(`not a mobile number: ${phone ?? ''}`)
-  const member = db.prepare('SELECT id, wallet_mny FROM members WHERE phone = ?').get(phone) as { id: number; wallet_mny: number } | undefined
+  const member = memberByPhone(db, phone)
   if (!member) throw new DevError(`no member has the phone ${phone}`)
   return member
 }
@@ -217,11 +222,19 @@ const devCommands: DevCommand[] = [
       if (balance === null || balance < 0) throw new DevError(`the balance is a whole number of fen, not ${args[1] ?? ''}`)
       const change = balance - member.wallet_mny
       db.transaction(() => {
-        db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?').run(balance, member.id)
+        setBalance(db, member.id, balance)
         if (change === 0) return
-        db.prepare(
-          `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, note, created_at) VALUES (?, ?, ?, ?, '余额调整', ?)`,
-        ).run(member.id, change > 0 ? 'recharge' : 'payment', Math.abs(change), balance, services.now())
+        recordMovement(db, {
+          member_id: member.id,
+          kind: change > 0 ? 'recharge' : 'payment',
+          amount: Math.abs(change),
+          balance_after: balance,
+          order_id: null,
+          carnumber: '',
+          parking_name: '',
+          note: '余额调整',
+          created_at: services.now(),
+        })
       })()
       return `balance of ${args[0]}: ${yuan(balance)} 元 (${balance} fen)`
     },

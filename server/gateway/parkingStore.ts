@@ -90,6 +90,7 @@ const UNPAID_ORDER = 'ORDER BY stays.left_at IS NOT NULL, COALESCE(stays.left_at
 const statements = preparedOnce((db: Database) => ({
   parkingById: db.prepare('SELECT * FROM parkings WHERE id = ?'),
   parkings: db.prepare('SELECT * FROM parkings ORDER BY id'),
+  parkingsOfCity: db.prepare('SELECT id, name FROM parkings WHERE city_name = ? ORDER BY id'),
   tariff: db.prepare('SELECT free_minutes, hour_price, daily_cap FROM tariffs WHERE id = ?'),
   stayById: db.prepare(`${STAY_IN_PARK} WHERE stays.id = ?`).expand(true),
   currentStay: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.left_at IS NULL`).expand(true),
@@ -130,6 +131,11 @@ export function parkingById(db: Database, id: number): Parking | null {
 
 export function listParkings(db: Database): Parking[] {
   return statements(db).parkings.all() as Parking[]
+}
+
+/** The id and name of each car park of a city. */
+export function parkingsOfCity(db: Database, city: string): { id: number; name: string }[] {
+  return statements(db).parkingsOfCity.all(city) as { id: number; name: string }[]
 }
 
 export function tariffOf(db: Database, parking: Parking): Tariff {

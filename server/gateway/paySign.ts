@@ -6,6 +6,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../../src/common/dateTime'
 import { yuan, yuanToFen } from '../../src/common/money'
+import { preparedOnce } from './prepared'
 
 export const PAY_SECRET_TABLE = 'CREATE TABLE pay_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)'
 
@@ -14,12 +15,18 @@ const WX_APP_ID = 'wx0ndar1sandb0x00'
 const WX_PARTNER_ID = '1900000109'
 const WX_SIGNED = ['appid', 'noncestr', 'partnerid', 'prepayid', 'timestamp'] as const
 
+const statements = preparedOnce((db: Database) => ({
+  secret: db.prepare('SELECT secret FROM pay_secret WHERE id = 1').pluck(),
+  // Two processes on one file may both make one: the first kept wins, the other is read back.
+  keep: db.prepare('INSERT INTO pay_secret (id, secret) VALUES (1, ?) ON CONFLICT (id) DO NOTHING'),
+}))
+
 function secretOf(db: Database): string {
-  const row = db.prepare('SELECT secret FROM pay_secret WHERE id = 1').get() as { secret: string } | undefined
-  if (row) return row.secret
-  const secret = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO pay_secret (id, secret) VALUES (1, ?)').run(secret)
-  return secret
+  const { secret, keep } = statements(db)
+  const kept = secret.get() as string | undefined
+  if (kept) return kept
+  keep.run(randomBytes(32).toString('hex'))
+  return secret.get() as string
 }
 
 function hmac(db: Database, text: string): string {

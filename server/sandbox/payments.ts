@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify'
 import { readAlipayOrderStr, wxPayOrderNo } from '../gateway/paySign'
 import { yuan } from '../../src/common/money'
-import { ORDER_VALID_MS, orderByNo, settleOrder, type Order } from '../gateway/settlement'
+import { orderByNo, type Order } from '../gateway/ordersStore'
+import { ORDER_VALID_MS, settleOrder } from '../gateway/settlement'
 import type { Services } from '../services'
 
 type Outcome = 'confirm' | 'cancel' | 'unconfirmed'
