@@ -1,10 +1,25 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
 import { insertOrder, orderById } from './ordersStore'
 import { CLIENT, WALLET_SERVICE } from './consumers'
 
+const run = promisify(execFile)
+
 let w: PayWorld
+
+/** Sends one balance payment from a stand-in process of its own on `dbFile` at `startAt`; its reply. */
+async function racer(dbFile: string, startAt: number, order: Record<string, unknown>) {
+  const script = fileURLToPath(new URL('./payRacer.ts', import.meta.url))
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, dbFile, w.token, String(startAt), JSON.stringify(order)])
+  return JSON.parse(stdout)
+}
 
 /** 皖N12345 has left berth section 801 after 235 minutes: 1200 fen due. */
 function dueStay(plate = '皖N12345', parkingId = '801', minutes = '235') {
@@ -86,20 +101,29 @@ describe('paying a parking fee from the balance', () => {
     expect(w.notices).toHaveLength(1)
   })
 
-  it('pays exactly one of two payments racing for one balance', async () => {
+  it('pays exactly one of two payments for one balance sent together by two server processes on one database file', async () => {
+    await w.close()
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'ondari-race-')), 'race.db')
+    w = await startPayWorld({ dbFile })
     w.sim('wallet', ['13900139000', '1500'])
     const first = dueStay('皖N12345')
     const second = dueStay('皖A88888', '803', '235')
-    const replies = await Promise.all([
-      w.call('createOrderForm', parkingOrder(first.id, { pay: 1200 })),
-      w.call('createOrderForm', parkingOrder(second.id, { pay: second.fee! })),
-    ])
     expect(second.fee).toBe(800)
-    expect(replies.map((r) => r.result.code).sort()).toEqual([-1, 0])
+    const startAt = Date.now() + 4000
+
+    const replies = await Promise.all([
+      racer(dbFile, startAt, parkingOrder(first.id, { pay: 1200 })),
+      racer(dbFile, startAt, parkingOrder(second.id, { pay: 800 })),
+    ])
+
+    expect(replies.map((r) => [r.status, r.result.code]).sort()).toEqual([
+      [200, -1],
+      [200, 0],
+    ])
     expect(replies.find((r) => r.result.code === -1)!.result.msg).toBe('余额不足')
     expect([300, 700]).toContain(w.balance())
     expect([w.stay('皖N12345').state, w.stay('皖A88888').state].sort()).toEqual(['due', 'paid'])
-  })
+  }, 30_000)
 
   it('pays one stay once when the same payment is sent twice at the same time', async () => {
     w.sim('wallet', ['13900139000', '5000'])
