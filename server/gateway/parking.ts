@@ -31,7 +31,8 @@ import {
   takenBerths,
   tariffOf,
   unpaidStays,
-  unpaidStaysOfMember,
+  homeCardsOfMember,
+  type HomeCardStay,
   type StayInPark,
 } from './parkingStore'
 import { parkingFeeFen, stayMinutes } from './tariff'
@@ -116,8 +117,8 @@ export function enter(db: Database, carnumber: string, parking: Parking, entered
   return stayById(db, id)!
 }
 
-function parkingType(parking: Parking): 0 | 1 {
-  return parking.kind === 'berth' ? 1 : 0
+function parkingType(kind: Parking['kind']): 0 | 1 {
+  return kind === 'berth' ? 1 : 0
 }
 
 /** A plate as the app sends it: trimmed and upper-cased, or "" for anything else. */
@@ -126,12 +127,12 @@ export function plateOf(value: unknown): string {
 }
 
 /** A stay as the home page's car cards read it. */
-function parkedCarRecord(stay: StayInPark) {
+function parkedCarRecord(stay: HomeCardStay) {
   return {
     carnumber: stay.carnumber,
-    parking_type: parkingType(stay.parking),
+    parking_type: parkingType(stay.parking_kind),
     state: stay.state === 'due' ? 1 : 0,
-    parking_name: stay.parking.name,
+    parking_name: stay.parking_name,
     parking_id: stay.parking_id,
     chanelno: stay.channel_no,
     intime: dateTimeText(stay.entered_at),
@@ -139,10 +140,10 @@ function parkedCarRecord(stay: StayInPark) {
     payamount: stay.state === 'due' ? stay.fee : 0,
     reduceamount: 0,
     recordinid: stay.id,
-    city_code: stay.parking.city_name,
-    areaid: stay.parking.area_id,
+    city_code: stay.city_name,
+    areaid: stay.area_id,
     cartype: stay.car_type,
-    chargetypeid: stay.parking.tariff_id,
+    chargetypeid: stay.tariff_id,
   }
 }
 
@@ -154,7 +155,7 @@ function inParkRecord(stay: StayInPark) {
     parkingid: stay.parking_id,
     parkname: stay.parking.name,
     channelNo: stay.channel_no,
-    parkingType: parkingType(stay.parking),
+    parkingType: parkingType(stay.parking.kind),
     cartype: stay.car_type,
     chargetypeid: stay.parking.tariff_id,
     intime: dateTimeText(stay.entered_at),
@@ -204,7 +205,7 @@ function stayToPrice(db: Database, req: Record<string, unknown>): StayInPark | s
 }
 
 function carsOfMember({ db, member }: OpContext) {
-  return ok(unpaidStaysOfMember(db, member!.id).map(parkedCarRecord))
+  return ok(homeCardsOfMember(db, member!.id).map(parkedCarRecord))
 }
 
 function inPark({ db, req }: OpContext) {

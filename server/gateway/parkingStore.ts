@@ -67,9 +67,11 @@ export const parkingMigrations = [
    CREATE UNIQUE INDEX stays_one_current_per_plate ON stays (carnumber) WHERE left_at IS NULL;
    CREATE UNIQUE INDEX stays_one_car_per_berth ON stays (parking_id, channel_no) WHERE left_at IS NULL AND channel_no <> '';`,
   // When a stay was paid, so that a car leaving long after its payment owes the time since;
-  // and the berth index the fee lookup by berth and the free-berth search read.
+  // and the berth indexes of the fee lookup by berth (the car on it, the last unpaid one)
+  // and of the free-berth search, so they read a row or two however many stays there are.
   `ALTER TABLE stays ADD COLUMN paid_at INTEGER;
-   CREATE INDEX stays_by_berth ON stays (parking_id, channel_no, left_at);`,
+   CREATE INDEX stays_by_berth ON stays (parking_id, channel_no, left_at);
+   CREATE INDEX stays_due_by_berth ON stays (parking_id, channel_no, left_at) WHERE state = 'due';`,
 ]
 
 export function seedParkings(db: Database): void {
@@ -95,12 +97,14 @@ const statements = preparedOnce((db: Database) => ({
   stayById: db.prepare(`${STAY_IN_PARK} WHERE stays.id = ?`).expand(true),
   currentStay: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.left_at IS NULL`).expand(true),
   unpaidStays: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.state IN ('parked', 'due') ${UNPAID_ORDER}`).expand(true),
-  unpaidStaysOfMember: db
-    .prepare(
-      `${STAY_IN_PARK} JOIN member_cars ON member_cars.carnumber = stays.carnumber
-       WHERE member_cars.member_id = ? AND stays.state IN ('parked', 'due') ORDER BY stays.entered_at, stays.id`,
-    )
-    .expand(true),
+  // The home cards read these columns only, as flat rows: fetching the rest, or nesting
+  // each row by table, costs more than the rest of the request once a member has many cars.
+  homeCardsOfMember: db.prepare(
+    `SELECT stays.id, stays.carnumber, stays.parking_id, stays.channel_no, stays.car_type, stays.entered_at, stays.left_at, stays.fee, stays.state,
+       parkings.name AS parking_name, parkings.kind AS parking_kind, parkings.city_name, parkings.area_id, parkings.tariff_id
+     FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
+     WHERE member_cars.member_id = ? AND stays.state IN ('parked', 'due') ORDER BY stays.entered_at, stays.id`,
+  ),
   onBerth: db.prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.left_at IS NULL`).expand(true),
   dueOnBerth: db
     .prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.state = 'due' ORDER BY stays.left_at DESC LIMIT 1`)
@@ -156,9 +160,13 @@ export function unpaidStays(db: Database, carnumber: string): StayInPark[] {
   return statements(db).unpaidStays.all(carnumber).map((row) => inPark(row)!)
 }
 
+/** What a home card shows of a stay and its car park. */
+export type HomeCardStay = Pick<Stay, 'id' | 'carnumber' | 'parking_id' | 'channel_no' | 'car_type' | 'entered_at' | 'left_at' | 'fee' | 'state'> &
+  Pick<Parking, 'city_name' | 'area_id' | 'tariff_id'> & { parking_name: string; parking_kind: Parking['kind'] }
+
 /** The unpaid stays of every car bound to the member, earliest entry first. */
-export function unpaidStaysOfMember(db: Database, memberId: number): StayInPark[] {
-  return statements(db).unpaidStaysOfMember.all(memberId).map((row) => inPark(row)!)
+export function homeCardsOfMember(db: Database, memberId: number): HomeCardStay[] {
+  return statements(db).homeCardsOfMember.all(memberId) as HomeCardStay[]
 }
 
 /** The stay on a berth: the car parked there now, else the latest that left it unpaid. */
