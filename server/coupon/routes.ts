@@ -3,10 +3,10 @@
 // and `code` 0 with a message otherwise.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { positiveIntegerOf } from '../../src/common/number'
-import { isRecord } from '../../src/common/record'
 import type { Database } from 'better-sqlite3'
 import { parkingsOfCity } from '../gateway/parkingStore'
 import type { Services } from '../services'
+import { checkSchemasAsWritten, failedFields } from '../validation'
 import {
   canClaim,
   claimedCount,
@@ -135,6 +135,28 @@ function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
 
+interface CouponBody extends Record<string, unknown> {
+  /** The member's `wx_mini_open_id`. */
+  openid: string
+  city?: string
+}
+
+/** Every operation names its member; the other fields are read, and refused, by the operation. */
+const COUPON_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['openid'],
+    properties: { openid: { type: 'string', minLength: 1 }, city: { type: 'string' } },
+  },
+}
+
+/** The refusal of a body the schema turned down, the first of its faults in this order. */
+function bodyRefusal(fields: Set<string>): string {
+  if (fields.has('')) return '请求格式错误，应为JSON对象'
+  if (fields.has('openid')) return '缺少用户 openid'
+  return 'city 应为城市名称'
+}
+
 export function registerCouponRoutes(app: FastifyInstance, services: Services): void {
   app.register(async (scope) => {
     // A body that is not JSON is answered in the service's own reply form.
@@ -143,13 +165,13 @@ export function registerCouponRoutes(app: FastifyInstance, services: Services): 
       if (status >= 500) request.log.error({ err: error }, 'coupon service failed')
       return reply.code(status).send(refuse(status >= 500 ? '服务器内部错误' : '请求格式错误，应为JSON对象'))
     })
-    scope.post<{ Params: { op: string } }>('/coupon/Template/:op', async (request, reply) => {
+    checkSchemasAsWritten(scope)
+    scope.post<{ Params: { op: string }; Body: CouponBody }>('/coupon/Template/:op', { schema: COUPON_SCHEMA, attachValidation: true }, async (request, reply) => {
       const run = Object.hasOwn(OPERATIONS, request.params.op) ? OPERATIONS[request.params.op] : undefined
       if (!run) return reply.code(404).send(refuse(`未知的优惠券操作：${request.params.op}`))
+      const failed = failedFields(request)
+      if (failed) return reply.code(400).send(refuse(bodyRefusal(failed)))
       const body = request.body
-      if (!isRecord(body)) return reply.code(400).send(refuse('请求格式错误，应为JSON对象'))
-      if (typeof body.openid !== 'string' || body.openid === '') return reply.code(400).send(refuse('缺少用户 openid'))
-      if (body.city !== undefined && typeof body.city !== 'string') return reply.code(400).send(refuse('city 应为城市名称'))
       const member = services.db.prepare('SELECT id FROM members WHERE wx_mini_open_id = ?').get(body.openid) as { id: number } | undefined
       if (!member) return reply.code(404).send(refuse('用户不存在'))
       const base = origin(request)

@@ -147,8 +147,9 @@ describe('a WeChat Pay order in the sandbox', () => {
   it('refuses WeChat Pay parameters handed in as an Alipay order, an unknown provider and an unknown outcome', async () => {
     const orderInfo = await wxOrderInfo()
     expect(settlePayment(w.services, { provider: 'alipay', orderInfo, outcome: 'confirm' }).status).toBe(400)
-    expect(settlePayment(w.services, { provider: 'unionpay', orderInfo, outcome: 'confirm' }).body).toEqual({ message: '未知的支付方式' })
-    expect(settlePayment(w.services, { provider: 'wxpay', orderInfo, outcome: 'maybe' }).body).toEqual({ message: '未知的支付结果' })
+    expect(await post('settle', { provider: 'unionpay', orderInfo, outcome: 'confirm' })).toEqual({ status: 400, body: { message: '未知的支付方式' } })
+    expect(await post('settle', { provider: 'wxpay', orderInfo, outcome: 'maybe' })).toEqual({ status: 400, body: { message: '未知的支付结果' } })
+    expect(await post('describe', { provider: { toString: 1 }, orderInfo })).toEqual({ status: 400, body: { message: '未知的支付方式' } })
     expect(w.stay('皖N12345').state).toBe('due')
   })
 })
