@@ -5,6 +5,7 @@
 // arrears an order carries), the coupon's reduction and the amount left to pay are
 // worked out here, and an order whose amounts disagree is refused.
 import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import { couponReductionFen } from '../../src/common/coupon'
 import { yuan } from '../../src/common/money'
 import { integerOf, positiveIntegerOf } from '../../src/common/number'
@@ -17,7 +18,7 @@ import { arrearsOf, feeNow, leave, plateArgument } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
 import { ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
-import { settle } from './settlement'
+import { acceptPaymentNotice, settle } from './settlement'
 import { registerPaymentSandbox } from '../sandbox/payments'
 import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
@@ -241,10 +242,23 @@ const devCommands: DevCommand[] = [
   },
 ]
 
+/** Where a payment provider sends its signed notice that an order was paid. */
+export const PAYMENT_CALLBACK_PATH = '/pay/notify'
+
+function registerPaymentCallback(app: FastifyInstance, services: Services): void {
+  app.post(PAYMENT_CALLBACK_PATH, async (request, reply) => {
+    const settled = acceptPaymentNotice(services, request.body)
+    return settled.ok ? { code: 'SUCCESS' } : reply.code(400).send({ code: 'FAIL', message: settled.message })
+  })
+}
+
 export const orders: Domain = {
   name: 'orders',
   migrations: [ORDER_TABLES, PAY_SECRET_TABLE],
   operations,
   devCommands,
-  routes: registerPaymentSandbox,
+  routes(app, services) {
+    registerPaymentCallback(app, services)
+    registerPaymentSandbox(app, services)
+  },
 }

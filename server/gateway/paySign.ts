@@ -1,7 +1,8 @@
-// The bridge parameters of an online order, signed with HMAC-SHA256 under a secret that
-// is made at random once per database and never leaves the `pay_secret` table. The
-// payment sandbox accepts an order only with its signature intact, so an altered amount
-// or order number is refused.
+// The bridge parameters of an online order and the provider's payment notice, signed with
+// HMAC-SHA256 under a secret that is made at random once per database and never leaves
+// the `pay_secret` table. The payment sandbox accepts an order only with its signature
+// intact, and an order is settled only on a notice with its signature intact, so an
+// altered amount or order number is refused.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../../src/common/dateTime'
@@ -134,4 +135,30 @@ export function readAlipayOrderStr(db: Database, text: unknown): AlipayOrder | n
   } catch {
     return null
   }
+}
+
+/** A provider's word that an order was paid: which order, how much (fen), signed. */
+export interface PaymentNotice {
+  provider: string
+  order_no: string
+  amount: number
+  sign: string
+}
+
+function noticeText(provider: string, orderNo: string, amount: number): string {
+  return canonical({ amount: String(amount), order_no: orderNo, provider })
+}
+
+/** The notice a provider sends once the payer has paid, signed as the provider signs it. */
+export function signedNotice(db: Database, provider: string, orderNo: string, amount: number): PaymentNotice {
+  return { provider, order_no: orderNo, amount, sign: hmac(db, noticeText(provider, orderNo, amount)) }
+}
+
+/** The notice itself when it is well formed and its signature intact, else null. */
+export function intactNotice(db: Database, notice: unknown): PaymentNotice | null {
+  if (!notice || typeof notice !== 'object') return null
+  const { provider, order_no, amount, sign } = notice as Record<string, unknown>
+  if (typeof provider !== 'string' || typeof order_no !== 'string' || !Number.isSafeInteger(amount)) return null
+  if (!sameSignature(hmac(db, noticeText(provider, order_no, amount as number)), sign)) return null
+  return { provider, order_no, amount: amount as number, sign: sign as string }
 }

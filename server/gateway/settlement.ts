@@ -6,7 +6,8 @@ import type { Database } from 'better-sqlite3'
 import { markCouponUsed, usableCoupon } from '../coupon'
 import { yuan } from '../../src/common/money'
 import type { Services } from '../services'
-import { debitBalance, orderById, recordMovement, recordPayment, type Order } from './ordersStore'
+import { debitBalance, orderById, orderByNo, recordMovement, recordPayment, type Order } from './ordersStore'
+import { intactNotice } from './paySign'
 import { markStayPaid, stayById } from './parkingStore'
 
 /** A pending online order can be paid this long after it was made; then a new one is needed. */
@@ -88,7 +89,14 @@ export function settle(services: Services, work: () => number): Settled {
   return { ok: true, order: orderById(db, orderId)! }
 }
 
-/** Settles an existing pending order (a confirmed online payment). */
-export function settleOrder(services: Services, orderId: number): Settled {
-  return settle(services, () => orderId)
+/**
+ * Settles the online order a provider's payment notice names: only a notice with its
+ * signature intact, for that order's provider and its very amount. This is the one door
+ * through which an online payment is settled, whichever provider sends the notice.
+ */
+export function acceptPaymentNotice(services: Services, notice: unknown): Settled {
+  const intact = intactNotice(services.db, notice)
+  const order = intact && orderByNo(services.db, intact.order_no)
+  if (!intact || !order || order.provider !== intact.provider || order.paid_amount !== intact.amount) return { ok: false, message: '支付通知无效' }
+  return settle(services, () => order.id)
 }

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { readAlipayOrderStr, wxPayOrderNo } from '../gateway/paySign'
 import { yuan } from '../../src/common/money'
 import { orderByNo, type Order } from '../gateway/ordersStore'
-import { ORDER_VALID_MS, settleOrder } from '../gateway/settlement'
+import { signedNotice } from '../gateway/paySign'
+import { ORDER_VALID_MS, acceptPaymentNotice } from '../gateway/settlement'
 import type { Services } from '../services'
 import { checkSchemasAsWritten, failedFields } from '../validation'
 
@@ -91,7 +92,8 @@ export function settlePayment(services: Services, { provider, orderInfo, outcome
       return { status: 200, body: { outcome: 'success', result: alipayResult('8000', text, null) } }
     }
     case 'confirm': {
-      const settled = settleOrder(services, order.id)
+      // The sandbox stands in for the provider: it sends the signed notice a provider would.
+      const settled = acceptPaymentNotice(services, signedNotice(services.db, provider, order.order_no, order.paid_amount))
       if (!settled.ok) return refused(settled.message)
       const result = provider === 'alipay' ? alipayResult('9000', '', settled.order) : { errMsg: 'requestPayment:ok' }
       return { status: 200, body: { outcome: 'success', result } }
