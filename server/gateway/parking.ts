@@ -75,7 +75,7 @@ export function leave(db: Database, stay: StayInPark, now: number, graceMs: numb
     return fee > 0 ? stayById(db, stay.id) : null
   }
   markLeftPaid(db, stay.id, now)
-  // A stay paid before its payment time was kept counts as paid as the car leaves.
+  // A stay paid before payment times were recorded counts as paid up to its exit.
   const paidAt = stay.paid_at ?? now
   if (now - paidAt <= graceMs) return null
   const fee = tariffFee(db, stay, now) - tariffFee(db, stay, paidAt)
