@@ -39,6 +39,8 @@ export interface BuildOptions {
   limits?: Partial<CodeLimits>
   /** The clock of the whole stand-in; tests may pass their own. */
   now?: () => number
+  /** Minutes a paid car may take to leave (default 15). */
+  graceMinutes?: number
   logger?: boolean | object
 }
 
@@ -50,6 +52,7 @@ function configOf(options: BuildOptions): ServerConfig {
     distDir: options.distDir ?? null,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     limits: { ...DEFAULT_CODE_LIMITS, ...options.limits },
+    graceMinutes: options.graceMinutes ?? 15,
   }
 }
 

@@ -3,29 +3,10 @@
 // process serves one city service, so the zone is the process's). A calendar day as
 // "YYYY-MM-DD" (coupon validity counts in these), an instant as "YYYY-MM-DD HH:MM:SS"
 // (stays' entry and exit times, coupon usage, payment time stamps).
+import { dateText as dateIn, dateTimeText as dateTimeIn, formatIn, partsOf } from '../src/common/dateTime'
+
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 let serviceZone = DEFAULT_TIME_ZONE
-
-const formats = new Map<string, Intl.DateTimeFormat>()
-
-/** The zone's formatter; throws a RangeError for a zone Intl does not know. */
-function formatIn(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formats.set(timeZone, format)
-  }
-  return format
-}
 
 /** Sets the service's zone for the whole process; throws for a zone Intl does not know. */
 export function setServiceTimeZone(timeZone: string): void {
@@ -37,25 +18,18 @@ export function setServiceTimeZone(timeZone: string): void {
   serviceZone = timeZone
 }
 
-function partsOf(ms: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
-  const parts = Object.fromEntries(formatIn(serviceZone).formatToParts(ms).map(({ type, value }) => [type, value]))
-  return parts as ReturnType<typeof partsOf>
-}
-
 /** "YYYY-MM-DD": the calendar date of the instant in the service's zone. */
 export function dateText(ms: number): string {
-  const { year, month, day } = partsOf(ms)
-  return `${year}-${month}-${day}`
+  return dateIn(ms, serviceZone)
 }
 
 /** "YYYY-MM-DD HH:MM:SS": the wall-clock time of the instant in the service's zone. */
 export function dateTimeText(ms: number): string {
-  const { year, month, day, hour, minute, second } = partsOf(ms)
-  return `${year}-${month}-${day} ${hour}:${minute}:${second}`
+  return dateTimeIn(ms, serviceZone)
 }
 
 /** The calendar date `days` days after the date of `ms` in the service's zone (negative: before). */
 export function dateAfter(ms: number, days: number): string {
-  const { year, month, day } = partsOf(ms)
+  const { year, month, day } = partsOf(ms, serviceZone)
   return new Date(Date.UTC(Number(year), Number(month) - 1, Number(day) + days)).toISOString().slice(0, 10)
 }

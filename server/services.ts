@@ -17,6 +17,8 @@ export interface ServerConfig {
   /** A session not used for this long has ended. */
   sessionIdleMs: number
   limits: CodeLimits
+  /** Minutes a car that has paid may take to leave before the time after the payment is charged. */
+  graceMinutes: number
 }
 
 /** Limits on SMS codes per client address and overall; the per-phone rules come on top. */

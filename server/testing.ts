@@ -36,26 +36,36 @@ export async function gateway(app: FastifyInstance, token: string, id: string, c
   return reply.json()
 }
 
-/** Asks for an SMS code and reads it back from the outbox. */
-async function smsCode(app: FastifyInstance, services: Services, id: string, phone: string, type: number): Promise<string> {
+/** Reads the code last sent to a phone: from the stand-in's outbox unless the test has a provider of its own. */
+export type CodeReader = (phone: string) => string | undefined
+
+/** Asks for an SMS code and reads it back. */
+async function smsCode(app: FastifyInstance, id: string, phone: string, type: number, readCode: CodeReader): Promise<string> {
   const token = id === 'getUserLogeCode' ? 'login' : ''
   const reply = await gateway(app, token, id, PUBLIC, { phone, type, company_id: 1016 })
   if (reply.result.code !== 0) throw new Error(`${id} ${phone}: ${reply.result.msg}`)
-  return services.sms.latest(phone)!.code
+  const code = readCode(phone)
+  if (!code) throw new Error(`${id} ${phone}: no code was delivered`)
+  return code
 }
 
 /**
  * Logs the phone in through the SMS-code routes and returns the session record. A phone
  * without an account is registered first (nickname "测试用户", city 六安市).
  */
-export async function loggedIn(app: FastifyInstance, services: Services, phone = '13800138000'): Promise<Record<string, any> & { token: string; id: number }> {
+export async function loggedIn(
+  app: FastifyInstance,
+  services: Services,
+  phone = '13800138000',
+  readCode: CodeReader = (to) => services.sms.latest(to)?.code,
+): Promise<Record<string, any> & { token: string; id: number }> {
   const known = memberByPhone(services.db, phone)
   if (!known) {
-    const verification_code = await smsCode(app, services, 'getVerificationCode', phone, 1)
+    const verification_code = await smsCode(app, 'getVerificationCode', phone, 1, readCode)
     const reg = await gateway(app, '', 'userRegTos', PUBLIC, { phone, verification_code, wx_nickname: '测试用户', city_code: '六安市', company_id: 1016 })
     if (reg.result.code !== 0) throw new Error(`userRegTos ${phone}: ${reg.result.msg}`)
   }
-  const verificationCode = await smsCode(app, services, 'getUserLogeCode', phone, 3)
+  const verificationCode = await smsCode(app, 'getUserLogeCode', phone, 3, readCode)
   const login = await gateway(app, '', 'Login', PUBLIC, { phone, verificationCode, company_id: 1016 })
   if (login.result.code !== 0) throw new Error(`Login ${phone}: ${login.result.msg}`)
   return login.data

@@ -97,6 +97,10 @@ describe('the coupon service refuses', () => {
     expect(reply.json()).toMatchObject({ code: 0, msg: expect.any(String) })
   })
 
+  it.each([['constructor'], ['__proto__'], [{ toString: 1 }], [4]])('a coupon status that is none of 1, 2 and 3: %j', async (status) => {
+    expect((await post('StatusSelect', { openid, status })).body).toEqual({ code: 0, msg: 'status 应为 1（未使用）、2（已使用）或 3（已过期）' })
+  })
+
   it('a template id that does not exist', async () => {
     expect((await post('FetchCoupon', { openid, couponTemplateId: 99999 })).body.code).toBe(0)
   })

@@ -5,22 +5,33 @@
 //     the coupon when it belongs to the member, is unused, valid today and valid in that
 //     city; with `type`, `sumamount`, `discountamount`, `discounnum` (fen / percent) and
 //     `useparkinglist` (the car parks where it may be used).
+//   usableCouponsOf(db: Database, memberId: number, cityName: string, nowMs: number): UsableCoupon[]
+//     every coupon of the member usable now in that city.
 //   markCouponUsed(db: Database, couponId: number, nowMs = Date.now()): boolean
 //     marks it used; false when it was used already, so call it inside the settlement's
 //     transaction and refuse the payment on false.
 import type { Database } from 'better-sqlite3'
 import type { Domain } from '../domain'
 import { registerCouponContent } from './pictures'
+import { parkingsOfCity } from '../gateway/parkingStore'
 import { registerCouponRoutes } from './routes'
 import { seedCoupons } from './seed'
-import { carParksOf, couponById, couponTables, isUsableNow, markUsed, type CouponRow } from './store'
+import { couponById, couponsOf, couponTables, isUsableNow, markUsed, type CouponRow } from './store'
 
 export type UsableCoupon = CouponRow & { useparkinglist: { id: number; name: string }[] }
 
 export function usableCoupon(db: Database, memberId: number, couponId: number, cityName: string, nowMs: number): UsableCoupon | null {
   const coupon = couponById(db, couponId)
   if (!coupon || coupon.member_id !== memberId || coupon.city_name !== cityName || !isUsableNow(coupon, nowMs)) return null
-  return { ...coupon, useparkinglist: carParksOf(db, coupon.city_name) }
+  return { ...coupon, useparkinglist: parkingsOfCity(db, coupon.city_name) }
+}
+
+/** The member's coupons usable now in the city, each with the car parks where it may be used. */
+export function usableCouponsOf(db: Database, memberId: number, cityName: string, nowMs: number): UsableCoupon[] {
+  const parks = parkingsOfCity(db, cityName)
+  return couponsOf(db, memberId, cityName)
+    .filter((coupon) => isUsableNow(coupon, nowMs))
+    .map((coupon) => ({ ...coupon, useparkinglist: parks }))
 }
 
 export function markCouponUsed(db: Database, couponId: number, nowMs = Date.now()): boolean {

@@ -2,12 +2,13 @@
 // `openid` (the member's `wx_mini_open_id`); replies `{ code: 1, msg, data }` on success
 // and `code` 0 with a message otherwise.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { isRecord } from '../../src/common/record'
+import { positiveIntegerOf } from '../../src/common/number'
 import type { Database } from 'better-sqlite3'
+import { parkingsOfCity } from '../gateway/parkingStore'
 import type { Services } from '../services'
+import { checkSchemasAsWritten, failedFields } from '../validation'
 import {
   canClaim,
-  carParksOf,
   claimedCount,
   couponById,
   couponsOf,
@@ -45,7 +46,7 @@ interface Call {
 function couponRecords(call: Call, rows: CouponRow[]) {
   const parks = new Map<string, { id: number; name: string }[]>()
   return rows.map((row) => {
-    if (!parks.has(row.city_name)) parks.set(row.city_name, carParksOf(call.db, row.city_name))
+    if (!parks.has(row.city_name)) parks.set(row.city_name, parkingsOfCity(call.db, row.city_name))
     return {
       id: row.id,
       templateid: row.template_id,
@@ -85,12 +86,11 @@ function byStatus(status: CouponStatus) {
   return (call: Call) => success(couponRecords(call, couponsOf(call.db, call.memberId, call.city).filter((c) => statusOf(c, call.now) === status)))
 }
 
-const STATUS_CODES: Record<string, CouponStatus> = { '1': 'unused', '2': 'used', '3': 'expired' }
-
-function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
+const STATUS_CODES = new Map<unknown, CouponStatus>([
+  [1, 'unused'],
+  [2, 'used'],
+  [3, 'expired'],
+])
 
 const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
   SelectUsable: (call) => success(couponRecords(call, couponsOf(call.db, call.memberId, call.city).filter((c) => isUsableNow(c, call.now)))),
@@ -99,7 +99,7 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
   SelectHaveExpired: byStatus('expired'),
   CouponCanFetch: (call) => success(templatesOf(call.db, call.city).filter((t) => canClaim(call.db, call.memberId, t)).map((t) => templateRecord(call, t))),
   FetchCoupon(call) {
-    const id = wholeNumber(call.body.couponTemplateId)
+    const id = positiveIntegerOf(call.body.couponTemplateId)
     const template = id === null ? null : templateById(call.db, id)
     if (!template) return refuse('该优惠券不存在或活动已结束')
     return call.db.transaction(() => {
@@ -111,7 +111,7 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
   },
   // Not called by the app's screens; answered for completeness of the service.
   StatusSelect(call) {
-    const status = STATUS_CODES[String(call.body.status)]
+    const status = STATUS_CODES.get(positiveIntegerOf(call.body.status))
     if (!status) return refuse('status 应为 1（未使用）、2（已使用）或 3（已过期）')
     return byStatus(status)(call)
   },
@@ -122,7 +122,7 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
     return success(counts)
   },
   SelectSpecCoupon(call) {
-    const id = wholeNumber(call.body.id)
+    const id = positiveIntegerOf(call.body.id)
     const coupon = id === null ? null : couponById(call.db, id)
     if (!coupon || coupon.member_id !== call.memberId) return refuse('优惠券不存在')
     return success(couponRecords(call, [coupon]))
@@ -135,6 +135,28 @@ function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
 
+interface CouponBody extends Record<string, unknown> {
+  /** The member's `wx_mini_open_id`. */
+  openid: string
+  city?: string
+}
+
+/** Every operation names its member; the other fields are read, and refused, by the operation. */
+const COUPON_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['openid'],
+    properties: { openid: { type: 'string', minLength: 1 }, city: { type: 'string' } },
+  },
+}
+
+/** The refusal of a body the schema turned down, the first of its faults in this order. */
+function bodyRefusal(fields: Set<string>): string {
+  if (fields.has('')) return '请求格式错误，应为JSON对象'
+  if (fields.has('openid')) return '缺少用户 openid'
+  return 'city 应为城市名称'
+}
+
 export function registerCouponRoutes(app: FastifyInstance, services: Services): void {
   app.register(async (scope) => {
     // A body that is not JSON is answered in the service's own reply form.
@@ -143,13 +165,13 @@ export function registerCouponRoutes(app: FastifyInstance, services: Services): 
       if (status >= 500) request.log.error({ err: error }, 'coupon service failed')
       return reply.code(status).send(refuse(status >= 500 ? '服务器内部错误' : '请求格式错误，应为JSON对象'))
     })
-    scope.post<{ Params: { op: string } }>('/coupon/Template/:op', async (request, reply) => {
+    checkSchemasAsWritten(scope)
+    scope.post<{ Params: { op: string }; Body: CouponBody }>('/coupon/Template/:op', { schema: COUPON_SCHEMA, attachValidation: true }, async (request, reply) => {
       const run = Object.hasOwn(OPERATIONS, request.params.op) ? OPERATIONS[request.params.op] : undefined
       if (!run) return reply.code(404).send(refuse(`未知的优惠券操作：${request.params.op}`))
+      const failed = failedFields(request)
+      if (failed) return reply.code(400).send(refuse(bodyRefusal(failed)))
       const body = request.body
-      if (!isRecord(body)) return reply.code(400).send(refuse('请求格式错误，应为JSON对象'))
-      if (typeof body.openid !== 'string' || body.openid === '') return reply.code(400).send(refuse('缺少用户 openid'))
-      if (body.city !== undefined && typeof body.city !== 'string') return reply.code(400).send(refuse('city 应为城市名称'))
       const member = services.db.prepare('SELECT id FROM members WHERE wx_mini_open_id = ?').get(body.openid) as { id: number } | undefined
       if (!member) return reply.code(404).send(refuse('用户不存在'))
       const base = origin(request)

@@ -1,6 +1,7 @@
 // The coupon tables and every query on them.
 import type { Database } from 'better-sqlite3'
 import { dateAfter, dateText, dateTimeText } from '../dates'
+import { preparedOnce } from '../gateway/prepared'
 
 export const COUPON_TYPES = ['满减', '折扣', '免单', '立减'] as const
 export type CouponType = (typeof COUPON_TYPES)[number]
@@ -89,39 +90,41 @@ export function isUsableNow(coupon: CouponRow, nowMs: number): boolean {
 }
 
 const COUPON_COLUMNS = 'id, member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime'
+const TEMPLATE_COLUMNS = 'id, city_name, type, name, sumamount, discountamount, discounnum, issuingparty, material, link, valid_days, per_member, stock'
+
+const statements = preparedOnce((db: Database) => ({
+  couponsOf: db.prepare(`SELECT ${COUPON_COLUMNS} FROM member_coupons WHERE member_id = ? AND (? = '' OR city_name = ?) ORDER BY id DESC`),
+  couponById: db.prepare(`SELECT ${COUPON_COLUMNS} FROM member_coupons WHERE id = ?`),
+  templatesOf: db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM coupon_templates WHERE active = 1 AND (? = '' OR city_name = ?) ORDER BY id`),
+  templateById: db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM coupon_templates WHERE id = ? AND active = 1`),
+  claimedCount: db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND template_id = ?').pluck(),
+  takeStock: db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ?'),
+  issue: db.prepare(
+    `INSERT INTO member_coupons (member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  markUsed: db.prepare('UPDATE member_coupons SET usetime = ? WHERE id = ? AND usetime IS NULL'),
+}))
 
 /** The member's coupons of a city (of every city when `city` is empty), newest first. */
 export function couponsOf(db: Database, memberId: number, city: string): CouponRow[] {
-  return db
-    .prepare(`SELECT ${COUPON_COLUMNS} FROM member_coupons WHERE member_id = ? AND (? = '' OR city_name = ?) ORDER BY id DESC`)
-    .all(memberId, city, city) as CouponRow[]
+  return statements(db).couponsOf.all(memberId, city, city) as CouponRow[]
 }
 
 export function couponById(db: Database, couponId: number): CouponRow | null {
-  return (db.prepare(`SELECT ${COUPON_COLUMNS} FROM member_coupons WHERE id = ?`).get(couponId) as CouponRow | undefined) ?? null
+  return (statements(db).couponById.get(couponId) as CouponRow | undefined) ?? null
 }
-
-/** The car parks of a city, where its coupons may be used. */
-export function carParksOf(db: Database, city: string): { id: number; name: string }[] {
-  const hasParkings = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'parkings'").get()
-  if (!hasParkings) return []
-  return db.prepare('SELECT id, name FROM parkings WHERE city_name = ? ORDER BY id').all(city) as { id: number; name: string }[]
-}
-
-const TEMPLATE_COLUMNS = 'id, city_name, type, name, sumamount, discountamount, discounnum, issuingparty, material, link, valid_days, per_member, stock'
 
 export function templatesOf(db: Database, city: string): TemplateRow[] {
-  return db
-    .prepare(`SELECT ${TEMPLATE_COLUMNS} FROM coupon_templates WHERE active = 1 AND (? = '' OR city_name = ?) ORDER BY id`)
-    .all(city, city) as TemplateRow[]
+  return statements(db).templatesOf.all(city, city) as TemplateRow[]
 }
 
 export function templateById(db: Database, id: number): TemplateRow | null {
-  return (db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM coupon_templates WHERE id = ? AND active = 1`).get(id) as TemplateRow | undefined) ?? null
+  return (statements(db).templateById.get(id) as TemplateRow | undefined) ?? null
 }
 
 export function claimedCount(db: Database, memberId: number, templateId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND template_id = ?').get(memberId, templateId) as { n: number }).n
+  return statements(db).claimedCount.get(memberId, templateId) as number
 }
 
 /** Whether the member may still claim a coupon of this template. */
@@ -131,30 +134,14 @@ export function canClaim(db: Database, memberId: number, template: TemplateRow):
 
 /** Hands the member a coupon of the template, valid from today for its number of days. */
 export function issueCoupon(db: Database, memberId: number, template: TemplateRow, nowMs: number): number {
-  if (template.stock !== null) db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ?').run(template.id)
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO member_coupons (member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        memberId,
-        template.id,
-        template.city_name,
-        template.type,
-        template.name,
-        template.sumamount,
-        template.discountamount,
-        template.discounnum,
-        dateText(nowMs),
-        dateAfter(nowMs, template.valid_days - 1),
-        nowMs,
-      ).lastInsertRowid,
-  )
+  const { takeStock, issue } = statements(db)
+  if (template.stock !== null) takeStock.run(template.id)
+  const { id, city_name, type, name, sumamount, discountamount, discounnum, valid_days } = template
+  const expireEnd = dateAfter(nowMs, valid_days - 1)
+  return Number(issue.run(memberId, id, city_name, type, name, sumamount, discountamount, discounnum, dateText(nowMs), expireEnd, nowMs).lastInsertRowid)
 }
 
 /** Marks an unused coupon used; false when it was used already (or does not exist). */
 export function markUsed(db: Database, couponId: number, nowMs: number): boolean {
-  return db.prepare('UPDATE member_coupons SET usetime = ? WHERE id = ? AND usetime IS NULL').run(dateTimeText(nowMs), couponId).changes === 1
+  return statements(db).markUsed.run(dateTimeText(nowMs), couponId).changes === 1
 }

@@ -1,9 +1,25 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
-import { WALLET_SERVICE } from './consumers'
+import { insertOrder, orderById } from './ordersStore'
+import { CLIENT, WALLET_SERVICE } from './consumers'
+
+const run = promisify(execFile)
 
 let w: PayWorld
+
+/** Sends one balance payment from a stand-in process of its own on `dbFile` at `startAt`; its reply. */
+async function racer(dbFile: string, startAt: number, order: Record<string, unknown>) {
+  const script = fileURLToPath(new URL('./payRacer.ts', import.meta.url))
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, dbFile, w.token, String(startAt), JSON.stringify(order)])
+  return JSON.parse(stdout)
+}
 
 /** 皖N12345 has left berth section 801 after 235 minutes: 1200 fen due. */
 function dueStay(plate = '皖N12345', parkingId = '801', minutes = '235') {
@@ -85,20 +101,30 @@ describe('paying a parking fee from the balance', () => {
     expect(w.notices).toHaveLength(1)
   })
 
-  it('pays exactly one of two payments racing for one balance', async () => {
+  it('pays exactly one of two payments for one balance sent together by two server processes on one database file', async () => {
+    await w.close()
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'ondari-race-')), 'race.db')
+    // Both processes read the real clock, so the world does too.
+    w = await startPayWorld({ dbFile, now: () => Date.now() })
     w.sim('wallet', ['13900139000', '1500'])
     const first = dueStay('皖N12345')
     const second = dueStay('皖A88888', '803', '235')
-    const replies = await Promise.all([
-      w.call('createOrderForm', parkingOrder(first.id, { pay: 1200 })),
-      w.call('createOrderForm', parkingOrder(second.id, { pay: second.fee! })),
-    ])
     expect(second.fee).toBe(800)
-    expect(replies.map((r) => r.result.code).sort()).toEqual([-1, 0])
+    const startAt = Date.now() + 4000
+
+    const replies = await Promise.all([
+      racer(dbFile, startAt, parkingOrder(first.id, { pay: 1200 })),
+      racer(dbFile, startAt, parkingOrder(second.id, { pay: 800 })),
+    ])
+
+    expect(replies.map((r) => [r.status, r.result.code]).sort()).toEqual([
+      [200, -1],
+      [200, 0],
+    ])
     expect(replies.find((r) => r.result.code === -1)!.result.msg).toBe('余额不足')
     expect([300, 700]).toContain(w.balance())
     expect([w.stay('皖N12345').state, w.stay('皖A88888').state].sort()).toEqual(['due', 'paid'])
-  })
+  }, 30_000)
 
   it('pays one stay once when the same payment is sent twice at the same time', async () => {
     w.sim('wallet', ['13900139000', '5000'])
@@ -158,11 +184,32 @@ describe('the amounts of an order', () => {
     }
   })
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'refuses the business %s as unknown and answers no server internals',
+    async (business_no) => {
+      const stay = dueStay()
+      const reply = await w.call('createOrderForm', { ...parkingOrder(stay.id, { pay: 1200 }), business_no })
+      expect(reply).toEqual({ result: { code: -1, msg: `暂不支持该业务：${business_no}` } })
+    },
+  )
+
   it('asks for a session before it takes an order', async () => {
     const stay = dueStay()
     const reply = await gateway(w.app, '', 'createOrderForm', WALLET_SERVICE, parkingOrder(stay.id, { pay: 1200 }))
     expect(reply.result.code).toBe(-1)
     expect(w.stay('皖N12345').state).toBe('due')
+  })
+})
+
+describe('order numbers', () => {
+  it('gives a thousand orders made in the same millisecond a thousand different numbers', async () => {
+    const stay = dueStay()
+    await w.call('createOrderFormAliPayTest', parkingOrder(stay.id, { pay: 1200 }))
+    const { id: _id, order_no: _no, state: _state, paid_at: _paid, ...draft } = orderById(w.services.db, 1)!
+    const numbers = new Set([orderById(w.services.db, 1)!.order_no])
+    for (let i = 0; i < 1000; i++) numbers.add(insertOrder(w.services.db, draft).order_no)
+    expect(numbers.size).toBe(1001)
+    expect([...numbers][1000]).toMatch(/^P20260501\d{6}001001$/)
   })
 })
 
@@ -201,6 +248,62 @@ describe('paying a car still inside a lot', () => {
     w.clock.now += 20 * MIN
     expect((await w.call('createOrderForm', parkingOrder(record.recordInId, { pay: 1000 }))).result.msg).toBe('订单金额有误，请刷新后重试')
     expect(w.balance()).toBe(5000)
+  })
+})
+
+describe('a car that stays on after paying inside a lot', () => {
+  /** 皖N12345 has been in lot 802 (30 free minutes, 500 fen an hour, 4000 a day) for `minutes`, and pays what the lookup says. */
+  async function paidInside(minutes: number) {
+    w.sim('wallet', ['13900139000', '9000'])
+    w.sim('enter', ['皖N12345', '802'], { ago: String(minutes) })
+    const record = await w.feeRecord({ carnumber: '皖N12345', parkingid: 802 })
+    expect((await w.call('createOrderForm', parkingOrder(record.recordInId, { pay: record.payAmount }))).result.code).toBe(0)
+    return record
+  }
+  const carCards = async () => (await gateway(w.app, w.token, 'getNoOutingCarsByMember', CLIENT, {})).data
+
+  it.each([
+    ['leaves within the grace period', 115, 14, null],
+    ['leaves past the grace period', 115, 16, 500],
+    ['paid nothing within the free minutes and leaves ten hours later', 10, 600, 4000],
+  ])('owes the time after its payment only when it %s', async (_case, parkedMinutes, minutesAfter, due) => {
+    const paid = await paidInside(parkedMinutes)
+    w.clock.now += minutesAfter * MIN
+
+    const said = String(w.sim('exit', ['皖N12345']))
+
+    const latest = w.stay('皖N12345')
+    if (due === null) {
+      expect(said).toContain('paid already')
+      expect(latest.id).toBe(paid.recordInId)
+      expect(await carCards()).toEqual([])
+    } else {
+      expect(said).toContain('for the time after its payment')
+      expect(latest).toMatchObject({ state: 'due', fee: due })
+      expect(await carCards()).toEqual([expect.objectContaining({ recordinid: latest.id, state: 1, payamount: due })])
+    }
+  })
+
+  it('pays the time after its payment like any other due stay', async () => {
+    await paidInside(10)
+    w.clock.now += 600 * MIN
+    w.sim('exit', ['皖N12345'])
+    const due = w.stay('皖N12345')
+
+    expect((await w.call('createOrderForm', parkingOrder(due.id, { pay: 4000 }))).result.code).toBe(0)
+
+    expect(w.balance()).toBe(5000)
+    expect(w.stay('皖N12345')).toMatchObject({ id: due.id, state: 'paid' })
+    expect(await carCards()).toEqual([])
+  })
+
+  it('gives the car the grace period the server is set to', async () => {
+    await w.close()
+    w = await startPayWorld({ graceMinutes: 30 })
+    await paidInside(115)
+    w.clock.now += 29 * MIN
+
+    expect(w.sim('exit', ['皖N12345'])).toContain('paid already')
   })
 })
 

@@ -4,23 +4,28 @@
 // Nothing the app says about money is taken on trust: the fee of the stay (and of the
 // arrears an order carries), the coupon's reduction and the amount left to pay are
 // worked out here, and an order whose amounts disagree is refused.
-import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import { couponReductionFen } from '../../src/common/coupon'
-import { usableCoupon, type UsableCoupon } from '../coupon'
-import { dateTimeText } from '../dates'
+import { yuan } from '../../src/common/money'
+import { integerOf, positiveIntegerOf } from '../../src/common/number'
+import { usableCoupon, usableCouponsOf, type UsableCoupon } from '../coupon'
 import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext, type Operation } from '../domain'
 import type { Services } from '../services'
-import { isMobile } from './account'
+import { isMobile, memberByPhone } from './account'
 import { ownerOfPlate } from './cars'
-import { arrearsOf, currentStay, feeNow, idOf, leave, plateArgument, stayById, type StayInPark } from './parking'
+import { arrearsOf, feeNow, leave, plateArgument } from './parking'
+import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
-import { ORDER_TABLES, insertOrder, settle, yuan, type Order, type OrderDraft, type Provider } from './settlement'
+import { ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
+import { acceptPaymentNotice, settle } from './settlement'
 import { registerPaymentSandbox } from '../sandbox/payments'
 import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
 const PARKING_FEE = 'parking_consume_pay'
+const MINUTE = 60_000
 const AMOUNT_WRONG = '订单金额有误，请刷新后重试'
+export const ONLINE_PAYMENT_OFF = '在线支付暂未开通，请使用余额支付'
 
 const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
   wallet: { paymenttype: 8, descr: '钱包支付-停车消费' },
@@ -28,37 +33,32 @@ const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
   alipay: { paymenttype: 6, descr: '支付宝支付-停车消费' },
 }
 
-/** A whole number of fen given as a number or a decimal text, or null. */
-function fenOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) ? n : null
-}
-
 /** The stay ids of `owe_fee_ids`: "11,12", [11, 12] or nothing; null when one is not an id. */
 function idsOf(value: unknown): number[] | null {
   if (value === undefined || value === null || value === '') return []
   const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value]
-  const ids = parts.map(idOf)
+  const ids = parts.map(positiveIntegerOf)
   return ids.every((id) => id !== null) ? (ids as number[]) : null
-}
-
-function orderNo(now: number): string {
-  return `P${dateTimeText(now).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 
 /** The coupon of an order: none for `couponid` 0 or absent, else the member's usable coupon. */
 function couponOf(db: Database, member: Member, stay: StayInPark, value: unknown, now: number): UsableCoupon | null | string {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
-  const id = idOf(value)
+  const id = positiveIntegerOf(value)
   const coupon = id === null ? null : usableCoupon(db, member.id, id, stay.parking.city_name, now)
   if (!coupon) return '优惠券不可用'
-  if (coupon.useparkinglist.length > 0 && !coupon.useparkinglist.some((p) => p.id === stay.parking_id)) return '该优惠券不适用于此停车场'
+  if (!validAt(coupon, stay)) return '该优惠券不适用于此停车场'
   return coupon
+}
+
+/** Whether the coupon may be used in the car park of the stay (a coupon naming no car parks may be used in any). */
+function validAt(coupon: UsableCoupon, stay: StayInPark): boolean {
+  return coupon.useparkinglist.length === 0 || coupon.useparkinglist.some((p) => p.id === stay.parking_id)
 }
 
 /** Works the order out from the request and checks the app's amounts against it. */
 function priceParkingOrder(db: Database, member: Member, req: Record<string, unknown>, provider: Provider, now: number): OrderDraft | string {
-  const stayId = idOf(req.recordinid)
+  const stayId = positiveIntegerOf(req.recordinid)
   const stay = stayId === null ? null : stayById(db, stayId)
   if (!stay) return '停车记录不存在'
   if (stay.state === 'paid') return '该停车记录已支付'
@@ -68,17 +68,16 @@ function priceParkingOrder(db: Database, member: Member, req: Record<string, unk
   if (!owed || owed.some((s) => !s) || new Set(oweIds).size !== oweIds!.length) return '欠费记录有误，请刷新后重试'
   const stayFee = feeNow(db, stay, now)
   const oweFee = owed.reduce((sum, s) => sum + (s!.fee ?? 0), 0)
-  const payAmount = fenOf(req.pay_amount)
+  const payAmount = integerOf(req.pay_amount)
   if (payAmount !== stayFee + oweFee) return AMOUNT_WRONG
-  if (req.owe_fee !== undefined && req.owe_fee !== null && fenOf(req.owe_fee) !== oweFee) return AMOUNT_WRONG
+  if (req.owe_fee !== undefined && req.owe_fee !== null && integerOf(req.owe_fee) !== oweFee) return AMOUNT_WRONG
   const coupon = couponOf(db, member, stay, req.couponid, now)
   if (typeof coupon === 'string') return coupon
   const reduction = coupon ? couponReductionFen(coupon, stayFee) : 0
-  const couponMoney = req.coupon_money === undefined || req.coupon_money === null ? 0 : fenOf(req.coupon_money)
+  const couponMoney = req.coupon_money === undefined || req.coupon_money === null ? 0 : integerOf(req.coupon_money)
   if (couponMoney !== reduction) return '优惠金额有误，请刷新后重试'
-  if (fenOf(req.paid_amount) !== payAmount - reduction) return AMOUNT_WRONG
+  if (integerOf(req.paid_amount) !== payAmount - reduction) return AMOUNT_WRONG
   return {
-    order_no: orderNo(now),
     member_id: member.id,
     business_no: PARKING_FEE,
     provider,
@@ -116,18 +115,18 @@ function payParkingFee({ db, services, member, req }: OpContext, provider: Provi
     // Nothing left to pay online: the empty list tells the app it is paid already.
     return provider === 'wallet' ? ok() : ok([])
   }
+  // Without a payment provider nothing could ever confirm the order: refuse it now.
+  if (!services.config.sandbox) return fail(ONLINE_PAYMENT_OFF)
   return ok([bridgeParams(db, insertOrder(db, draft), now)])
 }
 
 /** The businesses an order can pay for, by `business_no`. */
-const BUSINESSES: Record<string, (ctx: OpContext, provider: Provider) => GatewayReply> = {
-  [PARKING_FEE]: payParkingFee,
-}
+const BUSINESSES = new Map<string, (ctx: OpContext, provider: Provider) => GatewayReply>([[PARKING_FEE, payParkingFee]])
 
 function createOrder(provider: Provider) {
   return (ctx: OpContext): GatewayReply => {
     const business = typeof ctx.req.business_no === 'string' ? ctx.req.business_no : ''
-    const pay = BUSINESSES[business]
+    const pay = BUSINESSES.get(business)
     return pay ? pay(ctx, provider) : fail(business ? `暂不支持该业务：${business}` : '缺少业务类型')
   }
 }
@@ -140,13 +139,12 @@ const operations: Operation[] = [
 
 /** The usable coupon of the member that takes the most off the fee, or null. */
 function bestCoupon(db: Database, memberId: number, stay: StayInPark, fee: number, now: number): { coupon: UsableCoupon; reduction: number } | null {
-  const ids = db.prepare('SELECT id FROM member_coupons WHERE member_id = ? ORDER BY id').all(memberId) as { id: number }[]
   let best: { coupon: UsableCoupon; reduction: number } | null = null
-  for (const { id } of ids) {
-    const coupon = usableCoupon(db, memberId, id, stay.parking.city_name, now)
-    if (!coupon || (coupon.useparkinglist.length > 0 && !coupon.useparkinglist.some((p) => p.id === stay.parking_id))) continue
+  for (const coupon of usableCouponsOf(db, memberId, stay.parking.city_name, now)) {
+    if (!validAt(coupon, stay)) continue
     const reduction = couponReductionFen(coupon, fee)
-    if (reduction > (best?.reduction ?? 0)) best = { coupon, reduction }
+    // Of two that take as much off, the older coupon goes first.
+    if (reduction > (best?.reduction ?? 0) || (best && reduction === best.reduction && coupon.id < best.coupon.id)) best = { coupon, reduction }
   }
   return best
 }
@@ -162,7 +160,7 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
   const now = services.now()
   const ownerId = ownerOfPlate(db, stay.carnumber)
   if (ownerId === null) return 'no owner'
-  const owner = db.prepare('SELECT is_fast_charge, wallet_mny FROM members WHERE id = ?').get(ownerId) as { is_fast_charge: number; wallet_mny: number }
+  const owner = walletOf(db, ownerId)
   if (!owner.is_fast_charge) return 'not switched on'
   const fee = stay.fee ?? 0
   const best = bestCoupon(db, ownerId, stay, fee, now)
@@ -170,8 +168,7 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
   if (owner.wallet_mny < fee - reduction) return 'not enough balance'
   const settled = settle(services, () =>
     insertOrder(db, {
-      order_no: orderNo(now),
-      member_id: ownerId,
+        member_id: ownerId,
       business_no: PARKING_FEE,
       provider: 'wallet',
       paymenttype: METHODS.wallet.paymenttype,
@@ -196,7 +193,7 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
 
 function memberByPhoneArgument(db: Database, phone: string | undefined): { id: number; wallet_mny: number } {
   if (!phone || !isMobile(phone)) throw new DevError(`not a mobile number: ${phone ?? ''}`)
-  const member = db.prepare('SELECT id, wallet_mny FROM members WHERE phone = ?').get(phone) as { id: number; wallet_mny: number } | undefined
+  const member = memberByPhone(db, phone)
   if (!member) throw new DevError(`no member has the phone ${phone}`)
   return member
 }
@@ -209,12 +206,12 @@ const devCommands: DevCommand[] = [
       const plate = plateArgument(args[0])
       const stay = currentStay(db, plate)
       if (!stay) throw new DevError(`${plate} is not parked`)
-      const left = db.transaction(() => leave(db, stay, services.now()))()
-      const where = `${plate} left ${left.parking.name}`
-      if (stay.state === 'paid') return `${where}: paid already`
-      if (left.state === 'paid') return `${where}: fee 0.00 元, nothing to pay`
-      const outcome = fastPay(services, left)
-      return `${where}: fee ${yuan(left.fee!)} 元 (${left.fee} fen), ${outcome === 'paid' ? 'paid by fast payment' : `due (${outcome})`}`
+      const due = db.transaction(() => leave(db, stay, services.now(), services.config.graceMinutes * MINUTE))()
+      const where = `${plate} left ${stay.parking.name}`
+      if (!due) return stay.state === 'paid' ? `${where}: paid already` : `${where}: fee 0.00 元, nothing to pay`
+      const what = stay.state === 'paid' ? ' for the time after its payment' : ''
+      const outcome = fastPay(services, due)
+      return `${where}: fee ${yuan(due.fee!)} 元 (${due.fee} fen)${what}, ${outcome === 'paid' ? 'paid by fast payment' : `due (${outcome})`}`
     },
   },
   {
@@ -222,25 +219,46 @@ const devCommands: DevCommand[] = [
     usage: 'wallet <phone> <fen>: sets the prepaid balance (records the change as a movement)',
     run({ args }, services, db) {
       const member = memberByPhoneArgument(db, args[0])
-      const balance = fenOf(args[1])
+      const balance = integerOf(args[1])
       if (balance === null || balance < 0) throw new DevError(`the balance is a whole number of fen, not ${args[1] ?? ''}`)
       const change = balance - member.wallet_mny
       db.transaction(() => {
-        db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?').run(balance, member.id)
+        setBalance(db, member.id, balance)
         if (change === 0) return
-        db.prepare(
-          `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, note, created_at) VALUES (?, ?, ?, ?, '余额调整', ?)`,
-        ).run(member.id, change > 0 ? 'recharge' : 'payment', Math.abs(change), balance, services.now())
+        recordMovement(db, {
+          member_id: member.id,
+          kind: change > 0 ? 'recharge' : 'payment',
+          amount: Math.abs(change),
+          balance_after: balance,
+          order_id: null,
+          carnumber: '',
+          parking_name: '',
+          note: '余额调整',
+          created_at: services.now(),
+        })
       })()
       return `balance of ${args[0]}: ${yuan(balance)} 元 (${balance} fen)`
     },
   },
 ]
 
+/** Where a payment provider sends its signed notice that an order was paid. */
+export const PAYMENT_CALLBACK_PATH = '/pay/notify'
+
+function registerPaymentCallback(app: FastifyInstance, services: Services): void {
+  app.post(PAYMENT_CALLBACK_PATH, async (request, reply) => {
+    const settled = acceptPaymentNotice(services, request.body)
+    return settled.ok ? { code: 'SUCCESS' } : reply.code(400).send({ code: 'FAIL', message: settled.message })
+  })
+}
+
 export const orders: Domain = {
   name: 'orders',
   migrations: [ORDER_TABLES, PAY_SECRET_TABLE],
   operations,
   devCommands,
-  routes: registerPaymentSandbox,
+  routes(app, services) {
+    registerPaymentCallback(app, services)
+    registerPaymentSandbox(app, services)
+  },
 }

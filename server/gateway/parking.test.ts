@@ -112,6 +112,17 @@ describe('getNoOutingCarsByMember', () => {
     expect((await cars()).data).toEqual([])
   })
 
+  it('reads the home cards and an empty berth\'s fee without writing to the database', async () => {
+    sim('enter', ['皖N12345', '802'], { ago: '30' })
+    const changes = () => services.db.prepare('SELECT total_changes()').pluck().get()
+    const before = changes()
+
+    expect((await cars()).data).toHaveLength(1)
+    expect((await fee({ parkingid: 801, channelNo: 'LA0009' })).result.msg).toBe('该泊位暂无停车记录')
+
+    expect(changes()).toBe(before)
+  })
+
   it('asks for a session', async () => {
     const reply = await gateway(app, '', 'getNoOutingCarsByMember', CLIENT, {})
     expect(reply.result.code).toBe(-1)

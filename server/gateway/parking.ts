@@ -5,77 +5,41 @@
 // has its own barriers: the fee of a car inside is looked up while it is parked and paid
 // before it drives out. A stay is `parked` (inside, unpaid), `due` (left, fee unpaid) or
 // `paid` (by the order in `order_id`; a car that paid inside may still be parked). A stay
-// that costs nothing is `paid` by no order when the car leaves.
+// that costs nothing is `paid` by no order when the car leaves. A payment covers a stay up
+// to its moment: a car that stays on past the grace period owes the time after it.
 import type { Database } from 'better-sqlite3'
-import { isVehicleNumber } from '../../src/common/plate'
+import { positiveIntegerOf, integerOf } from '../../src/common/number'
+import { isNewEnergyPlate, isVehicleNumber } from '../../src/common/plate'
 import { dateTimeText } from '../dates'
 import { DevError, fail, ok, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
 import { ownerOfPlate } from './cars'
-import { PARKINGS, TARIFFS, type Parking } from './parkingSeed'
+import type { Parking } from './parkingSeed'
+import {
+  boundCarModel,
+  currentStay,
+  insertDueStay,
+  insertStay,
+  listParkings,
+  markLeftPaid,
+  markLeftUnpaid,
+  parkingById,
+  parkingMigrations,
+  saveQuote,
+  seedParkings,
+  stayById,
+  stayOnBerth,
+  takenBerths,
+  tariffOf,
+  unpaidStays,
+  homeCardsOfMember,
+  type HomeCardStay,
+  type StayInPark,
+} from './parkingStore'
 import { parkingFeeFen, stayMinutes } from './tariff'
 import { CAMLE, CLIENT } from './consumers'
 
 /** A fee looked up for a car that is still parked holds this long, so paying a minute later costs the same. */
 export const QUOTE_VALID_MS = 15 * 60_000
-
-export interface Stay {
-  id: number
-  carnumber: string
-  parking_id: number
-  channel_no: string
-  car_type: string
-  entered_at: number
-  left_at: number | null
-  /** Fixed when the car leaves or the stay is paid; null while it is parked and unpaid. */
-  fee: number | null
-  quoted_fee: number | null
-  quoted_at: number | null
-  state: 'parked' | 'due' | 'paid'
-  order_id: number | null
-}
-
-/** A stay with the car park it is in. */
-export type StayInPark = Stay & { parking: Parking }
-
-export function parkingById(db: Database, id: number): Parking | null {
-  return (db.prepare('SELECT * FROM parkings WHERE id = ?').get(id) as Parking | undefined) ?? null
-}
-
-export function listParkings(db: Database): Parking[] {
-  return db.prepare('SELECT * FROM parkings ORDER BY id').all() as Parking[]
-}
-
-function withParking(db: Database, stay: Stay | undefined): StayInPark | null {
-  return stay ? { ...stay, parking: parkingById(db, stay.parking_id)! } : null
-}
-
-export function stayById(db: Database, id: number): StayInPark | null {
-  return withParking(db, db.prepare('SELECT * FROM stays WHERE id = ?').get(id) as Stay | undefined)
-}
-
-/** The stay of a car that has not left yet, paid or not. */
-export function currentStay(db: Database, carnumber: string): StayInPark | null {
-  return withParking(db, db.prepare('SELECT * FROM stays WHERE carnumber = ? AND left_at IS NULL').get(carnumber) as Stay | undefined)
-}
-
-/** The car's unpaid stays: the one it is parked in first, then the left ones, latest first. */
-export function unpaidStays(db: Database, carnumber: string): StayInPark[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM stays WHERE carnumber = ? AND state IN ('parked', 'due')
-       ORDER BY left_at IS NOT NULL, COALESCE(left_at, entered_at) DESC, id DESC`,
-    )
-    .all(carnumber) as Stay[]
-  return rows.map((row) => withParking(db, row)!)
-}
-
-function tariffOf(db: Database, parking: Parking) {
-  return db.prepare('SELECT free_minutes, hour_price, daily_cap FROM tariffs WHERE id = ?').get(parking.tariff_id) as {
-    free_minutes: number
-    hour_price: number
-    daily_cap: number
-  }
-}
 
 /** The tariff's fee of a stay that ends at `endedAt`. */
 function tariffFee(db: Database, stay: StayInPark, endedAt: number): number {
@@ -93,24 +57,31 @@ export function feeNow(db: Database, stay: StayInPark, now: number): number {
 function quote(db: Database, stay: StayInPark, now: number): number {
   if (stay.fee !== null) return stay.fee
   const fee = tariffFee(db, stay, now)
-  db.prepare('UPDATE stays SET quoted_fee = ?, quoted_at = ? WHERE id = ?').run(fee, now, stay.id)
+  saveQuote(db, stay.id, fee, now)
   return fee
 }
 
-/** Marks an unpaid stay paid by an order (or by none, for a free stay); false when it was not unpaid. */
-export function markStayPaid(db: Database, stayId: number, orderId: number | null, fee: number): boolean {
-  return db.prepare(`UPDATE stays SET state = 'paid', order_id = ?, fee = ? WHERE id = ? AND state IN ('parked', 'due')`).run(orderId, fee, stayId).changes === 1
-}
-
-/** The car leaves now: an unpaid stay gets its fee fixed and becomes due (or paid, when free). */
-export function leave(db: Database, stay: StayInPark, now: number): StayInPark {
-  if (stay.state === 'paid') {
-    db.prepare('UPDATE stays SET left_at = ? WHERE id = ?').run(now, stay.id)
-  } else {
+/**
+ * The car leaves now; answers what it owes for this stay, or null. An unpaid stay gets its
+ * fee fixed and becomes due (or paid, when free). A payment covers the stay up to the
+ * moment it was made: a car that leaves within `graceMs` after it owes nothing more, a
+ * later one owes the tariff's fee for the time after the payment, as a due stay of its own
+ * from the payment to the exit.
+ */
+export function leave(db: Database, stay: StayInPark, now: number, graceMs: number): StayInPark | null {
+  if (stay.state !== 'paid') {
     const fee = tariffFee(db, stay, now)
-    db.prepare('UPDATE stays SET left_at = ?, fee = ?, state = ? WHERE id = ?').run(now, fee, fee > 0 ? 'due' : 'paid', stay.id)
+    markLeftUnpaid(db, stay.id, now, fee)
+    return fee > 0 ? stayById(db, stay.id) : null
   }
-  return stayById(db, stay.id)!
+  markLeftPaid(db, stay.id, now)
+  // A stay paid before payment times were recorded counts as paid up to its exit.
+  const paidAt = stay.paid_at ?? now
+  if (now - paidAt <= graceMs) return null
+  const fee = tariffFee(db, stay, now) - tariffFee(db, stay, paidAt)
+  if (fee <= 0) return null
+  const { carnumber, parking_id, channel_no, car_type } = stay
+  return stayById(db, insertDueStay(db, { carnumber, parking_id, channel_no, car_type, entered_at: paidAt, left_at: now, fee }))
 }
 
 /** The car's earlier stays that are left unpaid, other than `stayId`. */
@@ -120,11 +91,7 @@ export function arrearsOf(db: Database, carnumber: string, stayId: number): Stay
 
 /** The first free berth number of a berth section, or null when the section is full. */
 function freeBerth(db: Database, parking: Parking): string | null {
-  const taken = new Set(
-    (db.prepare('SELECT channel_no FROM stays WHERE parking_id = ? AND left_at IS NULL').all(parking.id) as { channel_no: string }[]).map(
-      (row) => row.channel_no,
-    ),
-  )
+  const taken = takenBerths(db, parking.id)
   for (let n = 1; n <= parking.total_spaces; n++) {
     const berth = `${parking.berth_prefix}${String(n).padStart(4, '0')}`
     if (!taken.has(berth)) return berth
@@ -134,9 +101,7 @@ function freeBerth(db: Database, parking: Parking): string | null {
 
 /** The car type of a stay: the bound car's model, else small car or small new-energy car by the plate. */
 function carTypeOf(db: Database, carnumber: string): string {
-  const bound = db.prepare('SELECT car_model FROM member_cars WHERE carnumber = ?').get(carnumber) as { car_model: string | null } | undefined
-  if (bound?.car_model) return bound.car_model
-  return carnumber.length === 8 ? '52' : '02'
+  return boundCarModel(db, carnumber) || (isNewEnergyPlate(carnumber) ? '52' : '02')
 }
 
 /** A car enters a car park; a berth section gives it its first free berth. */
@@ -148,14 +113,12 @@ export function enter(db: Database, carnumber: string, parking: Parking, entered
     if (!berth) throw new DevError(`${parking.name} has no free berth`)
     channel = berth
   }
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO stays (carnumber, parking_id, channel_no, car_type, entered_at) VALUES (?, ?, ?, ?, ?)')
-    .run(carnumber, parking.id, channel, carTypeOf(db, carnumber), enteredAt)
-  return stayById(db, Number(lastInsertRowid))!
+  const id = insertStay(db, { carnumber, parking_id: parking.id, channel_no: channel, car_type: carTypeOf(db, carnumber), entered_at: enteredAt })
+  return stayById(db, id)!
 }
 
-function parkingType(parking: Parking): 0 | 1 {
-  return parking.kind === 'berth' ? 1 : 0
+function parkingType(kind: Parking['kind']): 0 | 1 {
+  return kind === 'berth' ? 1 : 0
 }
 
 /** A plate as the app sends it: trimmed and upper-cased, or "" for anything else. */
@@ -163,19 +126,13 @@ export function plateOf(value: unknown): string {
   return typeof value === 'string' ? value.trim().toUpperCase() : ''
 }
 
-/** A positive whole number given as a number or a decimal text, or null. */
-export function idOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
 /** A stay as the home page's car cards read it. */
-function parkedCarRecord(stay: StayInPark) {
+function parkedCarRecord(stay: HomeCardStay) {
   return {
     carnumber: stay.carnumber,
-    parking_type: parkingType(stay.parking),
+    parking_type: parkingType(stay.parking_kind),
     state: stay.state === 'due' ? 1 : 0,
-    parking_name: stay.parking.name,
+    parking_name: stay.parking_name,
     parking_id: stay.parking_id,
     chanelno: stay.channel_no,
     intime: dateTimeText(stay.entered_at),
@@ -183,10 +140,10 @@ function parkedCarRecord(stay: StayInPark) {
     payamount: stay.state === 'due' ? stay.fee : 0,
     reduceamount: 0,
     recordinid: stay.id,
-    city_code: stay.parking.city_name,
-    areaid: stay.parking.area_id,
+    city_code: stay.city_name,
+    areaid: stay.area_id,
     cartype: stay.car_type,
-    chargetypeid: stay.parking.tariff_id,
+    chargetypeid: stay.tariff_id,
   }
 }
 
@@ -198,7 +155,7 @@ function inParkRecord(stay: StayInPark) {
     parkingid: stay.parking_id,
     parkname: stay.parking.name,
     channelNo: stay.channel_no,
-    parkingType: parkingType(stay.parking),
+    parkingType: parkingType(stay.parking.kind),
     cartype: stay.car_type,
     chargetypeid: stay.parking.tariff_id,
     intime: dateTimeText(stay.entered_at),
@@ -235,7 +192,7 @@ function feeRecord(db: Database, stay: StayInPark, now: number) {
 
 /** The stay a fee lookup asks for: by plate in a car park, or by berth when no plate is given. */
 function stayToPrice(db: Database, req: Record<string, unknown>): StayInPark | string {
-  const parkingId = idOf(req.parkingid)
+  const parkingId = positiveIntegerOf(req.parkingid)
   if (parkingId === null || !parkingById(db, parkingId)) return '停车场不存在'
   const carnumber = plateOf(req.carnumber)
   const channel = typeof req.channelNo === 'string' ? req.channelNo.trim().toUpperCase() : ''
@@ -244,22 +201,11 @@ function stayToPrice(db: Database, req: Record<string, unknown>): StayInPark | s
     return stay ?? '未找到该车辆的停车记录'
   }
   if (!channel) return '请提供车牌号或泊位号'
-  const onBerth =
-    (db.prepare('SELECT * FROM stays WHERE parking_id = ? AND channel_no = ? AND left_at IS NULL').get(parkingId, channel) as Stay | undefined) ??
-    (db
-      .prepare(`SELECT * FROM stays WHERE parking_id = ? AND channel_no = ? AND state = 'due' ORDER BY left_at DESC LIMIT 1`)
-      .get(parkingId, channel) as Stay | undefined)
-  return withParking(db, onBerth) ?? '该泊位暂无停车记录'
+  return stayOnBerth(db, parkingId, channel) ?? '该泊位暂无停车记录'
 }
 
 function carsOfMember({ db, member }: OpContext) {
-  const stays = db
-    .prepare(
-      `SELECT s.id FROM stays s JOIN member_cars c ON c.carnumber = s.carnumber
-       WHERE c.member_id = ? AND s.state IN ('parked', 'due') ORDER BY s.entered_at, s.id`,
-    )
-    .all(member!.id) as { id: number }[]
-  return ok(stays.map(({ id }) => parkedCarRecord(stayById(db, id)!)))
+  return ok(homeCardsOfMember(db, member!.id).map(parkedCarRecord))
 }
 
 function inPark({ db, req }: OpContext) {
@@ -293,11 +239,11 @@ const devCommands: DevCommand[] = [
     usage: 'enter <plate> <parking_id> [--ago <minutes>]: the car parks there (that many minutes ago)',
     run({ args, flags }, services, db) {
       const plate = plateArgument(args[0])
-      const parkingId = idOf(args[1])
+      const parkingId = positiveIntegerOf(args[1])
       const parking = parkingId === null ? null : parkingById(db, parkingId)
       if (!parking) throw new DevError(`no car park ${args[1] ?? ''} (see: parks)`)
-      const ago = flags.ago === undefined ? 0 : Number(flags.ago)
-      if (!Number.isSafeInteger(ago) || ago < 0) throw new DevError(`--ago takes whole minutes, not ${flags.ago}`)
+      const ago = flags.ago === undefined ? 0 : integerOf(flags.ago)
+      if (ago === null || ago < 0) throw new DevError(`--ago takes whole minutes, not ${flags.ago}`)
       const stay = enter(db, plate, parking, services.now() - ago * 60_000)
       const owner = ownerOfPlate(db, plate) === null ? 'not bound to any member' : 'bound'
       const where = stay.channel_no ? `berth ${stay.channel_no} of ${parking.name}` : parking.name
@@ -313,57 +259,8 @@ const devCommands: DevCommand[] = [
 
 export const parking: Domain = {
   name: 'parking',
-  migrations: [
-    `CREATE TABLE tariffs (
-       id INTEGER PRIMARY KEY,
-       name TEXT NOT NULL,
-       free_minutes INTEGER NOT NULL CHECK (free_minutes >= 0),
-       hour_price INTEGER NOT NULL CHECK (hour_price >= 0),
-       daily_cap INTEGER NOT NULL CHECK (daily_cap >= 0)
-     );
-     CREATE TABLE parkings (
-       id INTEGER PRIMARY KEY,
-       city_name TEXT NOT NULL,
-       name TEXT NOT NULL,
-       kind TEXT NOT NULL CHECK (kind IN ('berth', 'lot')),
-       latitude REAL NOT NULL,
-       longitude REAL NOT NULL,
-       total_spaces INTEGER NOT NULL CHECK (total_spaces > 0),
-       address TEXT NOT NULL,
-       tariff_id INTEGER NOT NULL REFERENCES tariffs (id),
-       area_id INTEGER NOT NULL,
-       area_name TEXT NOT NULL,
-       berth_prefix TEXT,
-       CHECK ((kind = 'berth') = (berth_prefix IS NOT NULL))
-     );
-     CREATE INDEX parkings_by_city ON parkings (city_name);
-     CREATE TABLE stays (
-       id INTEGER PRIMARY KEY,
-       carnumber TEXT NOT NULL,
-       parking_id INTEGER NOT NULL REFERENCES parkings (id),
-       channel_no TEXT NOT NULL DEFAULT '',
-       car_type TEXT NOT NULL,
-       entered_at INTEGER NOT NULL,
-       left_at INTEGER,
-       fee INTEGER CHECK (fee >= 0),
-       quoted_fee INTEGER,
-       quoted_at INTEGER,
-       state TEXT NOT NULL DEFAULT 'parked' CHECK (state IN ('parked', 'due', 'paid')),
-       order_id INTEGER
-     );
-     CREATE INDEX stays_by_plate ON stays (carnumber, state);
-     CREATE UNIQUE INDEX stays_one_current_per_plate ON stays (carnumber) WHERE left_at IS NULL;
-     CREATE UNIQUE INDEX stays_one_car_per_berth ON stays (parking_id, channel_no) WHERE left_at IS NULL AND channel_no <> '';`,
-  ],
-  seed(db) {
-    const tariff = db.prepare('INSERT INTO tariffs (id, name, free_minutes, hour_price, daily_cap) VALUES (@id, @name, @free_minutes, @hour_price, @daily_cap)')
-    for (const row of TARIFFS) tariff.run(row)
-    const park = db.prepare(
-      `INSERT INTO parkings (id, city_name, name, kind, latitude, longitude, total_spaces, address, tariff_id, area_id, area_name, berth_prefix)
-       VALUES (@id, @city_name, @name, @kind, @latitude, @longitude, @total_spaces, @address, @tariff_id, @area_id, @area_name, @berth_prefix)`,
-    )
-    for (const row of PARKINGS) park.run(row)
-  },
+  migrations: parkingMigrations,
+  seed: seedParkings,
   operations,
   devCommands,
 }

@@ -1,11 +1,13 @@
-// The bridge parameters of an online order, signed with HMAC-SHA256 under a secret that
-// is made at random once per database and never leaves the `pay_secret` table. The
-// payment sandbox accepts an order only with its signature intact, so an altered amount
-// or order number is refused.
+// The bridge parameters of an online order and the provider's payment notice, signed with
+// HMAC-SHA256 under a secret that is made at random once per database and never leaves
+// the `pay_secret` table. The payment sandbox accepts an order only with its signature
+// intact, and an order is settled only on a notice with its signature intact, so an
+// altered amount or order number is refused.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../dates'
-import { yuan } from './settlement'
+import { yuan, yuanToFen } from '../../src/common/money'
+import { preparedOnce } from './prepared'
 
 export const PAY_SECRET_TABLE = 'CREATE TABLE pay_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)'
 
@@ -14,12 +16,18 @@ const WX_APP_ID = 'wx0ndar1sandb0x00'
 const WX_PARTNER_ID = '1900000109'
 const WX_SIGNED = ['appid', 'noncestr', 'partnerid', 'prepayid', 'timestamp'] as const
 
+const statements = preparedOnce((db: Database) => ({
+  secret: db.prepare('SELECT secret FROM pay_secret WHERE id = 1').pluck(),
+  // Two processes on one file may both make one: the first kept wins, the other is read back.
+  keep: db.prepare('INSERT INTO pay_secret (id, secret) VALUES (1, ?) ON CONFLICT (id) DO NOTHING'),
+}))
+
 function secretOf(db: Database): string {
-  const row = db.prepare('SELECT secret FROM pay_secret WHERE id = 1').get() as { secret: string } | undefined
-  if (row) return row.secret
-  const secret = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO pay_secret (id, secret) VALUES (1, ?)').run(secret)
-  return secret
+  const { secret, keep } = statements(db)
+  const kept = secret.get() as string | undefined
+  if (kept) return kept
+  keep.run(randomBytes(32).toString('hex'))
+  return secret.get() as string
 }
 
 function hmac(db: Database, text: string): string {
@@ -102,7 +110,7 @@ export function alipayOrderStr(db: Database, order: AlipayOrder, now: number): s
 /** The order an intact Alipay order text names, or null for an altered or malformed one. */
 export function readAlipayOrderStr(db: Database, text: unknown): AlipayOrder | null {
   if (typeof text !== 'string') return null
-  const fields: Record<string, string> = {}
+  const fields = new Map<string, string>()
   let sign: string | undefined
   for (const pair of text.split('&')) {
     const at = pair.indexOf('=')
@@ -115,16 +123,42 @@ export function readAlipayOrderStr(db: Database, text: unknown): AlipayOrder | n
       return null
     }
     if (key === 'sign') sign = value
-    else if (key in fields) return null
-    else fields[key] = value
+    else if (fields.has(key)) return null
+    else fields.set(key, value)
   }
-  if (!sameSignature(hmac(db, canonical(fields)), sign)) return null
+  if (!sameSignature(hmac(db, canonical(Object.fromEntries(fields))), sign)) return null
   try {
-    const biz = JSON.parse(fields.biz_content) as Record<string, unknown>
-    const amount = Math.round(Number(biz.total_amount) * 100)
+    const biz = JSON.parse(fields.get('biz_content') ?? '') as Record<string, unknown>
+    const amount = yuanToFen(biz.total_amount)
     if (typeof biz.out_trade_no !== 'string' || !Number.isSafeInteger(amount)) return null
     return { orderNo: biz.out_trade_no, amount, subject: String(biz.subject ?? '') }
   } catch {
     return null
   }
+}
+
+/** A provider's word that an order was paid: which order, how much (fen), signed. */
+export interface PaymentNotice {
+  provider: string
+  order_no: string
+  amount: number
+  sign: string
+}
+
+function noticeText(provider: string, orderNo: string, amount: number): string {
+  return canonical({ amount: String(amount), order_no: orderNo, provider })
+}
+
+/** The notice a provider sends once the payer has paid, signed as the provider signs it. */
+export function signedNotice(db: Database, provider: string, orderNo: string, amount: number): PaymentNotice {
+  return { provider, order_no: orderNo, amount, sign: hmac(db, noticeText(provider, orderNo, amount)) }
+}
+
+/** The notice itself when it is well formed and its signature intact, else null. */
+export function intactNotice(db: Database, notice: unknown): PaymentNotice | null {
+  if (!notice || typeof notice !== 'object') return null
+  const { provider, order_no, amount, sign } = notice as Record<string, unknown>
+  if (typeof provider !== 'string' || typeof order_no !== 'string' || !Number.isSafeInteger(amount)) return null
+  if (!sameSignature(hmac(db, noticeText(provider, order_no, amount as number)), sign)) return null
+  return { provider, order_no, amount: amount as number, sign: sign as string }
 }

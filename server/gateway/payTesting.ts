@@ -2,7 +2,8 @@
 // member with a bound car, the dev commands, a recording notice publisher and the
 // parking order the paying pages would send.
 import type { FastifyInstance } from 'fastify'
-import type { Services } from '../services'
+import type { Services, SmsDelivery } from '../services'
+import type { BuildOptions } from '../app'
 import { bindCarRow, buildTestServer, gateway, loggedIn, runDevCommand } from '../testing'
 import { CAMLE, ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
@@ -33,9 +34,13 @@ export interface PayWorld {
 }
 
 /** A member (phone 13900139000, none of the demo member's coupons) whose car 皖N12345 is bound. */
-export async function startPayWorld(): Promise<PayWorld> {
+export async function startPayWorld(options: BuildOptions = {}): Promise<PayWorld> {
   const clock = { now: START }
-  const { app, services } = buildTestServer({ now: () => clock.now })
+  // Without the stand-ins on, codes reach the test through a provider of its own.
+  const codes = new Map<string, string>()
+  const smsDelivery: SmsDelivery = (message) => void codes.set(message.phone, message.code)
+  const sandboxOn = options.sandbox ?? options.mode !== 'production'
+  const { app, services } = buildTestServer({ now: () => clock.now, ...(sandboxOn ? {} : { smsDelivery }), ...options })
   const notices: Notice[] = []
   services.push = {
     publish(memberId, businessNo, text) {
@@ -43,7 +48,7 @@ export async function startPayWorld(): Promise<PayWorld> {
       return { delivered: 0 }
     },
   }
-  const session = await loggedIn(app, services, '13900139000')
+  const session = await loggedIn(app, services, '13900139000', (phone) => services.sms.latest(phone)?.code ?? codes.get(phone))
   const { db } = services
   bindCarRow(services, session.id, '皖N12345')
   return {

@@ -1,20 +1,44 @@
-// The open push connections of each member. A member may hold several (two phones,
-// two tabs); a closed connection is forgotten as soon as it closes.
+// The open push connections of each member, with the session token each was opened with.
+// A member may hold a few (two phones, two tabs); past the limit the oldest is closed,
+// and a closed connection is forgotten as soon as it closes.
 import type { WebSocket } from 'ws'
 
-export class Connections {
-  private readonly byMember = new Map<number, Set<WebSocket>>()
+/** Close code for a connection whose session is not (or no longer) live, or one too many. */
+export const POLICY_VIOLATION = 1008
 
-  add(memberId: number, socket: WebSocket): void {
+export class Connections {
+  private readonly byMember = new Map<number, Map<WebSocket, string>>()
+
+  constructor(private readonly perMember: number) {}
+
+  add(memberId: number, socket: WebSocket, token: string): void {
     let sockets = this.byMember.get(memberId)
-    if (!sockets) this.byMember.set(memberId, (sockets = new Set()))
-    sockets.add(socket)
+    if (!sockets) this.byMember.set(memberId, (sockets = new Map()))
+    sockets.set(socket, token)
     socket.once('close', () => this.remove(memberId, socket))
+    if (sockets.size > this.perMember) {
+      const [oldest] = sockets.keys()
+      sockets.delete(oldest)
+      oldest.close(POLICY_VIOLATION, 'too many connections')
+    }
   }
 
-  /** The member's connections that can take a frame now. */
-  openOf(memberId: number): WebSocket[] {
-    return [...(this.byMember.get(memberId) ?? [])].filter((socket) => socket.readyState === socket.OPEN)
+  /** Sends the frame to each of the member's connections that can take one now; says how many. */
+  send(memberId: number, frame: string): number {
+    let sent = 0
+    for (const socket of this.byMember.get(memberId)?.keys() ?? []) {
+      if (socket.readyState !== socket.OPEN) continue
+      socket.send(frame)
+      sent++
+    }
+    return sent
+  }
+
+  /** Closes the member's connections whose token `isLive` no longer accepts. */
+  closeEnded(memberId: number, isLive: (token: string) => boolean): void {
+    for (const [socket, token] of this.byMember.get(memberId) ?? []) {
+      if (!isLive(token)) socket.close(POLICY_VIOLATION, 'session ended')
+    }
   }
 
   private remove(memberId: number, socket: WebSocket): void {

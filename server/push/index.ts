@@ -1,5 +1,10 @@
 // The push channel of the stand-in: the WebSocket endpoint the app keeps open while a
 // driver is logged in, and the publisher the other domains use to send payment notices.
+//
+// An upgrade is admitted only with a cookie naming a live session of its member and, when
+// a browser sends an Origin, from the app's own origin; anything else is answered with an
+// HTTP refusal and the socket is destroyed before a frame is read. The app sends nothing
+// but "ping", so a frame larger than a few hundred bytes ends the connection.
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { Database } from 'better-sqlite3'
@@ -14,8 +19,11 @@ import { notifyCommand } from './notify'
 
 export const PUSH_PATH = '/wx/citypark/websocket'
 
-/** Close code for a connection without a live session of the member it names. */
-const POLICY_VIOLATION = 1008
+/** The largest frame a client may send: "ping" with room to spare. */
+export const MAX_FRAME_BYTES = 512
+/** Open connections a member may hold at once; a further one closes the oldest. */
+export const MAX_CONNECTIONS_PER_MEMBER = 5
+
 const GOING_AWAY = 1001
 
 export interface PushHub {
@@ -23,46 +31,68 @@ export interface PushHub {
   domain: Domain
 }
 
+type Admission = { memberId: number; token: string } | { refusal: '401 Unauthorized' | '403 Forbidden' }
+
+/** Whether a browser's Origin header names this very server (the origin the app is served from). */
+function sameOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    return new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
+/** Who may open the connection: the member a cookie names, when its token is a live session of that very member. */
+function admit(db: Database, request: IncomingMessage): Admission {
+  const { origin, host } = request.headers
+  if (origin !== undefined && !sameOrigin(origin, host)) return { refusal: '403 Forbidden' }
+  const cookie = parseCookie(request.headers.cookie)
+  const member = memberOfToken(db, cookie.token)
+  if (!member || String(member.id) !== cookie.id) return { refusal: '401 Unauthorized' }
+  return { memberId: member.id, token: cookie.token }
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
+}
+
 export function createPushHub(log: FastifyBaseLogger): PushHub {
-  const connections = new Connections()
-  const wss = new WebSocketServer({ noServer: true })
+  const connections = new Connections(MAX_CONNECTIONS_PER_MEMBER)
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
 
   const publisher: PushPublisher = {
     publish(memberId, businessNo, text) {
-      const frame = JSON.stringify({ message: { message: text, business_no: businessNo } })
-      const sockets = connections.openOf(memberId)
-      for (const socket of sockets) socket.send(frame)
-      if (sockets.length === 0) log.info({ memberId, businessNo }, 'push notice not delivered: the member has no open connection')
-      return { delivered: sockets.length }
+      const delivered = connections.send(memberId, JSON.stringify({ message: { message: text, business_no: businessNo } }))
+      if (delivered === 0) log.info({ memberId, businessNo }, 'push notice not delivered: the member has no open connection')
+      return { delivered }
     },
   }
 
-  /** The member the cookie names, when its token is a live session of that very member. */
-  function memberOfCookie(db: Database, request: IncomingMessage): number | null {
-    const cookie = parseCookie(request.headers.cookie)
-    const member = memberOfToken(db, cookie.token)
-    return member && String(member.id) === cookie.id ? member.id : null
-  }
-
-  function accept(db: Database, socket: WebSocket, request: IncomingMessage): void {
-    // A peer that sends a broken frame must not take the server down, refused or not.
-    socket.on('error', (error) => log.warn({ err: error.message }, 'push connection error'))
-    let memberId: number | null
-    try {
-      memberId = memberOfCookie(db, request)
-    } catch (error) {
-      log.error({ err: error }, 'push connection refused: the session could not be checked')
-      memberId = null
-    }
-    if (memberId === null) {
-      socket.close(POLICY_VIOLATION, 'no live session for this member')
-      return
-    }
-    connections.add(memberId, socket)
+  function accept(socket: WebSocket, memberId: number, token: string): void {
+    // A peer that sends a broken or oversized frame is dropped at once; the server goes on.
+    socket.on('error', (error) => {
+      log.warn({ err: error.message }, 'push connection dropped')
+      socket.terminate()
+    })
+    connections.add(memberId, socket, token)
     socket.on('message', (data, isBinary) => {
       // The app's heartbeat; every other frame from the app means nothing here.
       if (!isBinary && data.toString() === 'ping') socket.send('pong')
     })
+  }
+
+  function upgrade(db: Database, request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy())
+    let admission: Admission
+    try {
+      admission = admit(db, request)
+    } catch (error) {
+      log.error({ err: error }, 'push connection refused: the session could not be checked')
+      admission = { refusal: '401 Unauthorized' }
+    }
+    if ('refusal' in admission) return refuse(socket, admission.refusal)
+    const { memberId, token } = admission
+    wss.handleUpgrade(request, socket, head, (ws) => accept(ws, memberId, token))
   }
 
   const domain: Domain = {
@@ -70,13 +100,11 @@ export function createPushHub(log: FastifyBaseLogger): PushHub {
     devCommands: [notifyCommand(publisher)],
     routes(app: FastifyInstance, services) {
       app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-        if (pathOf(request.url) !== PUSH_PATH) {
-          // Nothing else on this server speaks WebSocket: refuse at once rather than leave the peer waiting.
-          if (app.server.listenerCount('upgrade') === 1) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
-          return
-        }
-        wss.handleUpgrade(request, socket, head, (ws) => accept(services.db, ws, request))
+        if (pathOf(request.url) === PUSH_PATH) return upgrade(services.db, request, socket, head)
+        // Nothing else on this server speaks WebSocket: refuse at once rather than leave the peer waiting.
+        if (app.server.listenerCount('upgrade') === 1) refuse(socket, '404 Not Found')
       })
+      services.sessionEvents.on('ended', (memberId) => connections.closeEnded(memberId, (token) => memberOfToken(services.db, token)?.id === memberId))
       // Before Fastify closes its HTTP server, which waits for every open socket to end.
       app.addHook('preClose', async () => {
         for (const ws of wss.clients) ws.close(GOING_AWAY, 'server shutting down')

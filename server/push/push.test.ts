@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Services } from '../services'
-import { buildTestServer, loggedIn } from '../testing'
+import { buildTestServer, loggedIn, runDevCommand } from '../testing'
+import { MAX_CONNECTIONS_PER_MEMBER, MAX_FRAME_BYTES } from '.'
 
 const DEMO_PHONE = '13800138000'
 const OTHER_PHONE = '13900139000'
@@ -21,8 +22,8 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 /** A client connection that records what it receives and how it ends. */
-function connect(cookie?: string) {
-  const ws = new WebSocket(address, { headers: cookie === undefined ? {} : { cookie } })
+function connect(cookie?: string, headers: Record<string, string> = {}) {
+  const ws = new WebSocket(address, { headers: cookie === undefined ? headers : { ...headers, cookie } })
   const frames: string[] = []
   ws.on('message', (data) => frames.push(data.toString()))
   const opened = new Promise<void>((resolve, reject) => {
@@ -30,7 +31,9 @@ function connect(cookie?: string) {
     ws.once('error', reject)
   })
   const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
-  return { ws, frames, opened, closed }
+  const refusedWith = new Promise<number>((resolve) => ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0)))
+  opened.catch(() => {})
+  return { ws, frames, opened, closed, refusedWith }
 }
 
 function appCookie(id: unknown, token: string): string {
@@ -82,12 +85,65 @@ describe('the push endpoint', () => {
     ['an id without a token', async (id: number) => `appid=6;role=1;id=${id};token=;`],
     ['a token without an id', async (_id: number, token: string) => `appid=6;role=1;token=${token};`],
     ['no cookie at all', async () => undefined],
-  ])('closes a connection with %s with code 1008', async (_case, cookieOf) => {
+  ])('refuses the upgrade of a connection with %s with HTTP 401, before any frame', async (_case, cookieOf) => {
     const session = await loggedIn(app, services, DEMO_PHONE)
     const client = connect(await cookieOf(session.id, session.token))
 
-    expect(await client.closed).toBe(1008)
+    expect(await client.refusedWith).toBe(401)
     expect(services.push.publish(session.id, 'parking_consume_pay', 'x')).toEqual({ delivered: 0 })
+  })
+
+  it.each([
+    ['another site', 'https://evil.example', 403],
+    ['an origin that is no address', 'null', 403],
+  ])('refuses an upgrade whose browser Origin is %s with HTTP 403', async (_case, origin, status) => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const client = connect(appCookie(session.id, session.token), { origin })
+
+    expect(await client.refusedWith).toBe(status)
+  })
+
+  it('accepts an upgrade from the origin the app is served from', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const client = connect(appCookie(session.id, session.token), { origin: address.replace('ws://', 'http://').replace('/wx/citypark/websocket', '') })
+
+    await client.opened
+  })
+
+  it('drops a connection that sends a frame larger than a heartbeat needs, and keeps serving the others', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const cookie = appCookie(session.id, session.token)
+    const greedy = await connected(cookie)
+    const healthy = await connected(cookie)
+
+    greedy.ws.send('x'.repeat(MAX_FRAME_BYTES * 64))
+
+    expect(await greedy.closed).not.toBe(1000)
+    expect(services.push.publish(session.id, 'parking_consume_pay', '停车费已支付')).toEqual({ delivered: 1 })
+    await until(() => healthy.frames.length === 1)
+  })
+
+  it('closes the connections of a member whose sessions end with sim logout', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const other = await loggedIn(app, services, OTHER_PHONE)
+    const client = await connected(appCookie(session.id, session.token))
+    const bystander = await connected(appCookie(other.id, other.token))
+
+    runDevCommand(services, 'logout', [DEMO_PHONE])
+
+    expect(await client.closed).toBe(1008)
+    expect(services.push.publish(other.id, 'parking_consume_pay', '停车费已支付')).toEqual({ delivered: 1 })
+    await until(() => bystander.frames.length === 1)
+  })
+
+  it('closes the oldest connection of a member who opens one too many', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const cookie = appCookie(session.id, session.token)
+    const clients = []
+    for (let i = 0; i <= MAX_CONNECTIONS_PER_MEMBER; i++) clients.push(await connected(cookie))
+
+    expect(await clients[0].closed).toBe(1008)
+    expect(services.push.publish(session.id, 'parking_consume_pay', '停车费已支付')).toEqual({ delivered: MAX_CONNECTIONS_PER_MEMBER })
   })
 
   it('answers the heartbeat "ping" with "pong" and ignores other frames', async () => {
@@ -144,7 +200,7 @@ describe('the push endpoint', () => {
     address = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/wx/citypark/websocket`
     const session = await loggedIn(app, services, DEMO_PHONE)
     const refused = connect(appCookie(session.id + 1, session.token))
-    await refused.closed
+    await refused.refusedWith
     const client = await connected(appCookie(session.id, session.token))
     client.ws.close()
     await client.closed

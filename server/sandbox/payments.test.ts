@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from '../gateway/payTesting'
+import { ONLINE_PAYMENT_OFF, PAYMENT_CALLBACK_PATH } from '../gateway/orders'
+import { orderByNo } from '../gateway/ordersStore'
+import { readAlipayOrderStr, signedNotice } from '../gateway/paySign'
 import { settlePayment } from './payments'
 
 let w: PayWorld
@@ -146,8 +149,73 @@ describe('a WeChat Pay order in the sandbox', () => {
   it('refuses WeChat Pay parameters handed in as an Alipay order, an unknown provider and an unknown outcome', async () => {
     const orderInfo = await wxOrderInfo()
     expect(settlePayment(w.services, { provider: 'alipay', orderInfo, outcome: 'confirm' }).status).toBe(400)
-    expect(settlePayment(w.services, { provider: 'unionpay', orderInfo, outcome: 'confirm' }).body).toEqual({ message: '未知的支付方式' })
-    expect(settlePayment(w.services, { provider: 'wxpay', orderInfo, outcome: 'maybe' }).body).toEqual({ message: '未知的支付结果' })
+    expect(await post('settle', { provider: 'unionpay', orderInfo, outcome: 'confirm' })).toEqual({ status: 400, body: { message: '未知的支付方式' } })
+    expect(await post('settle', { provider: 'wxpay', orderInfo, outcome: 'maybe' })).toEqual({ status: 400, body: { message: '未知的支付结果' } })
+    expect(await post('describe', { provider: { toString: 1 }, orderInfo })).toEqual({ status: 400, body: { message: '未知的支付方式' } })
     expect(w.stay('皖N12345').state).toBe('due')
+  })
+})
+
+describe('the payment callback a provider calls', () => {
+  async function pendingNotice() {
+    const { orderNo } = readAlipayOrderStr(w.services.db, await alipayOrderStr())!
+    const order = orderByNo(w.services.db, orderNo)!
+    return signedNotice(w.services.db, 'alipay', order.order_no, order.paid_amount)
+  }
+  const notify = async (payload: unknown) => {
+    const reply = await w.app.inject({ method: 'POST', url: PAYMENT_CALLBACK_PATH, payload: payload as object })
+    return { status: reply.statusCode, body: reply.json() }
+  }
+
+  it('settles the order of a signed notice, once', async () => {
+    const notice = await pendingNotice()
+
+    expect(await notify(notice)).toEqual({ status: 200, body: { code: 'SUCCESS' } })
+
+    expect(w.stay('皖N12345').state).toBe('paid')
+    expect(w.notices).toHaveLength(1)
+    expect((await notify(notice)).status).toBe(400)
+    expect(w.notices).toHaveLength(1)
+  })
+
+  it.each([
+    ['a changed amount', { amount: 1 }],
+    ['another order number', { order_no: 'P20260501090000999999' }],
+    ['another provider', { provider: 'wxpay' }],
+    ['no signature', { sign: undefined }],
+  ])('refuses a notice with %s and leaves the stay due', async (_case, change) => {
+    const notice = { ...(await pendingNotice()), ...change }
+
+    expect(await notify(notice)).toEqual({ status: 400, body: { code: 'FAIL', message: '支付通知无效' } })
+    expect(w.stay('皖N12345').state).toBe('due')
+  })
+})
+
+describe('the payment sandbox in production mode', () => {
+  it('is off: online orders are refused with a clear message and nothing can be confirmed', async () => {
+    await w.close()
+    w = await startPayWorld({ mode: 'production' })
+    w.sim('enter', ['皖N12345', '801'], { ago: '235' })
+    w.sim('exit', ['皖N12345'])
+    const stay = w.stay('皖N12345')
+
+    for (const id of ['createOrderFormTest', 'createOrderFormAliPayTest'] as const) {
+      expect((await w.call(id, parkingOrder(stay.id, { pay: 1200 }))).result, id).toEqual({ code: -1, msg: ONLINE_PAYMENT_OFF })
+    }
+    const settle = await w.app.inject({ method: 'POST', url: '/sandbox/payments/settle', payload: { provider: 'alipay', orderInfo: '', outcome: 'confirm' } })
+    expect(settle.statusCode).toBe(404)
+    expect(w.stay('皖N12345')).toMatchObject({ state: 'due', order_id: null })
+    expect(w.services.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 })
+  })
+
+  it('answers when the operator turns it on explicitly', async () => {
+    await w.close()
+    w = await startPayWorld({ mode: 'production', sandbox: true })
+    w.sim('enter', ['皖N12345', '801'], { ago: '235' })
+    w.sim('exit', ['皖N12345'])
+    recordinid = w.stay('皖N12345').id
+
+    expect((await post('settle', { provider: 'alipay', orderInfo: await alipayOrderStr(), outcome: 'confirm' })).status).toBe(200)
+    expect(w.stay('皖N12345').state).toBe('paid')
   })
 })

@@ -4,10 +4,36 @@
 // with its signature intact, still pending and still in time, is accepted.
 import type { FastifyInstance } from 'fastify'
 import { readAlipayOrderStr, wxPayOrderNo } from '../gateway/paySign'
-import { ORDER_VALID_MS, orderByNo, settleOrder, yuan, type Order } from '../gateway/settlement'
+import { yuan } from '../../src/common/money'
+import { orderByNo, type Order } from '../gateway/ordersStore'
+import { signedNotice } from '../gateway/paySign'
+import { ORDER_VALID_MS, acceptPaymentNotice } from '../gateway/settlement'
 import type { Services } from '../services'
+import { checkSchemasAsWritten, failedFields } from '../validation'
 
-type Outcome = 'confirm' | 'cancel' | 'unconfirmed'
+const PROVIDERS = ['wxpay', 'alipay'] as const
+const OUTCOMES = ['confirm', 'cancel', 'unconfirmed'] as const
+
+type Provider = (typeof PROVIDERS)[number]
+
+/** What the payment sheet sends: the provider and the order text (WeChat Pay's fields, or Alipay's signed text). */
+export interface PaymentBody {
+  provider: Provider
+  orderInfo?: unknown
+}
+
+export interface SettleBody extends PaymentBody {
+  outcome: (typeof OUTCOMES)[number]
+  /** The payer's note on an unconfirmed payment. */
+  memo?: unknown
+}
+
+const DESCRIBE_SCHEMA = {
+  body: { type: 'object', required: ['provider'], properties: { provider: { enum: PROVIDERS } } },
+}
+const SETTLE_SCHEMA = {
+  body: { type: 'object', required: ['provider', 'outcome'], properties: { provider: { enum: PROVIDERS }, outcome: { enum: OUTCOMES } } },
+}
 
 export interface SandboxReply {
   status: number
@@ -19,18 +45,16 @@ function refused(message: string): SandboxReply {
 }
 
 /** The pending order an order text names, or the reason it is refused. */
-function pendingOrder(services: Services, provider: unknown, orderInfo: unknown): Order | string {
+function pendingOrder(services: Services, provider: Provider, orderInfo: unknown): Order | string {
   const { db } = services
   let orderNo: string | null
   let amount: number | null = null
   if (provider === 'wxpay') {
     orderNo = wxPayOrderNo(db, orderInfo)
-  } else if (provider === 'alipay') {
+  } else {
     const read = readAlipayOrderStr(db, orderInfo)
     orderNo = read?.orderNo ?? null
     amount = read?.amount ?? null
-  } else {
-    return '未知的支付方式'
   }
   if (orderNo === null) return '订单信息无效或已被修改'
   const order = orderByNo(db, orderNo)
@@ -41,12 +65,7 @@ function pendingOrder(services: Services, provider: unknown, orderInfo: unknown)
   return order
 }
 
-function bodyOf(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
-}
-
-export function describePayment(services: Services, body: unknown): SandboxReply {
-  const { provider, orderInfo } = bodyOf(body)
+export function describePayment(services: Services, { provider, orderInfo }: PaymentBody): SandboxReply {
   const order = pendingOrder(services, provider, orderInfo)
   if (typeof order === 'string') return refused(order)
   return { status: 200, body: { orderNo: order.order_no, amount: order.paid_amount, subject: `停车费-${order.carnumber}` } }
@@ -62,12 +81,10 @@ function alipayResult(status: string, memo: string, order: Order | null) {
 }
 
 /** Confirms, cancels or leaves unconfirmed the payment of an order, as the payer chose. */
-export function settlePayment(services: Services, body: unknown): SandboxReply {
-  const { provider, orderInfo, outcome, memo } = bodyOf(body)
-  if (!['confirm', 'cancel', 'unconfirmed'].includes(outcome as string)) return refused('未知的支付结果')
+export function settlePayment(services: Services, { provider, orderInfo, outcome, memo }: SettleBody): SandboxReply {
   const order = pendingOrder(services, provider, orderInfo)
   if (typeof order === 'string') return refused(order)
-  switch (outcome as Outcome) {
+  switch (outcome) {
     case 'cancel':
       return { status: 200, body: { outcome: 'failure', errMsg: 'requestPayment:fail cancel' } }
     case 'unconfirmed': {
@@ -75,7 +92,8 @@ export function settlePayment(services: Services, body: unknown): SandboxReply {
       return { status: 200, body: { outcome: 'success', result: alipayResult('8000', text, null) } }
     }
     case 'confirm': {
-      const settled = settleOrder(services, order.id)
+      // The sandbox stands in for the provider: it sends the signed notice a provider would.
+      const settled = acceptPaymentNotice(services, signedNotice(services.db, provider, order.order_no, order.paid_amount))
       if (!settled.ok) return refused(settled.message)
       const result = provider === 'alipay' ? alipayResult('9000', '', settled.order) : { errMsg: 'requestPayment:ok' }
       return { status: 200, body: { outcome: 'success', result } }
@@ -83,13 +101,25 @@ export function settlePayment(services: Services, body: unknown): SandboxReply {
   }
 }
 
+/** The refusal of a body its schema turned down: an unknown outcome first, as the sheet's choice comes first. */
+function bodyRefusal(fields: Set<string>, hasOutcome: boolean): SandboxReply {
+  return refused(hasOutcome && (fields.has('') || fields.has('outcome')) ? '未知的支付结果' : '未知的支付方式')
+}
+
+/** The sandbox's routes, only while the sandbox is on: in production no payment is confirmed here. */
 export function registerPaymentSandbox(app: FastifyInstance, services: Services): void {
-  app.post('/sandbox/payments/describe', async (request, reply) => {
-    const answer = describePayment(services, request.body)
-    return reply.code(answer.status).send(answer.body)
-  })
-  app.post('/sandbox/payments/settle', async (request, reply) => {
-    const answer = settlePayment(services, request.body)
-    return reply.code(answer.status).send(answer.body)
+  if (!services.config.sandbox) return
+  app.register(async (scope) => {
+    checkSchemasAsWritten(scope)
+    scope.post<{ Body: PaymentBody }>('/sandbox/payments/describe', { schema: DESCRIBE_SCHEMA, attachValidation: true }, async (request, reply) => {
+      const failed = failedFields(request)
+      const answer = failed ? bodyRefusal(failed, false) : describePayment(services, request.body)
+      return reply.code(answer.status).send(answer.body)
+    })
+    scope.post<{ Body: SettleBody }>('/sandbox/payments/settle', { schema: SETTLE_SCHEMA, attachValidation: true }, async (request, reply) => {
+      const failed = failedFields(request)
+      const answer = failed ? bodyRefusal(failed, true) : settlePayment(services, request.body)
+      return reply.code(answer.status).send(answer.body)
+    })
   })
 }

@@ -1,5 +1,6 @@
 // The reduction a coupon grants on a parking fee. Shared by the paying pages and by the
 // stand-in, which recomputes it before it accepts an order.
+import { yuan, yuanShort } from './money'
 
 export interface CouponTerms {
   /** "满减", "折扣", "免单" or "立减"; any other type grants nothing. */
@@ -66,5 +67,5 @@ export function couponReductionFen(coupon: CouponTerms, feeFen: number): number 
  */
 export function couponReductionYuan(coupon: CouponTerms, feeFen: number): number | string {
   const { fen, ownAmount } = reductionOf(coupon, feeFen)
-  return ownAmount ? (fen / 100).toFixed(2) : fen / 100
+  return ownAmount ? yuan(fen) : yuanShort(fen)
 }

@@ -1,6 +1,23 @@
-// Money is whole fen on the wire and in every computation; yuan are for display only.
+// Money is whole fen on the wire and in every computation; yuan are for display only,
+// and for the few wire fields that carry yuan. These are the only conversions.
 
 /** Fen as yuan with two decimals, rounded to the fen first: 5 → "0.05", 1005 → "10.05". */
 export function yuan(fen: number): string {
   return (Math.round(fen) / 100).toFixed(2)
+}
+
+/** Fen as yuan in their shortest form, as a page shows a worked-out amount: 1250 → 12.5, 188 → 1.88. */
+export function yuanShort(fen: number): number {
+  return Math.round(fen) / 100
+}
+
+/**
+ * Yuan (a number or a decimal text) in whole fen, decimal-exact: 0.29 → 29, 1.005 → 101
+ * (the decimal text is shifted, not multiplied in binary); NaN for no number.
+ */
+export function yuanToFen(yuan: unknown): number {
+  const text = String(yuan).trim()
+  if (text === '') return NaN
+  const scaled = /e/i.test(text) ? Number(text) * 100 : Number(`${text}e2`)
+  return Math.round(scaled)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isVehicleNumber, REGION_CHARS } from './plate'
+import { isNewEnergyPlate, isVehicleNumber, REGION_CHARS } from './plate'
 
 describe('isVehicleNumber', () => {
   it.each([
@@ -54,4 +54,15 @@ describe('isVehicleNumber', () => {
     expect(isVehicleNumber(undefined as unknown as string)).toBe(false)
     expect(isVehicleNumber(1234567 as unknown as string)).toBe(false)
   })
+})
+
+describe('isNewEnergyPlate', () => {
+  it.each([
+    ['皖ND12345', true],
+    ['京AD12345', true],
+    ['皖N12345', false],
+    ['', false],
+    [undefined, false],
+    [12345678, false],
+  ])('%j is new energy: %s', (plate, energy) => expect(isNewEnergyPlate(plate)).toBe(energy))
 })

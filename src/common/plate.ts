@@ -21,3 +21,8 @@ export function isVehicleNumber(plate: string): boolean {
   if (plate.length === 8) return NEW_ENERGY.test(plate)
   return false
 }
+
+/** Whether a plate is a new-energy one (eight characters), as the car cards and the stand-in's car types tell them. */
+export function isNewEnergyPlate(plate: unknown): boolean {
+  return typeof plate === 'string' && Array.from(plate).length === 8
+}

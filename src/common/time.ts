@@ -3,6 +3,7 @@
 // ("2021/03/05 08:04:09"), the time a car has been parked, and the current time of a
 // push message. Everything is in the phone's local time zone.
 import { COMPANY_ID } from '@/config'
+import { dateTimeText } from './dateTime'
 
 /** Two digits for anything below 10 (a negative count gets its "0" too). */
 function pad(value: number): string {
@@ -33,9 +34,7 @@ function readBackend(text: string): number {
 
 /** Now, as "2021-03-05 08:04:09". */
 export function basetime(): string {
-  const now = new Date()
-  const [month, day, hours, minutes, seconds] = parts(now)
-  return `${now.getFullYear()}-${month}-${day} ${hours}:${minutes}:${seconds}`
+  return dateTimeText(Date.now())
 }
 
 /** A time value (ms since the epoch) as the local display text "2021/03/05 08:04:09". */

@@ -3,6 +3,7 @@
 // the fields of its `req`), turned into a function by `gatewayOperation`; each coupon
 // operation is its path, posting the caller's body unchanged.
 import { COMPANY_ID } from '@/config'
+import { yuanToFen } from '@/common/money'
 import { host } from '@/host'
 import { sendRequest } from '.'
 
@@ -51,13 +52,6 @@ const from =
   (name: string) =>
   (args: Args): unknown =>
     args[name]
-
-/** Yuan (a number or a decimal text) to whole fen, decimal-exact: 0.29 gives 29, 1.005 gives 101. */
-function yuanToFen(yuan: unknown): number {
-  const text = String(yuan).trim()
-  const scaled = /e/i.test(text) ? Number(text) * 100 : Number(`${text}e2`)
-  return Math.round(scaled)
-}
 
 /** The leading decimal digits of a value as a whole number ("102" and "102a" give 102). */
 function wholeNumber(value: unknown): number {

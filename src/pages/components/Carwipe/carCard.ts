@@ -1,4 +1,5 @@
 // What one car card shows and what a tap on its action does, from the parked-car record.
+import { yuan } from '@/common/money'
 import { host } from '@/host'
 import { storedSession } from '@/store'
 
@@ -63,7 +64,7 @@ export function timeLine(car: ShownCar): TimeLine {
 
 /** The text after "待缴停车费". */
 export function feeText(car: ParkedCar): string {
-  return isFeeDue(car) ? `${(Number(car.payamount) / 100).toFixed(2)}元` : '离场后核算'
+  return isFeeDue(car) ? `${yuan(Number(car.payamount))}元` : '离场后核算'
 }
 
 export function cardAction(car: ParkedCar): CardAction | null {

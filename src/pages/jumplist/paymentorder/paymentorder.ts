@@ -4,7 +4,7 @@ import { definePage, host, type Query } from '@/host'
 import { storedSession, sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
-import { yuan } from '@/common/money'
+import { yuan, yuanShort, yuanToFen } from '@/common/money'
 import { localTimeOf } from '@/common/time'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
@@ -38,11 +38,6 @@ function clock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000))
   const two = (n: number) => String(n).padStart(2, '0')
   return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`
-}
-
-/** Yuan (a number or its text) in whole fen. */
-function fen(yuan: number | string): number {
-  return Math.round(Number(yuan) * 100)
 }
 
 function toFen(value: unknown): number {
@@ -122,10 +117,10 @@ const factory = definePage(() => ({
       this.bill = draftFromPaybill(paybill)
       this.parkingname = paybill.parking_name ?? ''
       this.parktime = String(this.bill.billingtime)
-      this.money = Number(paybill.payamount) / 100
+      this.money = yuanShort(Number(paybill.payamount))
     } else if (changebill) {
       this.parkingname = changebill.parking_name ?? ''
-      this.money = Number(changebill.pay_amount) / 100
+      this.money = yuanShort(Number(changebill.pay_amount))
       this.bill = changebill
       const entered = localTimeOf(changebill.intime)
       if (changebill.intime && Number.isFinite(entered)) this.parktime = clock(Date.now() - entered)
@@ -156,7 +151,7 @@ const factory = definePage(() => ({
 
   onShow() {
     if (this.bill.pay_amount === undefined) return undefined
-    const feeFen = fen(this.money)
+    const feeFen = yuanToFen(this.money)
     let hint: Promise<void> | undefined
     if (this.couponSelected) {
       const reductionFen = couponReductionFen(this.couponSelected, feeFen)
@@ -172,8 +167,8 @@ const factory = definePage(() => ({
       this.bill.reducetype = 2
       this.bill.paid_amount = toFen(this.bill.pay_amount)
     }
-    const dueFen = feeFen - fen(this.reduction)
-    const covered = this.check === 'onChange' && fen(this.wallet_mny) >= dueFen
+    const dueFen = feeFen - yuanToFen(this.reduction)
+    const covered = this.check === 'onChange' && yuanToFen(this.wallet_mny) >= dueFen
     this.toPay = covered ? 0 : yuan(dueFen)
     return hint
   },
@@ -190,7 +185,7 @@ const factory = definePage(() => ({
 
   /** "总金额": the amount after the coupon, two decimals. */
   totalText(): string {
-    return yuan(fen(this.money) - fen(this.reduction))
+    return yuan(yuanToFen(this.money) - yuanToFen(this.reduction))
   },
 
   chooseCoupon() {
@@ -207,7 +202,7 @@ const factory = definePage(() => ({
     const draft = this.bill
     draft.token = sessionToken()
     draft.city_code = host.getStorageSync('city')
-    draft.coupon_money = fen(this.reduction)
+    draft.coupon_money = yuanToFen(this.reduction)
     draft.reduce_amount = this.receivedReduce + draft.coupon_money
     if (Number(draft.couponid) > 0) draft.reducetype = 0
     Object.assign(draft, METHODS[this.pay_type])

@@ -1,0 +1,173 @@
+// The tables of orders, bills and balance movements, and every query on them; and, until
+// the member store offers them, the reads and moves of a member's prepaid balance.
+import type { Database } from 'better-sqlite3'
+import { dateTimeText } from '../dates'
+import { preparedOnce } from './prepared'
+
+export type Provider = 'wallet' | 'wxpay' | 'alipay'
+
+export interface Order {
+  id: number
+  order_no: string
+  member_id: number
+  business_no: string
+  provider: Provider
+  paymenttype: number
+  descr: string
+  stay_id: number
+  /** Ids of the earlier unpaid stays paid with this order, joined by ",". */
+  owe_stay_ids: string
+  carnumber: string
+  parking_id: number
+  parking_name: string
+  city_name: string
+  stay_fee: number
+  owe_fee: number
+  pay_amount: number
+  coupon_id: number | null
+  coupon_money: number
+  paid_amount: number
+  state: 'pending' | 'paid'
+  created_at: number
+  paid_at: number | null
+}
+
+export type OrderDraft = Omit<Order, 'id' | 'order_no' | 'state' | 'paid_at'>
+
+export const ORDER_TABLES = `
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    business_no TEXT NOT NULL,
+    provider TEXT NOT NULL CHECK (provider IN ('wallet', 'wxpay', 'alipay')),
+    paymenttype INTEGER NOT NULL,
+    descr TEXT NOT NULL,
+    stay_id INTEGER NOT NULL REFERENCES stays (id),
+    owe_stay_ids TEXT NOT NULL DEFAULT '',
+    carnumber TEXT NOT NULL,
+    parking_id INTEGER NOT NULL,
+    parking_name TEXT NOT NULL,
+    city_name TEXT NOT NULL,
+    stay_fee INTEGER NOT NULL CHECK (stay_fee >= 0),
+    owe_fee INTEGER NOT NULL CHECK (owe_fee >= 0),
+    pay_amount INTEGER NOT NULL CHECK (pay_amount = stay_fee + owe_fee),
+    coupon_id INTEGER,
+    coupon_money INTEGER NOT NULL CHECK (coupon_money BETWEEN 0 AND stay_fee),
+    paid_amount INTEGER NOT NULL CHECK (paid_amount = pay_amount - coupon_money),
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid')),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX orders_by_member ON orders (member_id, created_at);
+  CREATE TABLE bills (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    bill_type INTEGER NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    stay_id INTEGER REFERENCES stays (id),
+    city_name TEXT NOT NULL,
+    carnumber TEXT NOT NULL DEFAULT '',
+    parking_id INTEGER,
+    parking_name TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bills_by_member ON bills (member_id, bill_type, created_at);
+  CREATE TABLE wallet_movements (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    kind TEXT NOT NULL CHECK (kind IN ('recharge', 'payment')),
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+    order_id INTEGER REFERENCES orders (id),
+    carnumber TEXT NOT NULL DEFAULT '',
+    parking_name TEXT NOT NULL DEFAULT '',
+    note TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX wallet_movements_by_member ON wallet_movements (member_id, created_at);
+`
+
+/** The bill type of a parking-fee payment, as the bills page's tab "B" asks for it. */
+export const PARKING_BILL = 0
+
+const statements = preparedOnce((db: Database) => ({
+  orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
+  orderByNo: db.prepare('SELECT * FROM orders WHERE order_no = ?'),
+  // The number is the order's time and its row id, both taken in this one statement.
+  insertOrder: db.prepare(
+    `INSERT INTO orders (id, order_no, member_id, business_no, provider, paymenttype, descr, stay_id, owe_stay_ids, carnumber, parking_id,
+       parking_name, city_name, stay_fee, owe_fee, pay_amount, coupon_id, coupon_money, paid_amount, created_at)
+     SELECT next.id, 'P' || @stamp || printf('%06d', next.id), @member_id, @business_no, @provider, @paymenttype, @descr, @stay_id, @owe_stay_ids,
+       @carnumber, @parking_id, @parking_name, @city_name, @stay_fee, @owe_fee, @pay_amount, @coupon_id, @coupon_money, @paid_amount, @created_at
+     FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders) AS next`,
+  ),
+  markOrderPaid: db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?"),
+  insertBill: db.prepare(
+    `INSERT INTO bills (member_id, bill_type, order_id, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
+     VALUES (@member_id, ${PARKING_BILL}, @id, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @descr, @paid_amount, @now)`,
+  ),
+  insertMovement: db.prepare(
+    `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, carnumber, parking_name, note, created_at)
+     VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @carnumber, @parking_name, @note, @created_at)`,
+  ),
+  wallet: db.prepare('SELECT wallet_mny, is_fast_charge FROM members WHERE id = ?'),
+  debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @member AND wallet_mny >= @amount RETURNING wallet_mny').pluck(),
+  setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
+}))
+
+export function orderById(db: Database, id: number): Order | null {
+  return (statements(db).orderById.get(id) as Order | undefined) ?? null
+}
+
+export function orderByNo(db: Database, orderNo: string): Order | null {
+  return (statements(db).orderByNo.get(orderNo) as Order | undefined) ?? null
+}
+
+/** Records a pending order; its number ("P20260501090000000042") is unique by construction. */
+export function insertOrder(db: Database, draft: OrderDraft): Order {
+  const { lastInsertRowid } = statements(db).insertOrder.run({ ...draft, stamp: dateTimeText(draft.created_at).replace(/\D/g, '') })
+  return orderById(db, Number(lastInsertRowid))!
+}
+
+/** Marks the order paid and records its parking bill. */
+export function recordPayment(db: Database, order: Order, now: number): void {
+  const { markOrderPaid, insertBill } = statements(db)
+  markOrderPaid.run(now, order.id)
+  insertBill.run({ ...order, now })
+}
+
+export interface Movement {
+  member_id: number
+  kind: 'recharge' | 'payment'
+  amount: number
+  balance_after: number
+  order_id: number | null
+  carnumber: string
+  parking_name: string
+  note: string
+  created_at: number
+}
+
+export function recordMovement(db: Database, movement: Movement): void {
+  statements(db).insertMovement.run(movement)
+}
+
+// The prepaid balance lives on the members table, which the member store owns; these three
+// are the only statements here that touch it and move there once that store offers them.
+
+/** The member's balance (fen) and fast-payment switch. */
+export function walletOf(db: Database, memberId: number): { wallet_mny: number; is_fast_charge: number } {
+  return statements(db).wallet.get(memberId) as { wallet_mny: number; is_fast_charge: number }
+}
+
+/** Takes `amount` off the balance when it covers it; the balance after, or null when it does not. */
+export function debitBalance(db: Database, memberId: number, amount: number): number | null {
+  return (statements(db).debit.get({ amount, member: memberId }) as number | undefined) ?? null
+}
+
+export function setBalance(db: Database, memberId: number, balance: number): void {
+  statements(db).setBalance.run(balance, memberId)
+}
