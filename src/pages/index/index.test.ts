@@ -115,6 +115,8 @@ describe('the car list on the home page', () => {
     ])
     expect(page.carInlist).toEqual([])
     await tick()
+    expect(page.carInlist.map((c) => c.conter)).toEqual(['2026-05-01 12:00:00', '2026-05-01 12:00:00'])
+    page.turnCar(1)
     expect(page.carInlist.map((c) => c.conter)).toEqual(['2026-05-01 12:00:00', '2026-05-01 12:00:00', ['01', '01', '01']])
     await tick()
     expect(page.carInlist[2].conter).toEqual(['01', '01', '02'])
@@ -130,12 +132,14 @@ describe('the car list on the home page', () => {
     const page = home()
     expect([page.carNumber, page.carwipeKey]).toEqual([2, true])
     await tick()
+    page.turnCar(1)
     const keys: boolean[] = []
     watch(() => page.carwipeKey, (key) => keys.push(key), { flush: 'sync' })
 
     await vi.advanceTimersByTimeAsync(8000)
     await app.host.idle()
     expect(keys).toEqual([])
+    expect(page.carCurrent).toBe(1)
     expect(page.carInlist).toHaveLength(2)
 
     await sim(app, 'enter', ['皖A33333', '801'])
@@ -145,8 +149,9 @@ describe('the car list on the home page', () => {
     expect(page.carNumber).toBe(3)
     expect(page.carlist).toHaveLength(3)
     expect(page.carInlist).toEqual([])
+    expect(page.carCurrent).toBe(0)
     await tick()
-    expect(page.carInlist).toHaveLength(3)
+    expect(page.carInlist.map((c) => c.carnumber)).toEqual(page.carlist.slice(0, 2).map((c) => c.carnumber))
   })
 
   it('reloads every 8 seconds while shown and stops every timer when hidden or unloaded', async () => {

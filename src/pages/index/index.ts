@@ -117,6 +117,7 @@ const factory = definePage(() => ({
     if (rebuild) {
       this.carwipeKey = false
       this.carInlist = []
+      this.carCurrent = 0
     }
     this.carlist = list
     if (list.length > 0 && this.shown) this.startTicker()
