@@ -211,6 +211,39 @@ describe('the car list on the home page', () => {
   })
 })
 
+describe('a car list with odd rows on the home page', () => {
+  /** Not even a text: an object whose toString is no function. */
+  const odd = { toString: 1 }
+
+  it('shows every row that is a record, reading fields that are no text as empty', async () => {
+    const data = [
+      null,
+      { carnumber: '皖A11111', parking_type: 1, state: 0, parking_name: null, intime: null, outtime: null, payamount: null },
+      { carnumber: odd, parking_type: odd, state: 1, parking_name: odd, intime: odd, outtime: odd, payamount: odd, recordinid: 7 },
+      '皖A33333',
+    ]
+    await start({
+      server: false,
+      storage: { userInfo: { token: 't', id: 1, phone: '13800138000' }, city: '六安市' },
+      transport: async () => ({ statusCode: 200, data: { result: { code: 0, msg: odd }, data } }),
+    })
+    store.hasLogin = true
+    await app.open(HOME)
+    await tick()
+    expect(home().carInlist).toEqual([
+      { carnumber: '', parking_type: '', state: 1, parking_name: '', intime: '', outtime: '', payamount: '', recordinid: 7, conter: '' },
+      { carnumber: '皖A11111', parking_type: 1, state: 0, parking_name: '', intime: '', outtime: '', payamount: '', conter: ['00', '00', '00'] },
+    ])
+  })
+
+  it('shows a refusal whose message is no text as an empty toast rather than failing', async () => {
+    await start({ server: false, storage: { userInfo: { token: 't', id: 1, phone: '13800138000' } }, transport: async () => ({ statusCode: 200, data: { result: { code: 9, msg: odd } } }) })
+    store.hasLogin = true
+    await app.open(HOME)
+    expect(app.host.toasts).toEqual([{ title: '', icon: 'none', duration: 1500 }])
+  })
+})
+
 describe('paying from a car card', () => {
   it('pays a berth car that left from the wallet: the balance drops by the fee, the notice goes out and the card is gone', async () => {
     await start()

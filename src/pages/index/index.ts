@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
 import { showLoginModal, store, sessionToken } from '@/store'
-import { holds, isSettledOnExit, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
+import { holds, isSettledOnExit, parkedCarOf, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
 import { carTicker } from '@/pages/components/Carwipe/carTicker'
 import { PAYMENT_ORDER_PAGE, payForStay, type InParkRecord } from '@/pages/components/feeLookup'
 import { isOk, resultCode, resultMsg, rows } from '@/pages/components/reply'
@@ -112,7 +112,7 @@ const factory = definePage(() => ({
       host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
       return
     }
-    const list = feeDueFirst(rows<ParkedCar>(reply))
+    const list = feeDueFirst(rows(reply).flatMap((row) => parkedCarOf(row) ?? []))
     const rebuild = list.length !== this.carNumber
     if (rebuild) {
       this.carwipeKey = false

@@ -6,8 +6,8 @@ import { createMemoryHost } from '@/host/memory'
 import { Swipe } from '@/ui/vant'
 import { usePageTimers } from '../../../../test/app'
 import Carwipe from './index.vue'
-import { carTicker } from './carTicker'
-import type { ParkedCar, ShownCar } from './carCard'
+import { carTicker, withConter } from './carTicker'
+import { parkedCarOf, type ParkedCar, type ShownCar } from './carCard'
 
 const due: ShownCar = { carnumber: '皖A12345', parking_type: 1, state: 1, parking_name: '梅山南路路段', intime: '2026-05-01 10:00:00', outtime: '2026-05-01 12:05:00', payamount: 1250, conter: '2026-05-01 12:05:00' }
 
@@ -36,6 +36,14 @@ describe('the car carousel on screen', () => {
     for (const part of ['我的车辆', '梅山南路路段', '皖A', '12345', '离场时间', '入场时间', '2026-05-01 10:00:00', '待缴停车费', '12.50元']) expect(text).toContain(part)
     await wrapper.find('.action').trigger('click')
     expect(onHandlePay).toHaveBeenCalledWith(due)
+  })
+
+  it.each([
+    ['null fields', { carnumber: null, parking_type: 1, state: 1, parking_name: null, intime: null, outtime: null, payamount: null }],
+    ['fields whose toString is no function', { carnumber: { toString: 1 }, parking_type: 1, state: 1, parking_name: { toString: 1 }, intime: { toString: 1 }, outtime: [], payamount: { toString: 1 } }],
+  ])('draws a card from a row with %s', (_case, row) => {
+    const text = carousel([withConter(parkedCarOf(row)!)]).find('.card').text()
+    for (const part of ['我的车辆', '离场时间', '入场时间', '支付停车费']) expect(text).toContain(part)
   })
 
   it.each([
