@@ -5,7 +5,7 @@ import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
 import { yuan } from '@/common/money'
 import { store, showLoginModal, storedSession, sessionToken } from '@/store'
-import { isOk, resultMsg, rows } from '@/pages/components/reply'
+import { isOk, replyText, resultMsg, rows } from '@/pages/components/reply'
 
 export interface Counter {
   name: string
@@ -21,8 +21,8 @@ export interface MenuEntry {
 }
 
 export default definePage(() => ({
-  phone: String(storedSession()?.phone ?? ''),
-  nickname: String(storedSession()?.wx_nickname ?? ''),
+  phone: replyText(storedSession()?.phone) ?? '',
+  nickname: replyText(storedSession()?.wx_nickname) ?? '',
   coupon: [
     { name: '停车费', unit: '元', number: '0', url: '/pages/jumplist/parking/parking' },
     { name: '优惠券', unit: '张', number: '0', url: '/pages/coupon/coupon' },
@@ -47,8 +47,8 @@ export default definePage(() => ({
     this.forcedLogin = store.forcedLogin
     if (!this.hasLogin) return
     const record = storedSession()
-    this.phone = String(record?.phone ?? '')
-    this.nickname = String(record?.wx_nickname ?? '')
+    this.phone = replyText(record?.phone) ?? ''
+    this.nickname = replyText(record?.wx_nickname) ?? ''
     return Promise.all([this.MemberInfo(), this.getUnUserCoupon()])
   },
 

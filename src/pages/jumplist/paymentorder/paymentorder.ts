@@ -11,7 +11,7 @@ import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
 import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
-import { isOk, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { isOk, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
 /** The coupon the usable-coupon chooser hands back. */
 export interface Coupon extends CouponTerms {
@@ -244,7 +244,7 @@ const factory = definePage(() => ({
       else toastCancelled()
       return
     }
-    const outcome = await payByAlipay(String(order.orderStr ?? ''))
+    const outcome = await payByAlipay(replyText(order.orderStr) ?? '')
     if (outcome.outcome === 'confirmed') this.paid = true
     this.leaveTimer = announce(outcome, '支付成功', () => host.navigateBack())
   },

@@ -3,11 +3,11 @@
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { LogOut, storedSession, sessionToken } from '@/store'
-import { isOk, resultMsg, rows } from '@/pages/components/reply'
+import { isOk, replyText, resultMsg, rows } from '@/pages/components/reply'
 
 export default definePage(() => ({
-  phone: String(storedSession()?.phone ?? ''),
-  wx_nickname: String(storedSession()?.wx_nickname ?? ''),
+  phone: replyText(storedSession()?.phone) ?? '',
+  wx_nickname: replyText(storedSession()?.wx_nickname) ?? '',
   /** The member's picture address; loaded, not shown. */
   userLogo: '',
 
@@ -17,8 +17,8 @@ export default definePage(() => ({
 
   onShow() {
     const record = storedSession()
-    this.phone = String(record?.phone ?? '')
-    this.wx_nickname = String(record?.wx_nickname ?? '')
+    this.phone = replyText(record?.phone) ?? ''
+    this.wx_nickname = replyText(record?.wx_nickname) ?? ''
   },
 
   async getMember() {
@@ -27,7 +27,7 @@ export default definePage(() => ({
     host.hideLoading()
     if (reply === undefined) return
     const member = rows(reply)[0]
-    if (isOk(reply) && member) this.userLogo = String(member.wx_logo ?? '')
+    if (isOk(reply) && member) this.userLogo = replyText(member.wx_logo) ?? ''
     else host.showToast({ title: resultMsg(reply) || '请求失败', icon: 'none' })
   },
 
