@@ -5,7 +5,7 @@ import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
 import { yuan } from '@/common/money'
 import { store, showLoginModal, storedSession, sessionToken } from '@/store'
-import { isOk, replyText, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 
 export interface Counter {
   name: string
@@ -54,9 +54,9 @@ export default definePage(() => ({
 
   async MemberInfo() {
     host.showLoading({ title: '加载中...' })
-    const reply = await api.getMemberInfo({ token: sessionToken() ?? '' }).catch(() => undefined)
+    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() ?? '' }))
     host.hideLoading()
-    if (reply === undefined) return
+    if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (!isOk(reply) || !member) return host.showToast({ title: resultMsg(reply) || '请求失败', icon: 'none' })
     this.coupon[0].number = yuan(Number(member.wallet_mny) || 0)
@@ -64,7 +64,8 @@ export default definePage(() => ({
   },
 
   async getUnUserCoupon() {
-    const reply: any = await api.unUserCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', city: host.getStorageSync('city') }).catch(() => undefined)
+    const reply = await replyOf(api.unUserCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', city: host.getStorageSync('city') }))
+    if (reply === NO_REPLY) return
     if (reply?.code == 1 && Array.isArray(reply.data)) this.coupon[1].number = String(reply.data.length)
   },
 

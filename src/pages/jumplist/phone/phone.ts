@@ -3,7 +3,7 @@
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { LogOut, storedSession, sessionToken } from '@/store'
-import { isOk, replyText, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 
 export default definePage(() => ({
   phone: replyText(storedSession()?.phone) ?? '',
@@ -23,9 +23,9 @@ export default definePage(() => ({
 
   async getMember() {
     host.showLoading({ title: '加载中...' })
-    const reply = await api.getMemberInfo({ token: sessionToken() ?? '' }).catch(() => undefined)
+    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() ?? '' }))
     host.hideLoading()
-    if (reply === undefined) return
+    if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (isOk(reply) && member) this.userLogo = replyText(member.wx_logo) ?? ''
     else host.showToast({ title: resultMsg(reply) || '请求失败', icon: 'none' })
