@@ -1,10 +1,10 @@
 // sim: the dev API from a terminal.
 //   npm run sim -- <command> [args...] [--flag value]   runs a command
-//   npm run sim -- --help                               lists the commands
-// It talks to ONDARI_URL (default http://127.0.0.1:8080), prints the output (a text as it
-// is, anything else as JSON) and exits 0, or prints the message to stderr and exits 1.
-
-const baseUrl = (process.env.ONDARI_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '')
+//   npm run sim -- --help                               lists the commands, no server needed
+// It talks to ONDARI_URL (default http://127.0.0.1:$PORT, PORT 8080 unless set, as the
+// server's own), prints the output (a text as it is, anything else as JSON) and exits 0, or
+// prints the message to stderr and exits 1.
+const baseUrl = (process.env.ONDARI_URL || `http://127.0.0.1:${process.env.PORT || 8080}`).replace(/\/+$/, '')
 const noDevApi = `${baseUrl} has no dev API (is it running in demo mode?)`
 
 type Parsed = { help: true } | { help: false; name: string; args: string[]; flags: Record<string, string> }
@@ -49,13 +49,26 @@ async function call(path: string, body?: unknown): Promise<{ status: number; jso
   throw new Error(response.status === 404 ? noDevApi : `unexpected reply ${response.status} from ${baseUrl}`)
 }
 
+/** The commands as the dev API lists them, read from a throw-away stand-in of this very code. */
+async function commandList(): Promise<{ name: string; usage: string }[]> {
+  const { buildServer } = await import('../app')
+  const standIn = buildServer()
+  try {
+    return (await standIn.inject({ method: 'GET', url: '/dev' })).json().commands
+  } finally {
+    await standIn.close()
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const parsed = parseArgv(argv)
   if (parsed.help) {
-    const { status, json } = await call('/dev')
-    if (status !== 200 || !json.ok) throw new Error(json.message ?? noDevApi)
-    const lines = (json.commands as { name: string; usage: string }[]).map((c) => `  ${c.name.padEnd(10)} ${c.usage}`)
-    process.stdout.write(`usage: npm run sim -- <command> [args] [--flag value]\n\ncommands:\n${lines.join('\n')}\n`)
+    const lines = (await commandList()).map((c) => `  ${c.name.padEnd(10)} ${c.usage}`)
+    process.stdout.write(
+      `usage: npm run sim -- <command> [args] [--flag value]\n\n` +
+        `Runs a command on the server at ${baseUrl} (set ONDARI_URL, or PORT), which must run in demo mode.\n\n` +
+        `commands:\n${lines.join('\n')}\n`,
+    )
     return 0
   }
   const { json } = await call(`/dev/${encodeURIComponent(parsed.name)}`, { args: parsed.args, flags: parsed.flags })

@@ -3,7 +3,7 @@
 import { host } from '@/host'
 import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
-import { isOk } from './reply'
+import { NO_REPLY, isOk, replyOf } from './reply'
 
 /** The first row of the in-park lookup: the car's current stay. */
 export interface InParkRecord {
@@ -91,12 +91,8 @@ export const PAYMENT_ORDER_PAGE = '/pages/jumplist/paymentorder/paymentorder'
 export async function payForStay(owner: { isOpened: boolean }, plate: string, stay: InParkRecord, channelNo?: string): Promise<void> {
   const request: Record<string, unknown> = { token: sessionToken(), plate, parkingid: stay.parkingid }
   if (channelNo !== undefined) request.channelNo = channelNo
-  let reply: unknown
-  try {
-    reply = await api.getParkingFee(request)
-  } catch {
-    return
-  }
+  const reply = await replyOf(api.getParkingFee(request))
+  if (reply === NO_REPLY) return
   owner.isOpened = false
   const fee = isOk(reply) ? feeRecord(reply) : null
   if (!fee) {

@@ -1,5 +1,27 @@
-// Reading a gateway reply on the paying pages. A code may arrive as a number or as its
-// text; a body without a `result` object (an error page from a proxy) has no code at all.
+// Reading a gateway reply on the pages. A code may arrive as a number or as its text; a
+// body without a `result` object (an error page from a proxy) has no code at all. A
+// request that got no reply at all comes back as NO_REPLY, the one mark pages test for.
+
+/** Stands for a request that got no reply at all: the gateway client has said so already. */
+export const NO_REPLY = Symbol('no reply')
+
+/**
+ * The reply body of `request`, or NO_REPLY when it failed in transport. A body may be any
+ * value, an empty text included, so a page tells the two apart by this mark, not by truthiness.
+ */
+export function replyOf<T>(request: Promise<T>): Promise<T | typeof NO_REPLY> {
+  return request.catch(() => NO_REPLY)
+}
+
+/**
+ * A text field of a reply: a text as it is, a number as its digits. Anything else (null,
+ * a list, an object, whatever its `toString`) is refused with null.
+ */
+export function replyText(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return null
+}
 
 /** The reply's `result.code` as a number, or null when the body carries none. */
 export function resultCode(reply: unknown): number | null {
@@ -15,25 +37,13 @@ export function isOk(reply: unknown): boolean {
   return resultCode(reply) === 0
 }
 
-/** The reply's `result.msg`, "" when it has none. */
+/** The reply's `result.msg`, "" when it has none that reads as text. */
 export function resultMsg(reply: unknown): string {
-  const msg = (reply as { result?: { msg?: unknown } } | null)?.result?.msg
-  return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
+  return replyText((reply as { result?: { msg?: unknown } } | null)?.result?.msg) ?? ''
 }
 
 /** The reply's `data` when it is a list, else an empty list. */
 export function rows<T = Record<string, any>>(reply: unknown): T[] {
   const data = (reply as { data?: unknown } | null)?.data
   return Array.isArray(data) ? (data as T[]) : []
-}
-
-/** Stands for a request that got no reply at all: the gateway client has said so already. */
-export const NO_REPLY = Symbol('no reply')
-
-/**
- * The reply body of `request`, or NO_REPLY when it failed in transport. A body may be any
- * value, an empty text included, so a page tells the two apart by this mark, not by truthiness.
- */
-export function replyOf<T>(request: Promise<T>): Promise<T | typeof NO_REPLY> {
-  return request.catch(() => NO_REPLY)
 }

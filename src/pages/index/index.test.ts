@@ -115,6 +115,8 @@ describe('the car list on the home page', () => {
     ])
     expect(page.carInlist).toEqual([])
     await tick()
+    expect(page.carInlist.map((c) => c.conter)).toEqual(['2026-05-01 12:00:00', '2026-05-01 12:00:00'])
+    page.turnCar(1)
     expect(page.carInlist.map((c) => c.conter)).toEqual(['2026-05-01 12:00:00', '2026-05-01 12:00:00', ['01', '01', '01']])
     await tick()
     expect(page.carInlist[2].conter).toEqual(['01', '01', '02'])
@@ -130,12 +132,14 @@ describe('the car list on the home page', () => {
     const page = home()
     expect([page.carNumber, page.carwipeKey]).toEqual([2, true])
     await tick()
+    page.turnCar(1)
     const keys: boolean[] = []
     watch(() => page.carwipeKey, (key) => keys.push(key), { flush: 'sync' })
 
     await vi.advanceTimersByTimeAsync(8000)
     await app.host.idle()
     expect(keys).toEqual([])
+    expect(page.carCurrent).toBe(1)
     expect(page.carInlist).toHaveLength(2)
 
     await sim(app, 'enter', ['皖A33333', '801'])
@@ -145,8 +149,9 @@ describe('the car list on the home page', () => {
     expect(page.carNumber).toBe(3)
     expect(page.carlist).toHaveLength(3)
     expect(page.carInlist).toEqual([])
+    expect(page.carCurrent).toBe(0)
     await tick()
-    expect(page.carInlist).toHaveLength(3)
+    expect(page.carInlist.map((c) => c.carnumber)).toEqual(page.carlist.slice(0, 2).map((c) => c.carnumber))
   })
 
   it('reloads every 8 seconds while shown and stops every timer when hidden or unloaded', async () => {
@@ -203,6 +208,39 @@ describe('the car list on the home page', () => {
     await app.host.idle()
     expect(app.host.toasts.at(-1)).toEqual({ title: '请先登录', icon: 'none', duration: 1500 })
     expect(home().carlist.map((c) => c.carnumber)).toEqual(['皖A11111'])
+  })
+})
+
+describe('a car list with odd rows on the home page', () => {
+  /** Not even a text: an object whose toString is no function. */
+  const odd = { toString: 1 }
+
+  it('shows every row that is a record, reading fields that are no text as empty', async () => {
+    const data = [
+      null,
+      { carnumber: '皖A11111', parking_type: 1, state: 0, parking_name: null, intime: null, outtime: null, payamount: null },
+      { carnumber: odd, parking_type: odd, state: 1, parking_name: odd, intime: odd, outtime: odd, payamount: odd, recordinid: 7 },
+      '皖A33333',
+    ]
+    await start({
+      server: false,
+      storage: { userInfo: { token: 't', id: 1, phone: '13800138000' }, city: '六安市' },
+      transport: async () => ({ statusCode: 200, data: { result: { code: 0, msg: odd }, data } }),
+    })
+    store.hasLogin = true
+    await app.open(HOME)
+    await tick()
+    expect(home().carInlist).toEqual([
+      { carnumber: '', parking_type: '', state: 1, parking_name: '', intime: '', outtime: '', payamount: '', recordinid: 7, conter: '' },
+      { carnumber: '皖A11111', parking_type: 1, state: 0, parking_name: '', intime: '', outtime: '', payamount: '', conter: ['00', '00', '00'] },
+    ])
+  })
+
+  it('shows a refusal whose message is no text as an empty toast rather than failing', async () => {
+    await start({ server: false, storage: { userInfo: { token: 't', id: 1, phone: '13800138000' } }, transport: async () => ({ statusCode: 200, data: { result: { code: 9, msg: odd } } }) })
+    store.hasLogin = true
+    await app.open(HOME)
+    expect(app.host.toasts).toEqual([{ title: '', icon: 'none', duration: 1500 }])
   })
 })
 

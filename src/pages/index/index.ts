@@ -4,10 +4,10 @@ import { nextTick } from 'vue'
 import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
 import { showLoginModal, store, sessionToken } from '@/store'
-import { holds, isSettledOnExit, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
+import { holds, isSettledOnExit, parkedCarOf, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
 import { carTicker } from '@/pages/components/Carwipe/carTicker'
 import { PAYMENT_ORDER_PAGE, payForStay, type InParkRecord } from '@/pages/components/feeLookup'
-import { isOk, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
 export interface Banner {
   /** Which of the drawn banners to show. */
@@ -101,22 +101,18 @@ const factory = definePage(() => ({
 
   /** Reloads the parked cars. A new number of cars rebuilds the carousel, so it starts at the first card. */
   async getcar() {
-    let reply: unknown
-    try {
-      reply = await api.getCarMember({ token: sessionToken() })
-    } catch {
-      return
-    }
-    if (resultCode(reply) === null) return
+    const reply = await replyOf(api.getCarMember({ token: sessionToken() }))
+    if (reply === NO_REPLY || resultCode(reply) === null) return
     if (!isOk(reply)) {
       host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
       return
     }
-    const list = feeDueFirst(rows<ParkedCar>(reply))
+    const list = feeDueFirst(rows(reply).flatMap((row) => parkedCarOf(row) ?? []))
     const rebuild = list.length !== this.carNumber
     if (rebuild) {
       this.carwipeKey = false
       this.carInlist = []
+      this.carCurrent = 0
     }
     this.carlist = list
     if (list.length > 0 && this.shown) this.startTicker()
@@ -136,12 +132,8 @@ const factory = definePage(() => ({
     }
     if (!isSettledOnExit(record)) return
     this.isOpened = true
-    let reply: unknown
-    try {
-      reply = await api.getInPark({ token: sessionToken(), carnumber: record.carnumber })
-    } catch {
-      return
-    }
+    const reply = await replyOf(api.getInPark({ token: sessionToken(), carnumber: record.carnumber }))
+    if (reply === NO_REPLY) return
     if (!isOk(reply)) {
       this.isOpened = false
       if (resultCode(reply) !== null) host.showToast({ title: resultMsg(reply), icon: 'none', duration: 3000 })

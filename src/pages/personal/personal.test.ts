@@ -112,9 +112,9 @@ describe('the personal page of a logged-in member', () => {
 describe('the personal page when the backend answers badly', () => {
   const session = { token: 't', id: 7, phone: '13800138000', wx_nickname: '小安', wx_mini_open_id: 'o7' }
 
-  async function openScripted(answer: (request: HttpRequest) => unknown): Promise<PersonalPage> {
-    app = await startTestApp({ server: false, storage: { userInfo: session, city: '六安市' }, transport: async (r) => ({ statusCode: 200, data: answer(r) }) })
-    Login(session)
+  async function openScripted(answer: (request: HttpRequest) => unknown, record: Record<string, unknown> = session): Promise<PersonalPage> {
+    app = await startTestApp({ server: false, storage: { userInfo: record, city: '六安市' }, transport: async (r) => ({ statusCode: 200, data: answer(r) }) })
+    Login(record as typeof session)
     await app.open(PERSONAL)
     return app.host.top<PersonalPage>().page
   }
@@ -132,5 +132,11 @@ describe('the personal page when the backend answers badly', () => {
     expect(counters(page)).toEqual(['0元', '3张', '0个'])
     expect(app.host.toasts).toEqual([{ title: '请求失败', icon: 'none' }])
     expect(app.host.current.loading).toBeNull()
+  })
+
+  it('shows a login record whose phone and nickname are no text as empty, not as a broken page', async () => {
+    const odd = { toString: 1 }
+    const page = await openScripted(() => ({ result: { code: 0, msg: 'ok' }, data: [{ wallet_mny: 0, car_count: 0 }] }), { ...session, phone: odd, wx_nickname: odd })
+    expect([page.phone, page.nickname]).toEqual(['', ''])
   })
 })

@@ -5,7 +5,7 @@ import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
 import { yuan } from '@/common/money'
 import { store, showLoginModal, storedSession, sessionToken } from '@/store'
-import { isOk, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 
 export interface Counter {
   name: string
@@ -21,8 +21,8 @@ export interface MenuEntry {
 }
 
 export default definePage(() => ({
-  phone: String(storedSession()?.phone ?? ''),
-  nickname: String(storedSession()?.wx_nickname ?? ''),
+  phone: replyText(storedSession()?.phone) ?? '',
+  nickname: replyText(storedSession()?.wx_nickname) ?? '',
   coupon: [
     { name: '停车费', unit: '元', number: '0', url: '/pages/jumplist/parking/parking' },
     { name: '优惠券', unit: '张', number: '0', url: '/pages/coupon/coupon' },
@@ -47,16 +47,16 @@ export default definePage(() => ({
     this.forcedLogin = store.forcedLogin
     if (!this.hasLogin) return
     const record = storedSession()
-    this.phone = String(record?.phone ?? '')
-    this.nickname = String(record?.wx_nickname ?? '')
+    this.phone = replyText(record?.phone) ?? ''
+    this.nickname = replyText(record?.wx_nickname) ?? ''
     return Promise.all([this.MemberInfo(), this.getUnUserCoupon()])
   },
 
   async MemberInfo() {
     host.showLoading({ title: '加载中...' })
-    const reply = await api.getMemberInfo({ token: sessionToken() ?? '' }).catch(() => undefined)
+    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() ?? '' }))
     host.hideLoading()
-    if (reply === undefined) return
+    if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (!isOk(reply) || !member) return host.showToast({ title: resultMsg(reply) || '请求失败', icon: 'none' })
     this.coupon[0].number = yuan(Number(member.wallet_mny) || 0)
@@ -64,7 +64,8 @@ export default definePage(() => ({
   },
 
   async getUnUserCoupon() {
-    const reply: any = await api.unUserCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', city: host.getStorageSync('city') }).catch(() => undefined)
+    const reply = await replyOf(api.unUserCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', city: host.getStorageSync('city') }))
+    if (reply === NO_REPLY) return
     if (reply?.code == 1 && Array.isArray(reply.data)) this.coupon[1].number = String(reply.data.length)
   },
 

@@ -2,6 +2,8 @@
 import { yuan } from '@/common/money'
 import { host } from '@/host'
 import { storedSession } from '@/store'
+import { isRecord } from '@/common/record'
+import { replyText } from '@/pages/components/reply'
 
 /** One row of the parked-car list, as the backend sends it (more fields travel with it). */
 export interface ParkedCar {
@@ -16,6 +18,31 @@ export interface ParkedCar {
   /** Fee due, fen. */
   payamount: number | string
   [field: string]: unknown
+}
+
+/** A number or its text as it came; anything else is no value (""). */
+function numberOrText(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
+/**
+ * A row of the parked-car reply as the cards read it: the fields they show as texts or
+ * numbers ("" when a field is missing or cannot be read), the rest as it came. A row that
+ * is no record is refused with null.
+ */
+export function parkedCarOf(row: unknown): ParkedCar | null {
+  if (!isRecord(row)) return null
+  const text = (field: string) => replyText(row[field]) ?? ''
+  return {
+    ...row,
+    carnumber: text('carnumber'),
+    parking_name: text('parking_name'),
+    intime: text('intime'),
+    outtime: text('outtime'),
+    parking_type: numberOrText(row.parking_type),
+    state: numberOrText(row.state),
+    payamount: numberOrText(row.payamount),
+  }
 }
 
 /** A record as the carousel draws it: hours, minutes, seconds parked, or the exit time. */
@@ -76,7 +103,7 @@ export function cardAction(car: ParkedCar): CardAction | null {
 
 /** The plate in its two boxes: the first two characters, then the rest. */
 export function plateParts(carnumber: string): [string, string] {
-  const chars = Array.from(carnumber ?? '')
+  const chars = Array.from(carnumber)
   return [chars.slice(0, 2).join(''), chars.slice(2).join('')]
 }
 

@@ -36,6 +36,20 @@ describe('the car carousel ticker', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
+  it('ticks only the card on screen and its neighbours, and moves them along when the carousel turns', async () => {
+    const plates = ['皖A10000', '皖A10001', '皖A10002', '皖A10003', '皖A10004']
+    const page = record(plates.map((carnumber) => ({ ...parked, carnumber })))
+    page.startTicker()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([page.carFirst, page.carInlist.map((car) => car.carnumber)]).toEqual([0, plates.slice(0, 2)])
+    page.turnCar(3)
+    expect([page.carFirst, page.carInlist.map((car) => car.carnumber)]).toEqual([2, plates.slice(2, 5)])
+    expect(page.carInlist[1].conter).toEqual(['01', '01', '02'])
+    page.carlist = page.carlist.slice(0, 2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([page.carCurrent, page.carFirst, page.carInlist.map((car) => car.carnumber)]).toEqual([1, 0, plates.slice(0, 2)])
+  })
+
   it('stops ticking when stopped', async () => {
     const page = record([parked])
     page.startTicker()

@@ -6,7 +6,7 @@
 // its caption, so `timer` holds either the number or the ready text.
 import { host } from '@/host'
 import { isMobile } from '@/common/phone'
-import { isOk, resultMsg } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
 import { say, REQUEST_FAILED } from './codeForm'
 
 export const COUNTDOWN_SECONDS = 60
@@ -94,9 +94,9 @@ export async function sendCode(page: CodeButtonPage, kind: CodeButtonKind, reque
   const refused = refusal(page, kind)
   if (refused) return say([refused, 1000])
   if (kind.loading) host.showLoading({ title: '加载中...' })
-  const reply = await request().catch(() => undefined)
+  const reply = await replyOf(request())
   if (kind.loading) host.hideLoading()
-  if (reply === undefined) {
+  if (reply === NO_REPLY) {
     // The gateway client has already said that the server could not be reached.
     page.getverflag = true
     return

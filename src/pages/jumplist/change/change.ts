@@ -6,7 +6,7 @@ import * as api from '@/common/request/api'
 import { plateKeyboard } from '@/pages/components/PlateKeyboard/plateKeyboard'
 import { holds } from '@/pages/components/Carwipe/carCard'
 import { payForStay, type InParkRecord } from '@/pages/components/feeLookup'
-import { isOk, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
 /** The first failing check of the typed plate, or null when it can be looked up. */
 export function plateProblem(plate: string, carType: boolean): string | null {
@@ -30,13 +30,8 @@ const factory = definePage(() => ({
     }
     this.keyborder = false
     const plate = this.plate
-    let reply: unknown
-    try {
-      reply = await api.getInPark({ token: sessionToken(), carnumber: plate })
-    } catch {
-      return
-    }
-    if (resultCode(reply) === null) return
+    const reply = await replyOf(api.getInPark({ token: sessionToken(), carnumber: plate }))
+    if (reply === NO_REPLY || resultCode(reply) === null) return
     if (!isOk(reply)) {
       host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1000 })
       return

@@ -7,7 +7,7 @@ import { COMPANY_ID } from '@/config'
 import { store, Login, type SessionRecord } from '@/store'
 import { loginCodeButton, sendCode, stopCountdown, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
 import { codeFormRefusal, say, REQUEST_FAILED, type TextToast } from '@/pages/components/CodeButton/codeForm'
-import { isOk, resultCode, resultMsg } from '@/pages/components/reply'
+import { isOk, replyOf, resultCode, resultMsg } from '@/pages/components/reply'
 import { openDocument } from '@/pages/jumplist/webview/index'
 
 const RESTART_AFTER_MS = 1500
@@ -46,7 +46,7 @@ export default definePage(() => ({
     const refused = this.refusal()
     if (refused) return say(refused)
     host.showLoading({ title: '加载中...' })
-    const reply = await api.userLogin({ verificationCode: this.vernumber, phone: this.phone, company_id: COMPANY_ID }).catch(() => null)
+    const reply = await replyOf(api.userLogin({ verificationCode: this.vernumber, phone: this.phone, company_id: COMPANY_ID }))
     host.hideLoading()
     const record = (reply as { data?: unknown } | null)?.data
     if (isOk(reply) && isRecord(record)) {

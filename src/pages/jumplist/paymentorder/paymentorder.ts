@@ -11,7 +11,7 @@ import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
 import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
-import { isOk, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
 /** The coupon the usable-coupon chooser hands back. */
 export interface Coupon extends CouponTerms {
@@ -136,12 +136,8 @@ const factory = definePage(() => ({
 
   /** The prepaid balance; for a fee lookup also whether it covers the fee. */
   async getBalance(changebill: Record<string, any> | null): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await api.getMemberInfo({ token: sessionToken() })
-    } catch {
-      return
-    }
+    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() }))
+    if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (!member) return
     const walletFen = toFen(member.wallet_mny)
@@ -174,12 +170,8 @@ const factory = definePage(() => ({
   },
 
   async countCoupons() {
-    let reply: { code?: unknown; data?: unknown } | undefined
-    try {
-      reply = (await api.usableCoupon({ openid: storedSession()?.wx_mini_open_id, city: host.getStorageSync('city') })) as typeof reply
-    } catch {
-      return
-    }
+    const reply = await replyOf(api.usableCoupon({ openid: storedSession()?.wx_mini_open_id, city: host.getStorageSync('city') }))
+    if (reply === NO_REPLY) return
     if ((reply?.code === 1 || reply?.code === '1') && Array.isArray(reply.data)) this.couponHint = `您有${reply.data.length}张可用优惠券`
   },
 
@@ -214,7 +206,7 @@ const factory = definePage(() => ({
     const choice = await host.showModal({ title: '提示', content: '确定使用钱包支付？', cancelText: '取消', confirmText: '确认' })
     if (!choice.confirm) return
     const reply = await this.createOrder(() => api.createOrderFormPay(draft))
-    if (reply === undefined || resultCode(reply) === null) return
+    if (reply === NO_REPLY || resultCode(reply) === null) return
     if (isOk(reply)) this.settled(false)
     else host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
   },
@@ -239,21 +231,16 @@ const factory = definePage(() => ({
       else toastCancelled()
       return
     }
-    const outcome = await payByAlipay(String(order.orderStr ?? ''))
+    const outcome = await payByAlipay(replyText(order.orderStr) ?? '')
     if (outcome.outcome === 'confirmed') this.paid = true
     this.leaveTimer = announce(outcome, '支付成功', () => host.navigateBack())
   },
 
-  /** Creates the order under the loading indicator; undefined when no reply came (the client said so). */
+  /** Creates the order under the loading indicator; NO_REPLY when no reply came (the client said so). */
   async createOrder(send: () => Promise<unknown>): Promise<unknown> {
     host.showLoading({ title: '加载中...', mask: true })
-    let reply: unknown
-    try {
-      reply = await send()
-    } catch {
-      return undefined
-    }
-    host.hideLoading()
+    const reply = await replyOf(send())
+    if (reply !== NO_REPLY) host.hideLoading()
     return reply
   },
 

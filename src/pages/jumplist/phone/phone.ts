@@ -3,11 +3,11 @@
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { LogOut, storedSession, sessionToken } from '@/store'
-import { isOk, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 
 export default definePage(() => ({
-  phone: String(storedSession()?.phone ?? ''),
-  wx_nickname: String(storedSession()?.wx_nickname ?? ''),
+  phone: replyText(storedSession()?.phone) ?? '',
+  wx_nickname: replyText(storedSession()?.wx_nickname) ?? '',
   /** The member's picture address; loaded, not shown. */
   userLogo: '',
 
@@ -17,17 +17,17 @@ export default definePage(() => ({
 
   onShow() {
     const record = storedSession()
-    this.phone = String(record?.phone ?? '')
-    this.wx_nickname = String(record?.wx_nickname ?? '')
+    this.phone = replyText(record?.phone) ?? ''
+    this.wx_nickname = replyText(record?.wx_nickname) ?? ''
   },
 
   async getMember() {
     host.showLoading({ title: '加载中...' })
-    const reply = await api.getMemberInfo({ token: sessionToken() ?? '' }).catch(() => undefined)
+    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() ?? '' }))
     host.hideLoading()
-    if (reply === undefined) return
+    if (reply === NO_REPLY) return
     const member = rows(reply)[0]
-    if (isOk(reply) && member) this.userLogo = String(member.wx_logo ?? '')
+    if (isOk(reply) && member) this.userLogo = replyText(member.wx_logo) ?? ''
     else host.showToast({ title: resultMsg(reply) || '请求失败', icon: 'none' })
   },
 

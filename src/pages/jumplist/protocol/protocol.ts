@@ -5,7 +5,7 @@ import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
 import { sessionToken } from '@/store'
-import { isOk, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 
 type Action = '' | '开启' | '关闭'
 
@@ -25,10 +25,9 @@ export default definePage(() => ({
 
   async getMember() {
     host.showLoading({ title: 'loading' })
-    const reply = await api.getMemberInfo({ token: sessionToken() ?? '' }).catch(() => undefined)
+    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() ?? '' }))
     host.hideLoading()
-    // Without a reply the gateway client has said so already.
-    if (reply === undefined) return
+    if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (!isOk(reply) || !member) return fail(reply)
     this.on_off = member.is_fast_charge ? '关闭' : '开启'
@@ -38,9 +37,9 @@ export default definePage(() => ({
   async QuickPayment() {
     const switchingOff = this.on_off === '关闭'
     host.showLoading({ title: 'loading' })
-    const reply = await api.fastCharge({ token: sessionToken() ?? '', member_id: this.member_id, is_fast_charge: !switchingOff }).catch(() => undefined)
+    const reply = await replyOf(api.fastCharge({ token: sessionToken() ?? '', member_id: this.member_id, is_fast_charge: !switchingOff }))
     host.hideLoading()
-    if (reply === undefined) return
+    if (reply === NO_REPLY) return
     if (!isOk(reply)) return fail(reply)
     this.on_off = switchingOff ? '开启' : '关闭'
     host.showToast({ title: switchingOff ? '关闭成功' : '开启成功', icon: 'success' })

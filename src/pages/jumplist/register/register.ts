@@ -5,7 +5,7 @@ import * as api from '@/common/request/api'
 import { COMPANY_ID } from '@/config'
 import { loginCodeButton, sendCode, stopCountdown, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
 import { codeFormRefusal, say, REQUEST_FAILED, type TextToast } from '@/pages/components/CodeButton/codeForm'
-import { isOk, resultCode, resultMsg } from '@/pages/components/reply'
+import { isOk, replyOf, resultCode, resultMsg } from '@/pages/components/reply'
 
 const FALLBACK_CITY = '北京市'
 const LOGIN_AFTER_MS = 1500
@@ -56,9 +56,9 @@ export default definePage(() => ({
     if (refused) return say(refused)
     host.showLoading({ title: '加载中...' })
     const phone = this.phone
-    const reply = await api
-      .userReg({ phone, verification_code: this.vernumber, wx_nickname: this.wx_nickname, city_code: this.currentCity, company_id: COMPANY_ID })
-      .catch(() => null)
+    const reply = await replyOf(
+      api.userReg({ phone, verification_code: this.vernumber, wx_nickname: this.wx_nickname, city_code: this.currentCity, company_id: COMPANY_ID }),
+    )
     host.hideLoading()
     if (isOk(reply)) {
       host.showToast({ title: '注册成功', icon: 'success', duration: 3000 })

@@ -6,7 +6,7 @@ import { isMobile } from '@/common/phone'
 import { phoneChangeCodeButton, sendCode, stopCountdown, READY_CAPTION } from '@/pages/components/CodeButton/codeButton'
 import { say, type TextToast } from '@/pages/components/CodeButton/codeForm'
 import { storedSession, sessionToken, type SessionRecord } from '@/store'
-import { isOk, resultMsg } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
 
 export default definePage(() => ({
   phone: '',
@@ -37,9 +37,9 @@ export default definePage(() => ({
     if (refused) return say(refused)
     host.showLoading({ title: '加载中...' })
     const phone = this.phone
-    const reply = await api.changeCellphone({ token: sessionToken() ?? '', phone, verificationCode: this.vernumber }).catch(() => undefined)
+    const reply = await replyOf(api.changeCellphone({ token: sessionToken() ?? '', phone, verificationCode: this.vernumber }))
     host.hideLoading()
-    if (reply === undefined) return
+    if (reply === NO_REPLY) return
     if (!isOk(reply)) return say([resultMsg(reply) || '请求失败', 1000])
     host.setStorageSync('userInfo', { ...storedSession(), phone })
     say(['修改成功', 2000])
