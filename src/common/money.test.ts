@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { yuan, yuanShort, yuanToFen } from './money'
+import { positiveYuan, shortYuan, yuan, yuanShort, yuanToFen } from './money'
 
 describe('fen shown as yuan', () => {
   it.each([
@@ -31,4 +31,30 @@ describe('yuan turned into fen', () => {
   ])('%j yuan are exactly %i fen', (value, fen) => expect(yuanToFen(value)).toBe(fen))
 
   it.each([[''], ['abc'], [undefined], [null], [{}]])('%j is no amount at all', (value) => expect(yuanToFen(value)).toBeNaN())
+})
+
+describe('fen shown as yuan in the shortest form', () => {
+  it.each<[unknown, string]>([
+    [1250, '12.5'],
+    [30000, '300'],
+    [150, '1.5'],
+    [5, '0.05'],
+    [0, '0'],
+    [-5, '-0.05'],
+    ['450', '4.5'],
+    [undefined, '0'],
+    [null, '0'],
+    ['abc', '0'],
+  ])('%s fen reads %s', (fen, text) => expect(shortYuan(fen)).toBe(text))
+})
+
+describe('an amount shown only when positive', () => {
+  it.each<[unknown, string]>([
+    [1250, '12.50'],
+    [5, '0.05'],
+    [0, '0'],
+    [-300, '0'],
+    [undefined, '0'],
+    [null, '0'],
+  ])('%s fen reads %s', (fen, text) => expect(positiveYuan(fen)).toBe(text))
 })

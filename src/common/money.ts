@@ -21,3 +21,20 @@ export function yuanToFen(yuan: unknown): number {
   const scaled = /e/i.test(text) ? Number(text) * 100 : Number(`${text}e2`)
   return Math.round(scaled)
 }
+
+/** A wire amount in whole fen; 0 for one that is missing or no number, so no screen shows NaN. */
+export function fenOf(value: unknown): number {
+  const n = Math.round(Number(value))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A wire amount as yuan text in the shortest form: 1250 → "12.5", 30000 → "300", missing → "0". */
+export function shortYuan(fen: unknown): string {
+  return String(yuanShort(fenOf(fen)))
+}
+
+/** An amount that only counts when positive: "0" for none, else yuan with two decimals (5 → "0.05"). */
+export function positiveYuan(fen: unknown): string {
+  const amount = fenOf(fen)
+  return amount > 0 ? yuan(amount) : '0'
+}

@@ -3,7 +3,7 @@
 // value and pictures of a coupon template that can be claimed. What a coupon takes off a fee
 // is ruled in common/coupon.ts.
 import type { CouponTerms } from '@/common/coupon'
-import { fenOf, shortYuan, yuanToFen } from '@/common/moneyText'
+import { fenOf, shortYuan, yuanToFen } from '@/common/money'
 import { dashedDate } from '@/common/localDateText'
 import { isBlank } from '@/common/blank'
 

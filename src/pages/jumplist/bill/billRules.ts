@@ -1,7 +1,7 @@
 // The bills page's rules: its three tabs, the rows of unpaid orders, parking bills and recharge
 // bills, a parking bill's computed exit time, the way to its stay details, and "全选".
 import { localTimeOf } from '@/common/time'
-import { fenOf, shortYuan } from '@/common/moneyText'
+import { fenOf, shortYuan } from '@/common/money'
 import { dashedDateTime } from '@/common/localDateText'
 
 export type BillTabId = 'A' | 'B' | 'C'

@@ -2,7 +2,7 @@
 // (one by one or with "全选"), the issued invoices as rows, the invoice titles with their
 // default, and the checks of a buyer's title shared by the title form and the receipt page.
 import { timeAddition, timerExpertion } from '@/common/time'
-import { fenOf, shortYuan } from '@/common/moneyText'
+import { fenOf, shortYuan } from '@/common/money'
 import { isBlank } from '@/common/blank'
 import { isRecord } from '@/common/record'
 

@@ -1,7 +1,7 @@
 // The monthly card list's rules: the monthly card bills grouped by car in the order their
 // plates first appear, each group collapsed to its first bill with "更多" or expanded with
 // "收起", and the texts of a bill and its validity.
-import { shortYuan } from '@/common/moneyText'
+import { shortYuan } from '@/common/money'
 
 export interface CardBill {
   recharge_type?: unknown

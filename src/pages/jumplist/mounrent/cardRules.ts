@@ -1,8 +1,7 @@
 // The monthly card rules: the period options and their prices, which cars have a card that
 // still runs (it runs to 23:59:59 of its end date), the badge of each car, the checks before
 // an application, and the order the application hands to the order page.
-import { yuan } from '@/common/money'
-import { fenOf } from '@/common/moneyText'
+import { fenOf, yuan } from '@/common/money'
 import { localTimeOf } from '@/common/time'
 import { dashedDateTime } from '@/common/localDateText'
 import { COMPANY_ID } from '@/config'

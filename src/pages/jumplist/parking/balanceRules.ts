@@ -1,7 +1,6 @@
 // The parking fee page's rules: the prepaid balance and the texts of each balance movement
 // (a recharge, a monthly card payment or a car park payment).
-import { yuan } from '@/common/money'
-import { fenOf, positiveYuan } from '@/common/moneyText'
+import { fenOf, positiveYuan, yuan } from '@/common/money'
 import { isBlank } from '@/common/blank'
 
 export interface BalanceMovement {

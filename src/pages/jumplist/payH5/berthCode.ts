@@ -1,8 +1,7 @@
 // The roadside berth's rules: reading the berth code the app was launched with (car park,
 // channel, city, employee), the city code table, the parking duration text, and the total of
 // the stay's fee plus the car's arrears, less a coupon that reduces the fee alone.
-import { yuan } from '@/common/money'
-import { fenOf } from '@/common/moneyText'
+import { fenOf, yuan } from '@/common/money'
 import { isBlank } from '@/common/blank'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 

@@ -3,7 +3,7 @@
 // checks with the e-mail rule,
 // and one e-invoice request per city. A city issued once is not requested again when the
 // driver submits anew after a later city failed.
-import { fenOf, shortYuan } from '@/common/moneyText'
+import { fenOf, shortYuan } from '@/common/money'
 import { staticCon } from '@/common/time'
 import { isBlank } from '@/common/blank'
 import { dashedDateTime } from '@/common/localDateText'

@@ -1,7 +1,6 @@
 // The recharge pages' rules: each recharge option's credited amount and price, choosing one,
 // the balance shown above them, and the fen an order for the chosen option sends.
-import { yuan } from '@/common/money'
-import { fenOf, yuanToFen } from '@/common/moneyText'
+import { fenOf, yuan, yuanToFen } from '@/common/money'
 
 export type OptionLook = 'boxitem' | 'chickboxitem'
 
