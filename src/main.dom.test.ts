@@ -1,28 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { appLikeRoutes, fixtureView } from './host/web/testing/fixtures'
+import { appLikeRoutes } from '../test/pages'
 
 const world = vi.hoisted(() => ({ calls: [] as string[] }))
 
 vi.mock('./routes', async (actual) => {
   const fixtures = appLikeRoutes(world.calls)
   const { store } = await import('./store')
+  const { createPageScope } = await import('./host/scope')
   // The home page notes whether it found a driver logged in when it loaded.
   const home = fixtures.routes.get('pages/index/index')!
   const factory = await home.load()
   fixtures.routes.set(home.path, {
     ...home,
     load: async () => () => {
-      const record = factory()
+      const record = factory(createPageScope())
       const onLoad = record.onLoad!
       return { ...record, onLoad: (query: Record<string, string>) => (world.calls.push(`hasLogin ${store.hasLogin}`), onLoad(query)) }
     },
   })
   const original = await actual<typeof import('./routes')>()
-  return { ...original, routes: fixtures.routes, tabBar: fixtures.tabBar }
+  return { ...original, routes: fixtures.routes }
 })
-
-vi.mock('./host/web/views', () => ({ pageViews: (route: string) => fixtureView(route) }))
 
 async function boot(hash: string, session: unknown): Promise<typeof import('./host')> {
   history.replaceState(null, '', `/${hash}`)
@@ -80,6 +79,12 @@ describe('the browser entry', () => {
     const { host } = await boot('#/pages/jumplist/car/car?plate=%E4%BA%ACA12345', { token: 't', id: 15 })
     expect(routesOf(host.getCurrentPages())).toEqual(['pages/index/index', 'pages/jumplist/car/car'])
     expect(host.getCurrentPages()[1].query).toEqual({ plate: '京A12345' })
+  })
+
+  it('starts at the home page when the address names a page that may not be linked', async () => {
+    const { host } = await boot('#/pages/jumplist/bill/bill?paybill=%7B%7D', { token: 't', id: 15 })
+    expect(routesOf(host.getCurrentPages())).toEqual(['pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
   })
 
   it('switches to a tab page the address names', async () => {

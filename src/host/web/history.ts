@@ -14,13 +14,14 @@
 //
 // Each entry records how many app entries lie below it (`ondariDepth`), entries of an
 // earlier visit included, so leaving can step over all of them at once.
-import type { LivePage, PageStack } from './stack'
+import type { StackPage } from '../pages'
+import type { PageStack } from '../stack'
 
 interface EntryState {
   ondariDepth: number
 }
 
-export function pageAddress(page: Pick<LivePage, 'route' | 'query'>): string {
+export function pageAddress(page: Pick<StackPage, 'route' | 'query'>): string {
   const query = Object.entries(page.query)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&')

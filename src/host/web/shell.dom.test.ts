@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebHost, type WebHost } from '.'
-import { appLikeRoutes, fixtureView } from './testing/fixtures'
+import { appLikeRoutes } from '../../../test/pages'
 
 let unmount: (() => void) | null = null
 
@@ -13,10 +13,10 @@ afterEach(() => {
 })
 
 function start(): { host: WebHost; calls: string[]; root: HTMLElement } {
-  const { routes, tabBar, calls } = appLikeRoutes()
+  const { routes, calls } = appLikeRoutes()
   const root = document.createElement('div')
   document.body.appendChild(root)
-  const host = createWebHost({ routes, tabBar, views: (route) => fixtureView(route) })
+  const host = createWebHost({ routes, baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 } })
   unmount = host.mount(root)
   return { host, calls, root }
 }
@@ -226,7 +226,7 @@ describe('the browser history of the web shell', () => {
     expect(history.length - before).toBeLessThanOrEqual(1)
   })
 
-  it('opens the page of an address typed into the address bar, and keeps the address of an unknown one', async () => {
+  it('opens the page of an address typed into the address bar, and keeps the address of an unknown or unlinkable one', async () => {
     const { host } = start()
     await host.switchTab('/pages/index/index')
     await typed('#/pages/jumplist/car/car?plate=1')
@@ -234,9 +234,11 @@ describe('the browser history of the web shell', () => {
     expect(location.hash).toBe('#/pages/jumplist/car/car?plate=1')
     await typed('#/pages/message/message')
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
-    await typed('#/pages/nowhere')
-    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
-    expect(location.hash).toBe('#/pages/message/message')
+    for (const address of ['#/pages/nowhere', '#/pages/jumplist/bill/bill']) {
+      await typed(address)
+      expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
+      expect(location.hash).toBe('#/pages/message/message')
+    }
     await pressBack()
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
   })

@@ -1,7 +1,7 @@
 // The home page: the city, the banners, the menu, and the driver's parked cars, reloaded
 // every 8 seconds while the page shows. A car card starts the payment of its fee.
 import { nextTick } from 'vue'
-import { definePage, host } from '@/host'
+import { definePage, host, type PageUrl } from '@/host'
 import * as api from '@/common/request/api'
 import { showLoginModal, store, sessionToken } from '@/store'
 import { holds, isSettledOnExit, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
@@ -159,7 +159,8 @@ const factory = definePage(() => ({
   /** A menu entry or the quick-payment card: after the login check, pages/jumplist/{name}/{name}. */
   menuJump(name: string) {
     if (!showLoginModal()) return undefined
-    return host.navigateTo(`/pages/jumplist/${name}/${name}`)
+    // The menu names its pages at run time; the host refuses a name that is not a page.
+    return host.navigateTo(`/pages/jumplist/${name}/${name}` as PageUrl)
   },
 
   payJump(name: string) {

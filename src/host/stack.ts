@@ -1,68 +1,77 @@
-// The page stack of the browser host: which pages are alive, which one is on top, and
-// the lifecycle hooks each navigation calls. It holds no DOM; the shell renders `alive`.
+// The page stack both hosts keep: which pages are alive, which one is on top, and the
+// hooks every navigation calls. It holds no DOM; the web host draws `alive`.
 //
-// - navigateTo pushes a page (never a tab page); redirectTo replaces the top page;
-//   reLaunch unloads every page and opens the url; switchTab unloads every non-tab page
-//   and shows the tab page; navigateBack(delta) unloads `delta` pages, keeping the bottom.
+// - navigateTo pushes a page (a tab route is refused); redirectTo replaces the top page;
+//   reLaunch unloads every page (the hidden tab pages too) and opens the url, tab or not;
+//   switchTab unloads every non-tab page and shows the tab page; navigateBack(delta = 1)
+//   unloads the top `delta` pages (never the bottom one) and shows the page below,
+//   resolving false when nothing is below.
 // - Tab pages, once created, stay alive while other tabs are shown, until reLaunch.
-// - Hooks, in order: the page that leaves gets onHide (still alive) or onUnload; the page
-//   that arrives gets onLoad(query) when new, then onShow. Hooks are not awaited.
-// - An unknown route resolves false with a log line and leaves the stack as it was.
-// - Navigations run one after another in the order they were asked for.
+// - Hooks: the page being covered gets onHide, a new page onLoad(query) then onShow, an
+//   uncovered page onShow, a removed page onUnload, after which its timers are stopped.
+//   Hooks are called, not awaited.
+// - An unknown route resolves false with a log line naming it; a page whose code cannot be
+//   loaded (no network) resolves false and tells the user so. Either way the stack stays as
+//   it was and the same navigation may be tried again.
+// - Navigations run one after another, in the order they were asked for, and resolve once
+//   the arriving page's onLoad and onShow have been called.
 import { reactive } from 'vue'
-import { parseUrl, type RouteDef } from '@/routes'
-import { callHook, newPage, pageTarget, type PageKind, type StackLog, type StackPage } from '../pages'
-import type { PageHooks } from '../types'
+import { callHook, newPage, pageTarget, type PageKind, type StackLog, type StackPage } from './pages'
+import { parseUrl, type RouteTable } from './routes'
+import type { PageHooks, ToastOptions } from './types'
 
-export interface LivePage extends StackPage {
-  /** The pull-down-refresh indicator shows. */
-  refreshing: boolean
-}
+/** What the user sees when a page cannot be loaded. */
+export const PAGE_LOAD_FAILED: ToastOptions = { title: '网络异常，请稍后再试', icon: 'none', duration: 2000 }
 
 export interface StackOptions {
-  routes: ReadonlyMap<string, RouteDef>
+  routes: RouteTable
   log: StackLog
+  showToast(options: ToastOptions): void
+  /** Load each page's view together with its logic (a host that draws). */
+  withViews?: boolean
   /** Called after every change of the stack, once the hooks have been called. */
   changed?(): void
 }
 
 export type PageStack = ReturnType<typeof createPageStack>
 
-export function createPageStack({ routes, log, changed }: StackOptions) {
+export function createPageStack({ routes, log, showToast, withViews = false, changed }: StackOptions) {
   /** The stack, bottom to top. */
-  const stack = reactive<LivePage[]>([])
+  const stack = reactive<StackPage[]>([])
   /** Every live page (the stack and the hidden tab pages), in the order they were created. */
-  const alive = reactive<LivePage[]>([])
+  const alive = reactive<StackPage[]>([])
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
 
-  function call(page: LivePage, hook: keyof PageHooks, ...args: unknown[]): void {
-    callHook(page, hook, args, log)
+  function call(page: StackPage, hook: keyof PageHooks, ...args: unknown[]): unknown {
+    return callHook(page, hook, args, log)
   }
 
-  function top(): LivePage | undefined {
+  function top(): StackPage | undefined {
     return stack[stack.length - 1]
   }
 
-  /** Builds the page of a url; null (with a log line) for an unknown route or one of the wrong kind. */
-  async function create(url: string, action: string, kind: PageKind): Promise<LivePage | null> {
+  /** Builds the page of a url; null (with a log line) for an unknown route, one of the wrong kind, or one that did not load. */
+  async function create(url: string, action: string, kind: PageKind): Promise<StackPage | null> {
     const target = pageTarget(routes, url, action, kind, log)
     if (!target) return null
     try {
-      return reactive({ ...(await newPage(target, () => nextId++)), refreshing: false }) as LivePage
+      return await newPage(target, withViews, () => nextId++)
     } catch (error) {
-      log(`${action}: ${target.route} could not be opened`, error)
+      log(`${action}: ${target.route} could not be loaded`, error)
+      showToast(PAGE_LOAD_FAILED)
       return null
     }
   }
 
-  function unload(page: LivePage): void {
+  function unload(page: StackPage): void {
     const at = alive.indexOf(page)
     if (at >= 0) alive.splice(at, 1)
     call(page, 'onUnload')
+    page.scope.stop()
   }
 
-  function arrive(page: LivePage): void {
+  function arrive(page: StackPage): void {
     alive.push(page)
     call(page, 'onLoad', page.query)
     call(page, 'onShow')
@@ -124,7 +133,7 @@ export function createPageStack({ routes, log, changed }: StackOptions) {
     return serial(async () => {
       const { route } = parseUrl(url)
       const visible = top()
-      if (visible?.route === route && visible.tab) return true
+      if (visible?.tab && visible.route === route) return true
       const existing = alive.find((p) => p.tab && p.route === route)
       const page = existing ?? (await create(url, 'switchTab', 'tab'))
       if (!page) return false
@@ -161,11 +170,22 @@ export function createPageStack({ routes, log, changed }: StackOptions) {
     reLaunch,
     switchTab,
     navigateBack,
-    /** Calls a hook of a live page (pull-down refresh, reaching the bottom); false when it has none. */
-    fire(page: LivePage, hook: keyof PageHooks): boolean {
+    /** Calls a hook of a live page (pull-down refresh, reaching the bottom) and returns what it returned. */
+    call,
+    /** Calls a hook of a live page; false when it has none. */
+    fire(page: StackPage, hook: keyof PageHooks): boolean {
       if (typeof page.page[hook] !== 'function') return false
       call(page, hook)
       return true
+    },
+    /** Puts every page's pull-down-refresh indicator away. */
+    stopRefreshing(): void {
+      for (const page of alive) page.refreshing = false
+    },
+    /** Sets the title of the page on top. */
+    setTitle(title: string): void {
+      const page = top()
+      if (page) page.title = title
     },
   }
 }
