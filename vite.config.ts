@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
     test: {
+      // Every run takes the tests in a new order, so no test leans on another having run first.
+      sequence: { shuffle: true },
       // Logic runs in Node; a view test that needs a DOM says so in its name (*.dom.test.ts).
       projects: [
         {

@@ -2,31 +2,35 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { appLikeRoutes } from '../test/pages'
 
-const world = vi.hoisted(() => ({ calls: [] as string[] }))
+const world = { calls: [] as string[] }
 
-vi.mock('./routes', async (actual) => {
-  const fixtures = appLikeRoutes(world.calls)
-  const { store } = await import('./store')
-  const { createPageScope } = await import('./host/scope')
-  // The home page notes whether it found a driver logged in when it loaded.
-  const home = fixtures.routes.get('pages/index/index')!
-  const factory = await home.load()
-  fixtures.routes.set(home.path, {
-    ...home,
-    load: async () => () => {
-      const record = factory(createPageScope())
-      const onLoad = record.onLoad!
-      return { ...record, onLoad: (query: Record<string, string>) => (world.calls.push(`hasLogin ${store.hasLogin}`), onLoad(query)) }
-    },
+/**
+ * The app's route table replaced by fixture pages, for the modules of one boot: the home page
+ * notes whether it found a driver logged in, as the store of that boot says, when it loaded.
+ */
+function mockRoutes(): void {
+  vi.doMock('./routes', async (actual) => {
+    const fixtures = appLikeRoutes(world.calls)
+    const { store } = await import('./store')
+    const home = fixtures.routes.get('pages/index/index')!
+    const factory = await home.load()
+    fixtures.routes.set(home.path, {
+      ...home,
+      load: async () => (scope) => {
+        const record = factory(scope)
+        const onLoad = record.onLoad!
+        return { ...record, onLoad: (query: Record<string, string>) => (world.calls.push(`hasLogin ${store.hasLogin}`), onLoad(query)) }
+      },
+    })
+    return { ...(await actual<typeof import('./routes')>()), routes: fixtures.routes }
   })
-  const original = await actual<typeof import('./routes')>()
-  return { ...original, routes: fixtures.routes }
-})
+}
 
 async function boot(hash: string, session: unknown): Promise<typeof import('./host')> {
   history.replaceState(null, '', `/${hash}`)
   if (session) localStorage.setItem('userInfo', JSON.stringify(session))
   document.body.innerHTML = '<div id="splash">Ondari</div><div id="app"></div>'
+  mockRoutes()
   await import('./main')
   for (let i = 0; i < 5; i++) await flushPromises()
   return import('./host')
