@@ -1,5 +1,7 @@
 // The car carousel's one-second ticker. It lives on the home page's record (spread into
-// it), so the page starts it whenever its car list is replaced and stops it on hide.
+// it), so the page starts it whenever its car list is replaced and stops it on hide; it
+// runs in the page's timers, which stop when the page unloads.
+import type { PageScope, TimerHandle } from '@/host'
 import { HourToMinese1 } from '@/common/time'
 import { holds, type ParkedCar, type ShownCar } from './carCard'
 
@@ -13,25 +15,25 @@ export function withConter(car: ParkedCar): ShownCar {
 interface TickerRecord {
   carlist: ParkedCar[]
   carInlist: ShownCar[]
-  carTicker: ReturnType<typeof setInterval> | null
+  carTicker: TimerHandle | null
 }
 
-export function carTicker() {
+export function carTicker(timers: PageScope) {
   return {
     /** What the carousel draws; empty until the first tick after it was built. */
     carInlist: [] as ShownCar[],
-    carTicker: null as ReturnType<typeof setInterval> | null,
+    carTicker: null as TimerHandle | null,
 
     /** Starts (or starts again) the tick that recomputes every card once a second. */
     startTicker(this: TickerRecord) {
-      if (this.carTicker !== null) clearInterval(this.carTicker)
-      this.carTicker = setInterval(() => {
+      timers.clear(this.carTicker)
+      this.carTicker = timers.setInterval(() => {
         this.carInlist = this.carlist.map(withConter)
       }, 1000)
     },
 
     stopTicker(this: TickerRecord) {
-      if (this.carTicker !== null) clearInterval(this.carTicker)
+      timers.clear(this.carTicker)
       this.carTicker = null
     },
   }
