@@ -30,6 +30,9 @@ const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 
   (name) => ({ name, message: `Pages reach ${name} only through '@/host'.` }),
 )
 
+/** A page's timers run in the scope the host hands it, so none outlives the page. */
+const pageTimers = ['setTimeout', 'setInterval'].map((name) => ({ name, message: `A page starts timers with its scope: definePage((timers) => ...) and timers.${name}.` }))
+
 /** The platform does not read the app: it is handed the route table and settings by src/main.ts. */
 const hostImports = (up) => [
   noServer,
@@ -76,6 +79,12 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: [vantFeedback], patterns: pageImports }],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
+  },
+  // Page records and views; the shared components tie their timers to their own lifetime.
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: [...tests, 'src/pages/components/**'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals, ...pageTimers] },
   },
   // A relative import that climbs out of src/host/ reaches the app, whatever the depth.
   { files: ['src/host/*.ts'], ignores: tests, rules: { 'no-restricted-imports': ['error', { patterns: hostImports('../') }] } },

@@ -19,6 +19,7 @@ describe('the boundaries the lint checks', () => {
     ['src/pages/jumplist/car/probe.ts', "import { showDialog as x } from 'vant/es/dialog'"],
     ['src/pages/jumplist/car/probe.ts', 'const x = window.localStorage'],
     ['src/pages/jumplist/car/probe.ts', "const x = fetch('/x')"],
+    ['src/pages/jumplist/car/probe.ts', 'const x = setTimeout(() => 1, 10)'],
     ['src/pages/components/Carwipe/probe.vue', "<script setup lang=\"ts\">\nconst x = document.title\n</script>"],
     ['src/common/probe.ts', "import { buildServer as x } from '../../server/app'"],
     ['src/App.ts', "import type { Services as x } from '../server/services'"],
@@ -33,6 +34,7 @@ describe('the boundaries the lint checks', () => {
 
   it.each([
     ['src/pages/jumplist/car/probe.ts', "import { host as x } from '@/host'"],
+    ['src/pages/components/Countdown/probe.ts', 'const x = setInterval(() => 1, 1000)'],
     ['src/pages/jumplist/car/probe.test.ts', "import { createMemoryHost as x } from '@/host/memory'"],
     ['src/host/web/probe.ts', "import { parseUrl as x } from '../routes'"],
     ['src/main.ts', "import { createWebHost as x } from './host/web'"],
