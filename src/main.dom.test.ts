@@ -96,9 +96,10 @@ describe('the browser entry', () => {
     expect(routesOf(host.getCurrentPages())).toEqual(['pages/message/message'])
   })
 
-  it('shows only the login page when no session is stored, whatever the address names', async () => {
+  it('shows only the login page when no session is stored, whatever the address names, without building the home page first', async () => {
     const { host } = await boot('#/pages/jumplist/car/car', null)
     expect(routesOf(host.getCurrentPages())).toEqual(['pages/jumplist/login/login'])
+    expect(world.calls).toEqual(['login onLoad {}', 'login onShow'])
     expect(location.hash).toBe('#/pages/jumplist/login/login')
     expect(document.getElementById('splash')).toBeNull()
   })

@@ -94,6 +94,26 @@ describe('the web shell', () => {
     expect(visible(root).map((f) => f.dataset.route)).toEqual(['pages/personal/personal'])
   })
 
+  it('keeps the stack and says 网络异常 when a page view cannot be loaded, and opens it on the next try', async () => {
+    const { routes } = appLikeRoutes()
+    const car = routes.get('pages/jumplist/car/car')!
+    let offline = true
+    routes.set(car.path, { ...car, view: () => (offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : car.view!()) })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const host = createWebHost({ routes, baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 } })
+    unmount = host.mount(root)
+    await host.switchTab('/pages/index/index')
+    expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(false)
+    await flushPromises()
+    expect(frames(root).map((f) => f.dataset.route)).toEqual(['pages/index/index'])
+    expect(document.body.textContent).toContain('网络异常，请稍后再试')
+    offline = false
+    expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(true)
+    await flushPromises()
+    expect(visible(root)[0].querySelector('.fixture')?.getAttribute('data-page')).toBe('pages/jumplist/car/car')
+  })
+
   it('runs the refresh handler of a pull-down page when pulled, until stopPullDownRefresh ends it', async () => {
     const { host, root } = start()
     await host.switchTab('/pages/index/index')
