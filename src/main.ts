@@ -1,7 +1,7 @@
 // The browser entry: the web host becomes the app's platform, draws the app and starts it.
 import 'vant/es/style/base.css'
 import './styles/base.css'
-import { host, installHost, linkedRoute, type PageUrl } from './host'
+import { host, installHost } from './host'
 import { createWebHost } from './host/web'
 import { BASE_URL, VERSION_CODE, VERSION_NAME } from './config'
 import { storedSession } from '@/store'
@@ -9,7 +9,7 @@ import { ENTRY_PAGE, routes } from './routes'
 import { launch, onAppHide, onAppShow } from './App'
 
 async function start(): Promise<void> {
-  const linked = linkedUrl(window.location.hash)
+  const linked = window.location.hash.startsWith('#/') ? window.location.hash.slice(1) : null
   const web = createWebHost({ routes, baseUrl: BASE_URL, appInfo: { versionName: VERSION_NAME, versionCode: VERSION_CODE } })
   installHost(web)
   web.mount('#app')
@@ -23,22 +23,8 @@ async function start(): Promise<void> {
   onAppShow()
   await entry
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onAppShow() : onAppHide()))
-  if (linked) await openLinked(linked)
-}
-
-/** The page an address names after its hash (#/pages/...), when it may be opened from outside. */
-function linkedUrl(hash: string): PageUrl | null {
-  if (!hash.startsWith('#/')) return null
-  const url = hash.slice(1) as PageUrl
-  const def = linkedRoute(routes, url)
-  return def && def.path !== ENTRY_PAGE ? url : null
-}
-
-/** A linked page opens over the entry page, once a driver's session is there. */
-async function openLinked(url: PageUrl): Promise<void> {
-  if (!storedSession()) return
-  if (linkedRoute(routes, url)?.tab) await host.switchTab(url)
-  else await host.navigateTo(url)
+  // A linked page opens over the entry page, once a driver's session is there.
+  if (linked && storedSession()) await web.openLink(linked)
 }
 
 void start()

@@ -6,7 +6,7 @@ import type { PageScope } from './scope'
 export type * from './types'
 export type * from './routes'
 export type { PageScope, TimerHandle } from './scope'
-export { linkedRoute, parseUrl } from './routes'
+export { parseUrl } from './routes'
 export { usePageActive } from './active'
 
 export let host: Host = undefined as unknown as Host

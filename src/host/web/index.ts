@@ -29,6 +29,11 @@ export interface WebHostOptions {
 export interface WebHost extends Host {
   /** Draws the app into the element and keeps the browser's history in step; returns how to undo both. */
   mount(target: Element | string): () => void
+  /**
+   * Opens the page of an address from outside the app (a link, the address bar): only a page
+   * the route table marks linkable, a tab page through the tab bar. False for any other.
+   */
+  openLink(url: string): Promise<boolean>
 }
 
 export const SPLASH_ID = 'splash'
@@ -44,6 +49,12 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const payment = createPayment({ request, baseUrl })
   const storage = createStorage(window.localStorage)
   const dots = reactive(new Set<number>())
+
+  function openLink(url: string): Promise<boolean> {
+    const def = linkedRoute(routes, url)
+    if (!def) log(`${url} may not be opened from outside the app`)
+    return def ? (def.tab ? stack.switchTab(url) : stack.navigateTo(url)) : Promise.resolve(false)
+  }
 
   let history: ReturnType<typeof bindHistory> | null = null
   const stack = createPageStack({ routes, log, showToast: feedback.showToast, withViews: true, changed: () => history?.sync() })
@@ -72,11 +83,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       app.mount(target)
       const bound = bindHistory(window, stack, {
         dismissOverlay: () => payment.dismiss() || picker.dismiss() || modals.dismiss(),
-        openAddress(url) {
-          const def = linkedRoute(routes, url)
-          if (!def) log(`${url} may not be opened from outside the app`)
-          return def ? (def.tab ? stack.switchTab(url) : stack.navigateTo(url)) : Promise.resolve(false)
-        },
+        openAddress: openLink,
       })
       history = bound
       if (stack.top()) bound.sync()
@@ -86,6 +93,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
         app.unmount()
       }
     },
+    openLink,
 
     navigateTo: stack.navigateTo,
     redirectTo: stack.redirectTo,
