@@ -15,13 +15,15 @@
 //   it was and the same navigation may be tried again.
 // - Navigations run one after another, in the order they were asked for, and resolve once
 //   the arriving page's onLoad and onShow have been called.
+// - The back key goes back one page; on a lone tab page it leaves the app; on a lone other
+//   page (the login page after start-up) it does nothing.
 import { reactive } from 'vue'
 import { callHook, newPage, pageTarget, type PageKind, type StackLog, type StackPage } from './pages'
 import { parseUrl, type RouteTable } from './routes'
 import type { PageHooks, ToastOptions } from './types'
 
 /** What the user sees when a page cannot be loaded. */
-export const PAGE_LOAD_FAILED: ToastOptions = { title: '网络异常，请稍后再试', icon: 'none', duration: 2000 }
+const PAGE_LOAD_FAILED: ToastOptions = { title: '网络异常，请稍后再试', icon: 'none', duration: 2000 }
 
 export interface StackOptions {
   routes: RouteTable
@@ -34,6 +36,9 @@ export interface StackOptions {
 }
 
 export type PageStack = ReturnType<typeof createPageStack>
+
+/** What the back key does once no dialog or sheet is open. */
+export type BackKey = 'back' | 'stay' | 'exit'
 
 export function createPageStack({ routes, log, showToast, withViews = false, changed }: StackOptions) {
   /** The stack, bottom to top. */
@@ -170,6 +175,11 @@ export function createPageStack({ routes, log, showToast, withViews = false, cha
     reLaunch,
     switchTab,
     navigateBack,
+    /** What the back key does now. */
+    backKey(): BackKey {
+      if (stack.length > 1) return 'back'
+      return top()?.tab ? 'exit' : 'stay'
+    },
     /** Calls a hook of a live page (pull-down refresh, reaching the bottom) and returns what it returned. */
     call,
     /** Calls a hook of a live page; false when it has none. */

@@ -161,11 +161,6 @@ export class MemoryHost implements Host {
     return [...this.pageStack.stack]
   }
 
-  /** Every live page: the stack and the hidden tab pages. */
-  alive(): MemoryPage[] {
-    return [...this.pageStack.alive]
-  }
-
   /** The pull-down refresh indicator shows: from the gesture until the page stops it. */
   get refreshing(): boolean {
     return this.pageStack.alive.some((page) => page.refreshing)
@@ -185,8 +180,9 @@ export class MemoryHost implements Host {
    */
   pressBack(): Promise<boolean> {
     if (this.dismissOverlay()) return Promise.resolve(false)
-    if (this.pageStack.stack.length > 1) return this.navigateBack()
-    if (this.pageStack.top()?.tab) this.exited = true
+    const key = this.pageStack.backKey()
+    if (key === 'back') return this.navigateBack()
+    if (key === 'exit') this.exited = true
     return Promise.resolve(false)
   }
 

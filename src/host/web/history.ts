@@ -60,7 +60,7 @@ export function bindHistory(win: Window, stack: PageStack, { dismissOverlay, ope
 
   /** The back key stays in the app: a page to go back to, or a page that must not be left. */
   function backStaysInApp(): boolean {
-    return stack.stack.length > 1 || !stack.top()?.tab
+    return stack.backKey() !== 'exit'
   }
 
   /** Brings the current entry in step with the stack; called after every navigation. */
@@ -93,7 +93,7 @@ export function bindHistory(win: Window, stack: PageStack, { dismissOverlay, ope
     }
     if (backStaysInApp()) {
       push()
-      if (stack.stack.length > 1) void stack.navigateBack(1)
+      if (stack.backKey() === 'back') void stack.navigateBack(1)
       return
     }
     // A lone tab page: the back key leaves the app.
