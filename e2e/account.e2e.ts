@@ -68,11 +68,18 @@ test('a number registered from the login page comes back filled in on the login 
   assert.deepEqual(await routesAlive(page), [PERSONAL])
 })
 
-test('a link to the payment agreement starts at the home page, as only linkable pages open from outside', async () => {
+test('a link to the payment agreement or to a crafted payment order starts at the home page, as only linkable pages open from outside', async () => {
   const { page } = journey
-  await reloadAt(journey, `#/${PROTOCOL}`)
-  await arrive(page, 'pages/index/index')
-  assert.deepEqual(await routesAlive(page), ['pages/index/index'])
+  const stay = encodeURIComponent(JSON.stringify({ carnumber: '皖A00001', parking_type: 1, state: 1, payamount: 500 }))
+  for (const address of [`#/${PROTOCOL}`, `#/pages/jumplist/paymentorder/paymentorder?paybill=${stay}`]) {
+    await reloadAt(journey, address)
+    await arrive(page, 'pages/index/index')
+    assert.deepEqual(await routesAlive(page), ['pages/index/index'], address)
+  }
+  await reloadAt(journey, '#/pages/jumplist/about/about')
+  await arrive(page, 'pages/jumplist/about/about')
+  assert.deepEqual(await routesAlive(page), ['pages/index/index', 'pages/jumplist/about/about'])
+  await page.goBack()
 })
 
 test('a new phone number confirmed by SMS is shown on the personal information page', async () => {
