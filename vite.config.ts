@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
     test: {
       // The phone and the stand-in share the service's zone in every test, whatever the machine's.
       env: { TZ: 'Asia/Shanghai' },
+      // Every run takes the tests in a new order, so no test leans on another having run first.
+      sequence: { shuffle: true },
       // Logic runs in Node; a view test that needs a DOM says so in its name (*.dom.test.ts).
       projects: [
         {

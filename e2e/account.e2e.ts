@@ -1,9 +1,9 @@
-// A new driver registers, logs in, switches fast payment on and off, changes the bound
-// phone number, logs out and logs in again with the new number.
+// A new driver registers, logs in, finds that a link to the payment agreement starts at
+// the home page, changes the bound phone number, logs out and logs in again with the new number.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { startJourney, type Journey } from './harness'
-import { LOGIN, PERSONAL, logIn, screen, seeToast, toast } from './steps'
+import { LOGIN, PERSONAL, logIn, screen, toast } from './steps'
 import { answerDialog, arrive, reloadAt, routesAlive, tab } from './driver-steps'
 
 const REGISTER = 'pages/jumplist/register/register'
@@ -68,30 +68,22 @@ test('a number registered from the login page comes back filled in on the login 
   assert.deepEqual(await routesAlive(page), [PERSONAL])
 })
 
-test('the payment agreement switches fast payment on and then off again', async () => {
+test('a link to the payment agreement or to a crafted payment order starts at the home page, as only linkable pages open from outside', async () => {
   const { page } = journey
-  await reloadAt(journey, `#/${PROTOCOL}`)
-  const agreement = await arrive(page, PROTOCOL)
-  await agreement.getByText('快速缴费协议').waitFor()
-  const button = (caption: string) => agreement.getByRole('button', { name: caption, exact: true })
-
-  await button('开启快速缴费').tap()
-  await seeToast(page, '开启成功')
-  await button('关闭快速缴费').waitFor()
-  await journey.screenshot('agreement')
-
-  await button('关闭快速缴费').tap()
-  await seeToast(page, '关闭成功')
-  await button('开启快速缴费').waitFor()
-
-  await reloadAt(journey, `#/${PROTOCOL}`)
-  await button('开启快速缴费').waitFor()
-  assert.equal(await button('关闭快速缴费').count(), 0, 'after a reload fast payment is still off')
+  const stay = encodeURIComponent(JSON.stringify({ carnumber: '皖A00001', parking_type: 1, state: 1, payamount: 500 }))
+  for (const address of [`#/${PROTOCOL}`, `#/pages/jumplist/paymentorder/paymentorder?paybill=${stay}`]) {
+    await reloadAt(journey, address)
+    await arrive(page, 'pages/index/index')
+    assert.deepEqual(await routesAlive(page), ['pages/index/index'], address)
+  }
+  await reloadAt(journey, '#/pages/jumplist/about/about')
+  await arrive(page, 'pages/jumplist/about/about')
+  assert.deepEqual(await routesAlive(page), ['pages/index/index', 'pages/jumplist/about/about'])
+  await page.goBack()
 })
 
 test('a new phone number confirmed by SMS is shown on the personal information page', async () => {
   const { page } = journey
-  await page.goBack()
   const home = screen(page, 'pages/index/index')
   await home.waitFor()
   await tab(page, '个人').tap()

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { startTestApp, type TestApp, usePageTimers } from '../test/app'
 import { LogOut, resetStore, store } from '@/store'
 import { PUSH_ADDRESS, launch, onAppHide, onAppShow } from './App'
-import type { MessageRecord } from './pages/message/message'
+import type { MessageRecord } from './common/message'
 
 const HOME = '/pages/index/index'
 const LOGIN_ROUTE = 'pages/jumplist/login/login'

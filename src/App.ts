@@ -4,7 +4,7 @@ import { WS_BASE_URL } from '@/config'
 import { host } from '@/host'
 import type { SocketTask } from '@/host/types'
 import { store, updateState, storedSession } from '@/store'
-import type { MessageRecord } from '@/pages/message/message'
+import { MESSAGE_TAB, TAB_BADGE_KEY, messageKey, type MessageRecord } from '@/common/message'
 import { basetime } from '@/common/time'
 import { isRecord } from '@/common/record'
 
@@ -37,7 +37,7 @@ function noticeOf(frame: string): Notice | null {
 
 /** Appends a notice to the member's list: older records become "head", the new one is "end". */
 function storeNotice(memberId: unknown, notice: Notice): void {
-  const key = `message_${String(memberId ?? '')}`
+  const key = messageKey(memberId)
   const stored: unknown = host.getStorageSync(key)
   const record: MessageRecord = { times: basetime(), content: notice.message, id: 'end' }
   const kind = String(notice.business_no)
@@ -107,8 +107,8 @@ export class PushChannel {
       const notice = noticeOf(frame)
       if (!notice) return
       host.log('【socket】数据', notice)
-      host.setStorageSync('tabBadge', true)
-      host.showTabBarRedDot(2)
+      host.setStorageSync(TAB_BADGE_KEY, true)
+      host.showTabBarRedDot(MESSAGE_TAB)
       storeNotice(memberId, notice)
       this.reset()
     })

@@ -1,33 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { appLikeRoutes, fixtureView } from './host/web/testing/fixtures'
+import { appLikeRoutes } from '../test/pages'
 
-const world = vi.hoisted(() => ({ calls: [] as string[] }))
+const world = { calls: [] as string[] }
 
-vi.mock('./routes', async (actual) => {
-  const fixtures = appLikeRoutes(world.calls)
-  const { store } = await import('./store')
-  // The home page notes whether it found a driver logged in when it loaded.
-  const home = fixtures.routes.get('pages/index/index')!
-  const factory = await home.load()
-  fixtures.routes.set(home.path, {
-    ...home,
-    load: async () => () => {
-      const record = factory()
-      const onLoad = record.onLoad!
-      return { ...record, onLoad: (query: Record<string, string>) => (world.calls.push(`hasLogin ${store.hasLogin}`), onLoad(query)) }
-    },
+/**
+ * The app's route table replaced by fixture pages, for the modules of one boot: the home page
+ * notes whether it found a driver logged in, as the store of that boot says, when it loaded.
+ */
+function mockRoutes(): void {
+  vi.doMock('./routes', async (actual) => {
+    const fixtures = appLikeRoutes(world.calls)
+    const { store } = await import('./store')
+    const home = fixtures.routes.get('pages/index/index')!
+    const factory = await home.load()
+    fixtures.routes.set(home.path, {
+      ...home,
+      load: async () => (scope) => {
+        const record = factory(scope)
+        const onLoad = record.onLoad!
+        return { ...record, onLoad: (query: Record<string, string>) => (world.calls.push(`hasLogin ${store.hasLogin}`), onLoad(query)) }
+      },
+    })
+    return { ...(await actual<typeof import('./routes')>()), routes: fixtures.routes }
   })
-  const original = await actual<typeof import('./routes')>()
-  return { ...original, routes: fixtures.routes, tabBar: fixtures.tabBar }
-})
-
-vi.mock('./host/web/views', () => ({ pageViews: (route: string) => fixtureView(route) }))
+}
 
 async function boot(hash: string, session: unknown): Promise<typeof import('./host')> {
   history.replaceState(null, '', `/${hash}`)
   if (session) localStorage.setItem('userInfo', JSON.stringify(session))
   document.body.innerHTML = '<div id="splash">Ondari</div><div id="app"></div>'
+  mockRoutes()
   await import('./main')
   for (let i = 0; i < 5; i++) await flushPromises()
   return import('./host')
@@ -82,14 +85,21 @@ describe('the browser entry', () => {
     expect(host.getCurrentPages()[1].query).toEqual({ plate: '京A12345' })
   })
 
+  it('starts at the home page when the address names a page that may not be linked', async () => {
+    const { host } = await boot('#/pages/jumplist/bill/bill?paybill=%7B%7D', { token: 't', id: 15 })
+    expect(routesOf(host.getCurrentPages())).toEqual(['pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
   it('switches to a tab page the address names', async () => {
     const { host } = await boot('#/pages/message/message', { token: 't', id: 15 })
     expect(routesOf(host.getCurrentPages())).toEqual(['pages/message/message'])
   })
 
-  it('shows only the login page when no session is stored, whatever the address names', async () => {
+  it('shows only the login page when no session is stored, whatever the address names, without building the home page first', async () => {
     const { host } = await boot('#/pages/jumplist/car/car', null)
     expect(routesOf(host.getCurrentPages())).toEqual(['pages/jumplist/login/login'])
+    expect(world.calls).toEqual(['login onLoad {}', 'login onShow'])
     expect(location.hash).toBe('#/pages/jumplist/login/login')
     expect(document.getElementById('splash')).toBeNull()
   })

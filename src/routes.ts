@@ -1,25 +1,9 @@
 // The route table: every page of the app with its navigation title, and the tab bar.
 // A page's logic lives at src/<route>.ts and its view at src/<route>.vue; a route is
-// known to the app only once its page module exists.
-import type { PageFactory } from './host/types'
+// known to the app only once its page module exists. The host is handed this table.
+import type { Component } from 'vue'
+import type { PageFactory, RouteDef, RouteTable, TabDef } from './host'
 
-export interface TabDef {
-  index: number
-  text: string
-  icon: 'home' | 'nearby' | 'message' | 'person'
-}
-
-export interface RouteDef {
-  path: string
-  title: string
-  tab?: TabDef
-  pullDown?: boolean
-  load: () => Promise<PageFactory>
-}
-
-export const NAV_BAR_COLOR = '#2693B0'
-export const TAB_COLOR = '#7A7E83'
-export const TAB_SELECTED_COLOR = '#007AFF'
 export const ENTRY_PAGE = 'pages/index/index'
 
 const tabs: Record<string, TabDef> = {
@@ -31,7 +15,20 @@ const tabs: Record<string, TabDef> = {
 
 const pullDown = new Set(['pages/jumplist/city/city', 'pages/coupon/coupon', 'pages/jumplist/car/car'])
 
-const titles: Record<string, string> = {
+/**
+ * Pages an address from outside the app may open: the tab pages, the roadside berth code,
+ * login, registration and the about page. Any other page is reached only from inside the
+ * app, with what the page before it hands over (a link must not name someone else's stay).
+ */
+const linkable = new Set([
+  ...Object.keys(tabs),
+  'pages/jumplist/payH5/payH5',
+  'pages/jumplist/login/login',
+  'pages/jumplist/register/register',
+  'pages/jumplist/about/about',
+])
+
+const titles = {
   'pages/index/index': '首页',
   'pages/nearby/nearby': '附近',
   'pages/nearby/searchaddress': '选择地点',
@@ -72,52 +69,33 @@ const titles: Record<string, string> = {
   'pages/jumplist/webview/index': '详情',
   'pages/jumplist/system/system': '设置',
   'pages/jumplist/about/about': '关于我们',
+} as const
+
+/** Every route of the app. */
+export type AppRoute = keyof typeof titles
+
+declare module './host/routes' {
+  interface Register {
+    route: AppRoute
+  }
 }
 
-const modules = import.meta.glob<{ default: PageFactory }>([
-  './pages/**/*.ts',
-  '!./pages/**/*.test.ts',
-  '!./pages/components/**',
-])
+const logic = import.meta.glob<{ default: PageFactory }>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/components/**'])
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/components/**'])
 
-export const routes: ReadonlyMap<string, RouteDef> = new Map(
+export const routes: RouteTable = new Map(
   Object.entries(titles)
-    .filter(([path]) => `./${path}.ts` in modules)
-    .map(([path, title]) => [
+    .filter(([path]) => `./${path}.ts` in logic)
+    .map(([path, title]): [string, RouteDef] => [
       path,
       {
         path,
         title,
         tab: tabs[path],
         pullDown: pullDown.has(path),
-        load: async () => (await modules[`./${path}.ts`]()).default,
+        linkable: linkable.has(path),
+        load: async () => (await logic[`./${path}.ts`]()).default,
+        view: async () => (await views[`./${path}.vue`]()).default,
       },
     ]),
 )
-
-export const tabBar: readonly (TabDef & { path: string })[] = Object.entries(tabs).map(([path, tab]) => ({ path, ...tab }))
-
-/** Splits "/pages/x/y?a=1&b=2" into its route and query. Values are taken as written. */
-export function parseUrl(url: string): { route: string; query: Record<string, string> } {
-  const [path, search = ''] = splitOnce(url, '?')
-  const query: Record<string, string> = {}
-  for (const pair of search.split('&')) {
-    if (!pair) continue
-    const [key, value = ''] = splitOnce(pair, '=')
-    query[safeDecode(key)] = safeDecode(value)
-  }
-  return { route: path.replace(/^\/+/, ''), query }
-}
-
-function splitOnce(text: string, separator: string): [string, string?] {
-  const at = text.indexOf(separator)
-  return at < 0 ? [text] : [text.slice(0, at), text.slice(at + separator.length)]
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}

@@ -1,10 +1,12 @@
 // A whole app for a test: a fresh memory host installed as the platform, a fresh
 // session store and, unless told otherwise, a fresh stand-in on an in-memory database
 // that the host's requests reach through `inject`.
+import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'
-import { installHost } from '@/host'
-import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '@/host/memory'
-import { parseUrl, routes } from '@/routes'
+import { installHost, parseUrl, type PageUrl } from '@/host'
+import { createMemoryHost, type MemoryHost, type MemoryHostOptions, type Transport } from '@/host/memory'
+import { BASE_URL, VERSION_CODE, VERSION_NAME } from '@/config'
+import { routes } from '@/routes'
 import { Login, resetStore, type SessionRecord } from '@/store'
 import type { BuildOptions } from '../server/app'
 import type { Services } from '../server/services'
@@ -22,7 +24,7 @@ export interface TestApp {
   server: ReturnType<typeof buildTestServer>['app'] | null
   services: Services
   /** Opens a page as a driver would reach it (a tab page through the tab bar) and waits until the app is idle. */
-  open(url: string): Promise<boolean>
+  open(url: PageUrl): Promise<boolean>
   /** Logs the phone in through the stand-in's SMS-code routes and loads the session into the store. */
   login(phone?: string): Promise<SessionRecord>
   close(): Promise<void>
@@ -31,7 +33,12 @@ export interface TestApp {
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const { server: useServer, build, ...hostOptions } = options
   const backend = useServer === false ? null : buildTestServer(build)
-  const host = createMemoryHost({ ...hostOptions, server: backend?.app })
+  const host = createMemoryHost({
+    routes,
+    appInfo: { versionName: VERSION_NAME, versionCode: VERSION_CODE },
+    transport: backend ? injectTransport(backend.app) : undefined,
+    ...hostOptions,
+  })
   installHost(host)
   resetStore()
   if (backend) await backend.app.ready()
@@ -58,6 +65,31 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     async close() {
       await backend?.app.close()
     },
+  }
+}
+
+/** The body of a reply as a phone's request delivers it: JSON parsed, anything else as text. */
+function bodyOf(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Requests to BASE_URL + path go to the stand-in's `inject`: no sockets, so fake timers are safe. */
+export function injectTransport(server: FastifyInstance): Transport {
+  return async (request) => {
+    if (!request.url.startsWith(BASE_URL)) throw new Error(`request:fail unknown host for ${request.url}`)
+    const reply = await server.inject({
+      method: request.method as 'POST',
+      url: `/${request.url.slice(BASE_URL.length)}`,
+      // An object goes out as JSON, as a phone's request sends it.
+      payload: request.data as string | object | undefined,
+      headers: request.header,
+    })
+    return { statusCode: reply.statusCode, data: bodyOf(reply.body) }
   }
 }
 

@@ -34,9 +34,10 @@ function sim(args: string[], baseUrl: string | { ONDARI_URL?: string; PORT?: str
 
 describe('the sim command line', () => {
   it('fails with exit code 1 and a message while no code has been sent', async () => {
-    const run = await sim(['sms', '13800138000'])
+    // A number no other case of this file asks a code for, whatever order they run in.
+    const run = await sim(['sms', '13700137000'])
     expect(run).toMatchObject({ code: 1, stdout: '' })
-    expect(run.stderr.trim()).toBe('no code has been sent to 13800138000')
+    expect(run.stderr.trim()).toBe('no code has been sent to 13700137000')
   })
 
   it('prints the latest code with exit code 0 once one was sent', async () => {

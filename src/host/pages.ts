@@ -1,7 +1,8 @@
-// What both page stacks (memory/ and web/) do alike with one page: find the page a url
-// names, build a live instance of it, and call one of its hooks.
-import { reactive } from 'vue'
-import { parseUrl, type RouteDef } from '@/routes'
+// What the page stack does with one page: find the page a url names, build a live instance
+// of it (its logic and, for a host that draws, its view, fetched together), call its hooks.
+import { markRaw, reactive, type Component } from 'vue'
+import { parseUrl, type RouteDef, type RouteTable } from './routes'
+import { createPageScope, type StoppableScope } from './scope'
 import type { PageHooks, PageInstance, Query } from './types'
 
 /** What a navigation may open: an ordinary page, a tab page, or either. */
@@ -9,10 +10,16 @@ export type PageKind = 'page' | 'tab' | 'any'
 
 export type StackLog = (message: string, ...details: unknown[]) => void
 
-/** A live page as a stack holds it. */
+/** A live page as the stack holds it. */
 export interface StackPage extends PageInstance {
   readonly tab: boolean
   readonly pullDown: boolean
+  /** The view a drawing host renders the record with; undefined for a host that does not draw. */
+  readonly view: Component | undefined
+  /** The pull-down-refresh indicator shows. */
+  refreshing: boolean
+  /** Its timers, stopped when the page unloads. */
+  readonly scope: StoppableScope
 }
 
 export interface PageTarget {
@@ -22,7 +29,7 @@ export interface PageTarget {
 }
 
 /** The page a url names, when it is of the kind asked for; otherwise null, with a log line saying why. */
-export function pageTarget(routes: ReadonlyMap<string, RouteDef>, url: string, action: string, kind: PageKind, log: StackLog): PageTarget | null {
+export function pageTarget(routes: RouteTable, url: string, action: string, kind: PageKind, log: StackLog): PageTarget | null {
   const { route, query } = parseUrl(url)
   const def = routes.get(route)
   if (!def) {
@@ -40,18 +47,26 @@ export function pageTarget(routes: ReadonlyMap<string, RouteDef>, url: string, a
   return { route, query, def }
 }
 
-/** A new instance of the target's page with its record made reactive; the id is taken once the page has loaded. */
-export async function newPage({ route, query, def }: PageTarget, nextId: () => number): Promise<StackPage> {
-  const factory = await def.load()
-  return {
+/**
+ * A new instance of the target's page with its record made reactive. The logic and the view
+ * (when asked for) are fetched at once; either failing to load rejects. The id is taken once
+ * both have loaded.
+ */
+export async function newPage({ route, query, def }: PageTarget, withView: boolean, nextId: () => number): Promise<StackPage> {
+  const [factory, view] = await Promise.all([def.load(), withView ? def.view?.() : undefined])
+  const scope = createPageScope()
+  return reactive({
     id: nextId(),
     route,
     query,
-    page: reactive(factory()),
+    page: factory(scope),
     title: def.title,
     tab: Boolean(def.tab),
     pullDown: Boolean(def.pullDown),
-  }
+    view: view && markRaw(view),
+    refreshing: false,
+    scope: markRaw(scope),
+  }) as StackPage
 }
 
 /** Calls a hook if the page has it and returns what it returned; a failure, also of a returned promise, is logged. */

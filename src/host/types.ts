@@ -1,6 +1,8 @@
 // The platform the app runs on, as the pages see it. Pages, the session store, the
 // gateway client and the push channel reach the device only through this interface;
 // `host/web` implements it in a browser, `host/memory` in tests.
+import type { PageUrl } from './routes'
+import type { PageScope } from './scope'
 
 export type Query = Record<string, string>
 
@@ -14,8 +16,11 @@ export interface PageHooks {
   onReachBottom?(): unknown
 }
 
-/** A page is a factory of its record: plain state fields plus handlers, no DOM. */
-export type PageFactory<T extends object = object> = () => T & PageHooks
+/**
+ * A page is a factory of its record: plain state fields plus handlers, no DOM. It is handed
+ * the page's scope, which holds the page's timers until the page unloads.
+ */
+export type PageFactory<T extends object = object> = (scope: PageScope) => T & PageHooks
 
 /** A live page on the stack. `page` is the reactive record the view renders. */
 export interface PageInstance<T extends object = Record<string, any>> {
@@ -144,11 +149,12 @@ export interface AppInfo {
 
 export interface Host {
   // Page stack. Every navigation resolves true once done, false when it failed (an
-  // unknown route, for one): it never rejects, and a failure writes a log line.
-  navigateTo(url: string): Promise<boolean>
-  redirectTo(url: string): Promise<boolean>
-  reLaunch(url: string): Promise<boolean>
-  switchTab(url: string): Promise<boolean>
+  // unknown route, a page that could not be loaded): it never rejects, and a failure
+  // writes a log line.
+  navigateTo(url: PageUrl): Promise<boolean>
+  redirectTo(url: PageUrl): Promise<boolean>
+  reLaunch(url: PageUrl): Promise<boolean>
+  switchTab(url: PageUrl): Promise<boolean>
   navigateBack(delta?: number): Promise<boolean>
   getCurrentPages(): PageInstance[]
   setNavigationBarTitle(title: string): void

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installHost } from '@/host'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
-import type { RouteDef } from '@/routes'
+import type { RouteDef } from '@/host'
 import { Login, LogOut, resetStore, showLoginModal, store, updateState } from '.'
 
 const record = { token: 'tok-1', id: 15, phone: '13800138000', username: 'driver', nickname: '老王', wx_nickname: '老王' }

@@ -1,146 +1,36 @@
-import Fastify from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BASE_URL } from '@/config'
-import type { RouteDef } from '@/routes'
-import type { PageFactory } from '../types'
 import { createMemoryHost } from '.'
+import { createFixtureRoutes } from '../../../test/pages'
 
-/** A route table of tiny pages that write every hook they receive into `calls`. */
+/** A tab page, a plain page and a plain page with a pull-down refresh that counts. */
 function fixture() {
-  const calls: string[] = []
-  const page =
-    (name: string, extra: object = {}): PageFactory =>
-    () => ({
-      name,
-      count: 0,
-      onLoad(query: Record<string, string>) {
-        calls.push(`${name} load ${JSON.stringify(query)}`)
-      },
-      onShow() {
-        calls.push(`${name} show`)
-      },
-      onHide() {
-        calls.push(`${name} hide`)
-      },
-      onUnload() {
-        calls.push(`${name} unload`)
-      },
-      ...extra,
-    })
-  const def = (path: string, factory: PageFactory, tab?: number, pullDown = false): [string, RouteDef] => [
-    path,
-    { path, title: path.toUpperCase(), tab: tab === undefined ? undefined : { index: tab, text: path, icon: 'home' }, pullDown, load: async () => factory },
-  ]
-  const routes = new Map([
-    def('home', page('home'), 0),
-    def('near', page('near'), 1),
-    def('a', page('a')),
-    def(
-      'b',
-      page('b', {
+  return createFixtureRoutes({
+    'pages/index/index': { tab: { index: 0, text: '主页', icon: 'home' } },
+    'pages/jumplist/login/login': {},
+    'pages/jumplist/car/car': {
+      pullDown: true,
+      extra: () => ({
         async onPullDownRefresh(this: { count: number }) {
           await Promise.resolve()
           this.count++
         },
       }),
-      undefined,
-      true,
-    ),
-  ])
-  return { calls, routes }
+    },
+  })
 }
 
 describe('the memory page stack', () => {
-  it('calls hide, load and show in order when pages are pushed, and show on the page a back uncovers', async () => {
-    const { calls, routes } = fixture()
-    const host = createMemoryHost({ routes })
-    expect(await host.reLaunch('/home')).toBe(true)
-    expect(await host.navigateTo('/a?x=1&y=%E5%8C%97')).toBe(true)
-    expect(host.stack().map((p) => p.route)).toEqual(['home', 'a'])
-    expect(host.top().query).toEqual({ x: '1', y: '北' })
-    expect(await host.navigateBack()).toBe(true)
-    expect(calls).toEqual(['home load {}', 'home show', 'home hide', 'a load {"x":"1","y":"北"}', 'a show', 'a unload', 'home show'])
-  })
-
-  it('refuses a tab route for navigateTo and redirectTo and a plain route for switchTab, leaving the stack as it was', async () => {
-    const { routes } = fixture()
-    const host = createMemoryHost({ routes })
-    await host.reLaunch('/a')
-    expect(await host.navigateTo('/home')).toBe(false)
-    expect(await host.redirectTo('/near')).toBe(false)
-    expect(await host.switchTab('/b')).toBe(false)
-    expect(host.stack().map((p) => p.route)).toEqual(['a'])
-  })
-
-  it('resolves false for an unknown route, logs a line naming it and keeps the stack', async () => {
-    const { routes } = fixture()
-    const host = createMemoryHost({ routes })
-    await host.reLaunch('/home')
-    expect(await host.navigateTo('/pages/nowhere/nowhere?x=1')).toBe(false)
-    expect(host.logs.some((line) => line.includes('pages/nowhere/nowhere'))).toBe(true)
-    expect(host.stack().map((p) => p.route)).toEqual(['home'])
-  })
-
-  it('replaces only the top page on redirectTo', async () => {
-    const { calls, routes } = fixture()
-    const host = createMemoryHost({ routes })
-    await host.reLaunch('/home')
-    await host.navigateTo('/a')
-    calls.length = 0
-    await host.redirectTo('/b')
-    expect(host.stack().map((p) => p.route)).toEqual(['home', 'b'])
-    expect(calls).toEqual(['a unload', 'b load {}', 'b show'])
-  })
-
-  it('keeps a tab page alive with its state while another tab shows, and unloads the pages above it', async () => {
-    const { calls, routes } = fixture()
-    const host = createMemoryHost({ routes })
-    await host.reLaunch('/home')
-    host.top<{ count: number }>().page.count = 5
-    await host.navigateTo('/a')
-    await host.switchTab('/near')
-    expect(host.stack().map((p) => p.route)).toEqual(['near'])
-    calls.length = 0
-    await host.switchTab('/home')
-    expect(calls).toEqual(['near hide', 'home show'])
-    expect(host.top<{ count: number }>().page.count).toBe(5)
-  })
-
-  it('unloads every page, hidden tab pages too, on reLaunch', async () => {
-    const { calls, routes } = fixture()
-    const host = createMemoryHost({ routes })
-    await host.reLaunch('/home')
-    await host.switchTab('/near')
-    await host.navigateTo('/a')
-    calls.length = 0
-    await host.reLaunch('/b')
-    expect(calls).toEqual(['a unload', 'near unload', 'home unload', 'b load {}', 'b show'])
-    await host.switchTab('/home')
-    expect(calls.slice(-2)).toEqual(['home load {}', 'home show'])
-  })
-
-  it('goes back several pages at once but never past the bottom page', async () => {
-    const { routes } = fixture()
-    const host = createMemoryHost({ routes })
-    await host.reLaunch('/home')
-    await host.navigateTo('/a')
-    await host.navigateTo('/b')
-    expect(await host.navigateBack(5)).toBe(true)
-    expect(host.stack().map((p) => p.route)).toEqual(['home'])
-    expect(await host.navigateBack()).toBe(false)
-  })
-
   it('leaves the app on the back key only from a tab page with nothing below', async () => {
     const { routes } = fixture()
     const host = createMemoryHost({ routes })
-    await host.reLaunch('/a')
+    await host.reLaunch('/pages/jumplist/login/login')
     await host.pressBack()
     expect(host.exited).toBe(false)
-    expect(host.stack().map((p) => p.route)).toEqual(['a'])
-    await host.reLaunch('/home')
-    await host.navigateTo('/b')
+    expect(host.stack().map((p) => p.route)).toEqual(['pages/jumplist/login/login'])
+    await host.reLaunch('/pages/index/index')
+    await host.navigateTo('/pages/jumplist/car/car')
     await host.pressBack()
-    expect(host.stack().map((p) => p.route)).toEqual(['home'])
+    expect(host.stack().map((p) => p.route)).toEqual(['pages/index/index'])
     expect(host.exited).toBe(false)
     await host.pressBack()
     expect(host.exited).toBe(true)
@@ -149,8 +39,8 @@ describe('the memory page stack', () => {
   it('closes an open payment, picker or dialog as cancelled on the back key, one per press, and stays on the page', async () => {
     const { routes } = fixture()
     const host = createMemoryHost({ routes })
-    await host.reLaunch('/home')
-    await host.navigateTo('/a')
+    await host.reLaunch('/pages/index/index')
+    await host.navigateTo('/pages/jumplist/login/login')
     const dialog = host.showModal({ title: '提示' })
     const picker = host.showPicker({ items: ['x', 'y'] })
     const payment = host.requestPayment({ provider: 'alipay', orderInfo: 'o1' })
@@ -160,23 +50,23 @@ describe('the memory page stack', () => {
     expect(await picker).toBeNull()
     await host.pressBack()
     expect(await dialog).toEqual({ confirm: false, cancel: true })
-    expect(host.stack().map((p) => p.route)).toEqual(['home', 'a'])
+    expect(host.stack().map((p) => p.route)).toEqual(['pages/index/index', 'pages/jumplist/login/login'])
     await host.pressBack()
-    expect(host.stack().map((p) => p.route)).toEqual(['home'])
+    expect(host.stack().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
   it('makes the record reactive, runs the pull-down handler only where enabled and sets the title', async () => {
     const { routes } = fixture()
     const host = createMemoryHost({ routes })
-    await host.reLaunch('/home')
+    await host.reLaunch('/pages/index/index')
     await expect(host.pullDown()).rejects.toThrow('no pull-down')
-    await host.navigateTo('/b')
+    await host.navigateTo('/pages/jumplist/car/car')
     await host.pullDown()
     expect(host.top<{ count: number }>().page.count).toBe(1)
     expect(host.refreshing).toBe(true)
     host.stopPullDownRefresh()
     expect(host.refreshing).toBe(false)
-    expect(host.top().title).toBe('B')
+    expect(host.top().title).toBe('car title')
     host.setNavigationBarTitle('新标题')
     expect(host.top().title).toBe('新标题')
   })
@@ -258,28 +148,11 @@ describe('memory storage', () => {
 })
 
 describe('the memory transport', () => {
-  function server() {
-    const app = Fastify()
-    app.post('/echo', async (request) => ({ got: request.body, type: request.headers['content-type'] }))
-    app.post('/broken', async (_request, reply) => reply.code(502).type('text/html').send('<h1>Bad gateway</h1>'))
-    return app
-  }
-
-  it('hands a request to the server and delivers JSON parsed and any other body as text, whatever the status', async () => {
-    const app = server()
-    const host = createMemoryHost({ server: app })
-    const echo = await host.request({ url: `${BASE_URL}echo`, method: 'POST', data: { a: 1 }, header: { 'content-type': 'application/json' } })
-    expect(echo).toEqual({ statusCode: 200, data: { got: { a: 1 }, type: 'application/json' } })
-    expect(await host.request({ url: `${BASE_URL}broken`, method: 'POST', data: {} })).toEqual({ statusCode: 502, data: '<h1>Bad gateway</h1>' })
-    await app.close()
-  })
-
-  it('rejects requests with no backend and uses a scripted transport when given', async () => {
-    await expect(createMemoryHost().request({ url: `${BASE_URL}x`, method: 'POST' })).rejects.toThrow()
+  it('rejects requests with no transport and hands them to the transport it is given', async () => {
+    await expect(createMemoryHost().request({ url: 'https://elsewhere/x', method: 'POST' })).rejects.toThrow('no backend')
     const host = createMemoryHost({ transport: async (req) => ({ statusCode: 200, data: req.url }) })
     expect((await host.request({ url: 'https://elsewhere/x', method: 'GET' })).data).toBe('https://elsewhere/x')
   })
-
   it('becomes idle only after a slow scripted reply and what waits on it, also under fake timers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     try {

@@ -1,23 +1,11 @@
 // The memory host: the platform for tests. Pages run as live records without any DOM,
 // every toast, dialog, loading indicator and navigation is recorded in order, the test
-// scripts the user's answers, and requests go to a stand-in instance in this process
-// (`server.inject`, no sockets, so fake timers are safe) or to a scripted transport.
-//
-// The page stack, as both hosts keep it:
-// - navigateTo pushes a page (a tab route is refused); redirectTo replaces the top page;
-//   reLaunch unloads every page (the hidden tab pages too) and opens the url, tab or not;
-//   switchTab unloads every non-tab page and shows the tab page; navigateBack(delta = 1)
-//   unloads the top `delta` pages (never the bottom one) and shows the page below,
-//   resolving false when nothing is below.
-// - Tab pages, once created, stay alive while other tabs are shown, until reLaunch.
-// - Hooks: the page being covered gets onHide, a new page onLoad(query) then onShow, an
-//   uncovered page onShow, a removed page onUnload. Hooks are called, not awaited.
-// - An unknown route resolves false with a log line naming it; the stack is unchanged.
-// - Navigations run one after another and resolve once the arriving page's onLoad and
-//   onShow have been called.
-import type { FastifyInstance } from 'fastify'
-import { BASE_URL, VERSION_CODE, VERSION_NAME } from '@/config'
-import { routes as appRoutes, type RouteDef } from '@/routes'
+// scripts the user's answers, and requests go to a transport the test gives: a stand-in
+// instance in this process (test/app.ts hands it `inject`, no sockets, so fake timers are
+// safe) or scripted replies. The page stack is the one both hosts share (../stack.ts).
+import type { PageUrl, RouteTable } from '../routes'
+import { createPageStack, type PageStack } from '../stack'
+import type { StackPage } from '../pages'
 import type {
   AppInfo,
   Host,
@@ -41,22 +29,22 @@ import type {
 } from '../types'
 import { Scripted } from './scripted'
 import { MemorySocket } from './socket'
-import { PageStack, type MemoryPage } from './stack'
 
 export { MemorySocket } from './socket'
-export type { MemoryPage } from './stack'
+export type MemoryPage = StackPage
+
+export type Transport = (request: HttpRequest) => Promise<HttpResponse>
 
 export interface MemoryHostOptions {
-  /** Requests to BASE_URL + path go to `server.inject`. */
-  server?: FastifyInstance
-  /** Scripted replies; throw or reject for a transport failure. */
-  transport?: (request: HttpRequest) => Promise<HttpResponse>
+  /** Where requests go; throw or reject for a transport failure. Without one, every request fails. */
+  transport?: Transport
   storage?: Record<string, unknown>
   launchQuery?: Query
   /** Default "wifi". */
   networkType?: string
-  /** The route table; default the app's own. */
-  routes?: ReadonlyMap<string, RouteDef>
+  /** The pages that can be opened; default none. */
+  routes?: RouteTable
+  appInfo?: AppInfo
 }
 
 export type HostEvent =
@@ -87,15 +75,6 @@ function clone<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
 
-function bodyOf(text: string): unknown {
-  if (text === '') return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
 function describe(detail: unknown): string {
   if (typeof detail === 'string') return detail
   if (detail instanceof Error) return detail.message
@@ -117,15 +96,13 @@ export class MemoryHost implements Host {
   readonly tabBadges = new Set<number>()
   readonly sockets: MemorySocket[] = []
   splashClosed = false
-  /** The pull-down refresh indicator shows: from the gesture until the page stops it. */
-  refreshing = false
   /** The back key left the app. */
   exited = false
   networkType: string
   readonly launchQuery: Query
 
-  private readonly server?: FastifyInstance
-  private readonly transport?: (request: HttpRequest) => Promise<HttpResponse>
+  private readonly transport?: Transport
+  private readonly appInfo: AppInfo
   private readonly pageStack: PageStack
   private readonly inFlight = new Set<Promise<unknown>>()
   private readonly modalAnswers = new Scripted<ModalResult, PendingModal>()
@@ -136,32 +113,36 @@ export class MemoryHost implements Host {
   private refuseSocket = false
 
   constructor(options: MemoryHostOptions = {}) {
-    this.server = options.server
     this.transport = options.transport
+    this.appInfo = options.appInfo ?? { versionName: '0.0.0', versionCode: 0 }
     this.networkType = options.networkType ?? 'wifi'
     this.launchQuery = { ...options.launchQuery }
     for (const [key, value] of Object.entries(options.storage ?? {})) this.setStorageSync(key, value)
-    this.pageStack = new PageStack(options.routes ?? appRoutes, (message, ...details) => this.log(message, ...details))
+    this.pageStack = createPageStack({
+      routes: options.routes ?? new Map(),
+      log: (message, ...details) => this.log(message, ...details),
+      showToast: (toast) => this.showToast(toast),
+    })
   }
 
   // ---- page stack
 
-  navigateTo(url: string): Promise<boolean> {
+  navigateTo(url: PageUrl): Promise<boolean> {
     this.events.push({ kind: 'navigation', action: 'navigateTo', url })
     return this.track(this.pageStack.navigateTo(url))
   }
 
-  redirectTo(url: string): Promise<boolean> {
+  redirectTo(url: PageUrl): Promise<boolean> {
     this.events.push({ kind: 'navigation', action: 'redirectTo', url })
     return this.track(this.pageStack.redirectTo(url))
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(url: PageUrl): Promise<boolean> {
     this.events.push({ kind: 'navigation', action: 'reLaunch', url })
     return this.track(this.pageStack.reLaunch(url))
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: PageUrl): Promise<boolean> {
     this.events.push({ kind: 'navigation', action: 'switchTab', url })
     return this.track(this.pageStack.switchTab(url))
   }
@@ -172,12 +153,17 @@ export class MemoryHost implements Host {
   }
 
   getCurrentPages(): PageInstance[] {
-    return [...this.pageStack.pages]
+    return [...this.pageStack.stack]
   }
 
   /** The pages, bottom to top. */
   stack(): MemoryPage[] {
-    return [...this.pageStack.pages]
+    return [...this.pageStack.stack]
+  }
+
+  /** The pull-down refresh indicator shows: from the gesture until the page stops it. */
+  get refreshing(): boolean {
+    return this.pageStack.alive.some((page) => page.refreshing)
   }
 
   /** The page on top; throws when the stack is empty, which a test wants to know. */
@@ -194,8 +180,9 @@ export class MemoryHost implements Host {
    */
   pressBack(): Promise<boolean> {
     if (this.dismissOverlay()) return Promise.resolve(false)
-    if (this.pageStack.pages.length > 1) return this.navigateBack()
-    if (this.pageStack.top()?.tab) this.exited = true
+    const key = this.pageStack.backKey()
+    if (key === 'back') return this.navigateBack()
+    if (key === 'exit') this.exited = true
     return Promise.resolve(false)
   }
 
@@ -203,7 +190,7 @@ export class MemoryHost implements Host {
   async pullDown(): Promise<void> {
     const page = this.top()
     if (!page.pullDown) throw new Error(`${page.route} has no pull-down refresh`)
-    this.refreshing = true
+    page.refreshing = true
     await this.track(Promise.resolve(this.pageStack.call(page, 'onPullDownRefresh')))
   }
 
@@ -222,12 +209,11 @@ export class MemoryHost implements Host {
   }
 
   setNavigationBarTitle(title: string): void {
-    const page = this.pageStack.top()
-    if (page) page.title = title
+    this.pageStack.setTitle(title)
   }
 
   stopPullDownRefresh(): void {
-    this.refreshing = false
+    this.pageStack.stopRefreshing()
   }
 
   showTabBarRedDot(index: number): void {
@@ -392,7 +378,7 @@ export class MemoryHost implements Host {
   }
 
   getAppInfo(): AppInfo {
-    return { versionName: VERSION_NAME, versionCode: VERSION_CODE }
+    return { ...this.appInfo }
   }
 
   log(message: string, ...details: unknown[]): void {
@@ -423,17 +409,8 @@ export class MemoryHost implements Host {
   }
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.transport) return this.transport(request)
-    if (!this.server) throw new Error(`request:fail no backend for ${request.url}`)
-    if (!request.url.startsWith(BASE_URL)) throw new Error(`request:fail unknown host for ${request.url}`)
-    const reply = await this.server.inject({
-      method: request.method as 'POST',
-      url: `/${request.url.slice(BASE_URL.length)}`,
-      // An object goes out as JSON, as a phone's request sends it.
-      payload: request.data as string | object | undefined,
-      headers: request.header,
-    })
-    return { statusCode: reply.statusCode, data: bodyOf(reply.body) }
+    if (!this.transport) throw new Error(`request:fail no backend for ${request.url}`)
+    return this.transport(request)
   }
 }
 

@@ -14,13 +14,14 @@
 //
 // Each entry records how many app entries lie below it (`ondariDepth`), entries of an
 // earlier visit included, so leaving can step over all of them at once.
-import type { LivePage, PageStack } from './stack'
+import type { StackPage } from '../pages'
+import type { PageStack } from '../stack'
 
 interface EntryState {
   ondariDepth: number
 }
 
-export function pageAddress(page: Pick<LivePage, 'route' | 'query'>): string {
+export function pageAddress(page: Pick<StackPage, 'route' | 'query'>): string {
   const query = Object.entries(page.query)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&')
@@ -59,7 +60,7 @@ export function bindHistory(win: Window, stack: PageStack, { dismissOverlay, ope
 
   /** The back key stays in the app: a page to go back to, or a page that must not be left. */
   function backStaysInApp(): boolean {
-    return stack.stack.length > 1 || !stack.top()?.tab
+    return stack.backKey() !== 'exit'
   }
 
   /** Brings the current entry in step with the stack; called after every navigation. */
@@ -92,7 +93,7 @@ export function bindHistory(win: Window, stack: PageStack, { dismissOverlay, ope
     }
     if (backStaysInApp()) {
       push()
-      if (stack.stack.length > 1) void stack.navigateBack(1)
+      if (stack.backKey() === 'back') void stack.navigateBack(1)
       return
     }
     // A lone tab page: the back key leaves the app.

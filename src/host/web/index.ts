@@ -1,10 +1,9 @@
 // The app's platform in a phone browser: the page stack drawn by Vue, the browser's history
 // kept in step with it, Vant for feedback and sheets, and the browser's own services.
 import { createApp, reactive } from 'vue'
-import { BASE_URL, VERSION_CODE, VERSION_NAME } from '@/config'
-import { parseUrl, routes as appRoutes, tabBar as appTabBar, type RouteDef, type TabDef } from '@/routes'
-import type { Host, HttpRequest } from '../types'
-import { createPageStack } from './stack'
+import type { AppInfo, Host, HttpRequest } from '../types'
+import { linkedRoute, parseUrl, tabBarOf, type RouteTable } from '../routes'
+import { createPageStack } from '../stack'
 import { bindHistory } from './history'
 import { createFeedback, createModals } from './overlay'
 import { createStorage } from './storage'
@@ -13,32 +12,34 @@ import { connectSocket } from './socket'
 import { getLocation } from './location'
 import { createPicker } from './picker'
 import { createPayment } from './payment'
-import { pageViews, type ViewResolver } from './views'
 import type { ShellContext } from './shell'
 import Shell from './Shell.vue'
 import PickerSheet from './PickerSheet.vue'
 import PaymentSheet from './PaymentSheet.vue'
 
 export interface WebHostOptions {
-  routes?: ReadonlyMap<string, RouteDef>
-  tabBar?: readonly (TabDef & { path: string })[]
-  views?: ViewResolver
+  /** The app's pages; its tab pages make the tab bar. */
+  routes: RouteTable
   /** The stand-in's base address (location's reverse geocoding, the payment sandbox). */
-  baseUrl?: string
+  baseUrl: string
+  appInfo: AppInfo
   fetch?: typeof fetch
 }
 
 export interface WebHost extends Host {
   /** Draws the app into the element and keeps the browser's history in step; returns how to undo both. */
   mount(target: Element | string): () => void
+  /**
+   * Opens the page of an address from outside the app (a link, the address bar): only a page
+   * the route table marks linkable, a tab page through the tab bar. False for any other.
+   */
+  openLink(url: string): Promise<boolean>
 }
 
 export const SPLASH_ID = 'splash'
 
-export function createWebHost(options: WebHostOptions = {}): WebHost {
-  const routes = options.routes ?? appRoutes
-  const tabs = options.tabBar ?? appTabBar
-  const baseUrl = options.baseUrl ?? BASE_URL
+export function createWebHost(options: WebHostOptions): WebHost {
+  const { routes, baseUrl, appInfo } = options
   const log = (message: string, ...details: unknown[]) => console.debug(message, ...details)
   const request = (req: HttpRequest) => fetchRequest(req, options.fetch ?? ((...args) => fetch(...args)))
 
@@ -49,14 +50,19 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   const storage = createStorage(window.localStorage)
   const dots = reactive(new Set<number>())
 
+  function openLink(url: string): Promise<boolean> {
+    const def = linkedRoute(routes, url)
+    if (!def) log(`${url} may not be opened from outside the app`)
+    return def ? (def.tab ? stack.switchTab(url) : stack.navigateTo(url)) : Promise.resolve(false)
+  }
+
   let history: ReturnType<typeof bindHistory> | null = null
-  const stack = createPageStack({ routes, log, changed: () => history?.sync() })
+  const stack = createPageStack({ routes, log, showToast: feedback.showToast, withViews: true, changed: () => history?.sync() })
 
   const ctx: ShellContext = {
     stack,
-    tabs,
+    tabs: tabBarOf(routes),
     dots,
-    viewFor: options.views ?? pageViews,
     pages: {
       back: () => void stack.navigateBack(1),
       switchTab: (path) => void stack.switchTab(`/${path}`),
@@ -77,7 +83,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       app.mount(target)
       const bound = bindHistory(window, stack, {
         dismissOverlay: () => payment.dismiss() || picker.dismiss() || modals.dismiss(),
-        openAddress: (url) => (routes.get(parseUrl(url).route)?.tab ? stack.switchTab(url) : stack.navigateTo(url)),
+        openAddress: openLink,
       })
       history = bound
       if (stack.top()) bound.sync()
@@ -87,6 +93,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
         app.unmount()
       }
     },
+    openLink,
 
     navigateTo: stack.navigateTo,
     redirectTo: stack.redirectTo,
@@ -94,13 +101,8 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     switchTab: stack.switchTab,
     navigateBack: stack.navigateBack,
     getCurrentPages: () => [...stack.stack],
-    setNavigationBarTitle(title) {
-      const top = stack.top()
-      if (top) top.title = title
-    },
-    stopPullDownRefresh() {
-      for (const page of stack.alive) page.refreshing = false
-    },
+    setNavigationBarTitle: stack.setTitle,
+    stopPullDownRefresh: stack.stopRefreshing,
     showTabBarRedDot: (index) => void dots.add(index),
     removeTabBarBadge: (index) => void dots.delete(index),
     closeSplash: () => document.getElementById(SPLASH_ID)?.remove(),
@@ -125,7 +127,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       const label = encodeURIComponent(name ?? '')
       window.open(`https://uri.amap.com/marker?position=${longitude},${latitude}&name=${label}`, '_blank', 'noopener')
     },
-    getAppInfo: () => ({ versionName: VERSION_NAME, versionCode: VERSION_CODE }),
+    getAppInfo: () => ({ ...appInfo }),
 
     log,
   }

@@ -5,7 +5,7 @@ import { closeDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
-import { NAV_BAR_COLOR as PRIMARY_COLOR } from '@/routes'
+import { NAV_BAR_COLOR as PRIMARY_COLOR } from './colors'
 
 export const TOAST_DURATION = 1500
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebHost, type WebHost } from '.'
-import { appLikeRoutes, fixtureView } from './testing/fixtures'
+import { appLikeRoutes } from '../../../test/pages'
 
 let unmount: (() => void) | null = null
 
@@ -13,10 +13,10 @@ afterEach(() => {
 })
 
 function start(): { host: WebHost; calls: string[]; root: HTMLElement } {
-  const { routes, tabBar, calls } = appLikeRoutes()
+  const { routes, calls } = appLikeRoutes()
   const root = document.createElement('div')
   document.body.appendChild(root)
-  const host = createWebHost({ routes, tabBar, views: (route) => fixtureView(route) })
+  const host = createWebHost({ routes, baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 } })
   unmount = host.mount(root)
   return { host, calls, root }
 }
@@ -92,6 +92,26 @@ describe('the web shell', () => {
     await flushPromises()
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/personal/personal'])
     expect(visible(root).map((f) => f.dataset.route)).toEqual(['pages/personal/personal'])
+  })
+
+  it('keeps the stack and says 网络异常 when a page view cannot be loaded, and opens it on the next try', async () => {
+    const { routes } = appLikeRoutes()
+    const car = routes.get('pages/jumplist/car/car')!
+    let offline = true
+    routes.set(car.path, { ...car, view: () => (offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : car.view!()) })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const host = createWebHost({ routes, baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 } })
+    unmount = host.mount(root)
+    await host.switchTab('/pages/index/index')
+    expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(false)
+    await flushPromises()
+    expect(frames(root).map((f) => f.dataset.route)).toEqual(['pages/index/index'])
+    expect(document.body.textContent).toContain('网络异常，请稍后再试')
+    offline = false
+    expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(true)
+    await flushPromises()
+    expect(visible(root)[0].querySelector('.fixture')?.getAttribute('data-page')).toBe('pages/jumplist/car/car')
   })
 
   it('runs the refresh handler of a pull-down page when pulled, until stopPullDownRefresh ends it', async () => {
@@ -226,7 +246,7 @@ describe('the browser history of the web shell', () => {
     expect(history.length - before).toBeLessThanOrEqual(1)
   })
 
-  it('opens the page of an address typed into the address bar, and keeps the address of an unknown one', async () => {
+  it('opens the page of an address typed into the address bar, and keeps the address of an unknown or unlinkable one', async () => {
     const { host } = start()
     await host.switchTab('/pages/index/index')
     await typed('#/pages/jumplist/car/car?plate=1')
@@ -234,9 +254,11 @@ describe('the browser history of the web shell', () => {
     expect(location.hash).toBe('#/pages/jumplist/car/car?plate=1')
     await typed('#/pages/message/message')
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
-    await typed('#/pages/nowhere')
-    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
-    expect(location.hash).toBe('#/pages/message/message')
+    for (const address of ['#/pages/nowhere', '#/pages/jumplist/bill/bill']) {
+      await typed(address)
+      expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
+      expect(location.hash).toBe('#/pages/message/message')
+    }
     await pressBack()
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message'])
   })

@@ -1,7 +1,7 @@
 // The app-payment bridge as every paying page uses it: the order information each
 // provider takes, how a result counts as confirmed, and the toasts that close a payment.
 import { host } from '@/host'
-import type { PaymentProvider, PaymentResult } from '@/host'
+import type { PageScope, PaymentProvider, PaymentResult } from '@/host'
 
 /**
  * How a bridge call ended. `confirmed`: paid. `unconfirmed`: the bridge answered but did
@@ -70,16 +70,18 @@ export function toastUnconfirmed(memo?: string): void {
   host.showToast({ title: memo || '支付失败', icon: 'none', duration: 1500, mask: true })
 }
 
-/** A confirmed payment: the page's success toast, then `leave` 2000 ms later. */
-export function celebrate(title: string, leave: () => unknown, mask = true): ReturnType<typeof setTimeout> {
+/**
+ * A confirmed payment: the page's success toast, then `leave` 2000 ms later in the page's
+ * `timers`, so a driver who has left the page first is not sent back again.
+ */
+export function celebrate(timers: PageScope, title: string, leave: () => unknown, mask = true): void {
   host.showToast({ title, icon: 'success', duration: 1500, mask })
-  return setTimeout(leave, 2000)
+  timers.setTimeout(leave, 2000)
 }
 
-/** Shows how a bridge call ended: success and leave (the timer of leaving), its memo, or "取消支付". */
-export function announce(result: BridgeOutcome, successTitle: string, leave: () => unknown): ReturnType<typeof setTimeout> | undefined {
-  if (result.outcome === 'confirmed') return celebrate(successTitle, leave)
+/** Shows how a bridge call ended: success and leave, its memo, or "取消支付". */
+export function announce(timers: PageScope, result: BridgeOutcome, successTitle: string, leave: () => unknown): void {
+  if (result.outcome === 'confirmed') return celebrate(timers, successTitle, leave)
   if (result.outcome === 'unconfirmed') toastUnconfirmed(result.memo)
   else toastCancelled()
-  return undefined
 }

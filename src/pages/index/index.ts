@@ -1,7 +1,7 @@
 // The home page: the city, the banners, the menu, and the driver's parked cars, reloaded
 // every 8 seconds while the page shows. A car card starts the payment of its fee.
 import { nextTick } from 'vue'
-import { definePage, host } from '@/host'
+import { definePage, host, type PageUrl, type TimerHandle } from '@/host'
 import * as api from '@/common/request/api'
 import { showLoginModal, store, sessionToken } from '@/store'
 import { holds, isSettledOnExit, parkedCarOf, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
@@ -35,7 +35,7 @@ export function feeDueFirst(records: ParkedCar[]): ParkedCar[] {
   return list
 }
 
-const factory = definePage(() => ({
+const factory = definePage((timers) => ({
   selectedCity: '',
   order: [{ images: 'coupon', falg: 'GetCoupon' }, { images: 'monthly' }, { images: 'green' }] as Banner[],
   menusList: [
@@ -49,10 +49,10 @@ const factory = definePage(() => ({
   carwipeKey: true,
   isOpened: false,
   loginType: false,
-  reloadTimer: null as ReturnType<typeof setInterval> | null,
+  reloadTimer: null as TimerHandle | null,
   /** The page is on screen: a reload answering later than a hide must not start the ticker again. */
   shown: false,
-  ...carTicker(),
+  ...carTicker(timers),
 
   onShow() {
     this.shown = true
@@ -60,7 +60,7 @@ const factory = definePage(() => ({
     if (store.hasLogin) {
       work = Promise.all([this.getCity(), this.getcar()])
       this.stopReload()
-      this.reloadTimer = setInterval(() => void this.getcar(), RELOAD_MS)
+      this.reloadTimer = timers.setInterval(() => void this.getcar(), RELOAD_MS)
     }
     this.loginType = store.hasLogin
     return work
@@ -77,7 +77,7 @@ const factory = definePage(() => ({
   },
 
   stopReload() {
-    if (this.reloadTimer !== null) clearInterval(this.reloadTimer)
+    timers.clear(this.reloadTimer)
     this.reloadTimer = null
   },
 
@@ -151,7 +151,8 @@ const factory = definePage(() => ({
   /** A menu entry or the quick-payment card: after the login check, pages/jumplist/{name}/{name}. */
   menuJump(name: string) {
     if (!showLoginModal()) return undefined
-    return host.navigateTo(`/pages/jumplist/${name}/${name}`)
+    // The menu names its pages at run time; the host refuses a name that is not a page.
+    return host.navigateTo(`/pages/jumplist/${name}/${name}` as PageUrl)
   },
 
   payJump(name: string) {

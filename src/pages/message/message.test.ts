@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../../../test/app'
-import type { MessageRecord } from './message'
+import type { MessageRecord } from '@/common/message'
 
 type MessagePage = ReturnType<typeof import('./message').default>
 

@@ -2,16 +2,7 @@
 // oldest first. Showing the tab clears its mark for unseen messages.
 import { host, definePage } from '@/host'
 import { store, showLoginModal, storedSession } from '@/store'
-
-/** One stored push message. The newest of a list has id "end", every older one "head". */
-export interface MessageRecord {
-  times: string
-  content: string
-  title?: string
-  id: 'head' | 'end'
-}
-
-const MESSAGE_TAB = 2
+import { MESSAGE_TAB, TAB_BADGE_KEY, messageKey, type MessageRecord } from '@/common/message'
 
 export default definePage(() => ({
   news: [] as MessageRecord[],
@@ -28,8 +19,8 @@ export default definePage(() => ({
     this.forcedLogin = store.forcedLogin
     if (!this.hasLogin) return
     host.removeTabBarBadge(MESSAGE_TAB)
-    host.setStorageSync('tabBadge', false)
-    const stored = host.getStorageSync(`message_${storedSession()?.id}`)
+    host.setStorageSync(TAB_BADGE_KEY, false)
+    const stored = host.getStorageSync(messageKey(storedSession()?.id))
     this.isNew = Array.isArray(stored)
     this.news = this.isNew ? stored : []
   },

@@ -1,6 +1,6 @@
 // The personal tab: who is logged in, the balance, coupon and monthly-card counters,
 // the menu of the member's own pages and the customer-service line.
-import { host, definePage } from '@/host'
+import { host, definePage, type PageUrl } from '@/host'
 import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
 import { yuan } from '@/common/money'
@@ -11,13 +11,13 @@ export interface Counter {
   name: string
   unit: string
   number: string
-  url: string
+  url: PageUrl
 }
 
 export interface MenuEntry {
   name: string
   icon: 'bill' | 'car' | 'invoice' | 'settings'
-  url: string
+  url: PageUrl
 }
 
 export default definePage(() => ({
@@ -70,7 +70,7 @@ export default definePage(() => ({
   },
 
   /** Opens one of the member's own pages, after the login check. */
-  open(url: string) {
+  open(url: PageUrl) {
     if (showLoginModal()) return host.navigateTo(url)
   },
 

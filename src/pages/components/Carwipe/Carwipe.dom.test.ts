@@ -7,6 +7,7 @@ import { Swipe } from '@/ui/vant'
 import { usePageTimers } from '../../../../test/app'
 import Carwipe from './index.vue'
 import { carTicker, withConter } from './carTicker'
+import { createPageScope } from '@/host/scope'
 import { parkedCarOf, type ParkedCar, type ShownCar } from './carCard'
 
 const due: ShownCar = { carnumber: '皖A12345', parking_type: 1, state: 1, parking_name: '梅山南路路段', intime: '2026-05-01 10:00:00', outtime: '2026-05-01 12:05:00', payamount: 1250, conter: '2026-05-01 12:05:00' }
@@ -65,7 +66,7 @@ describe('the car carousel of a driver with thousands of parked cars', () => {
   function homeCarousel() {
     const record = reactive({
       carlist: plates.map((carnumber): ParkedCar => ({ carnumber, parking_type: 0, state: 0, parking_name: '六安万达广场停车场', intime: '2026-05-01 12:00:00', outtime: '', payamount: 0 })),
-      ...carTicker(),
+      ...carTicker(createPageScope()),
     })
     const Home = defineComponent(() => () =>
       h(Carwipe, {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { createPageScope } from '@/host/scope'
 import { carTicker } from './carTicker'
 import type { ParkedCar } from './carCard'
 import { usePageTimers } from '../../../../test/app'
@@ -8,7 +9,7 @@ const parked: ParkedCar = { carnumber: '皖A12345', parking_type: 1, state: 0, p
 const left: ParkedCar = { ...parked, carnumber: '皖B54321', state: 1, outtime: '2021-05-01 11:30:00', payamount: 600 }
 
 function record(carlist: ParkedCar[]) {
-  return reactive({ carlist, ...carTicker() })
+  return reactive({ carlist, ...carTicker(createPageScope()) })
 }
 
 usePageTimers({ now: new Date(2021, 4, 1, 11, 1, 1) })

@@ -1,7 +1,8 @@
 // The car carousel's one-second ticker. It lives on the home page's record (spread into
-// it), so the page starts it whenever its car list is replaced and stops it on hide.
-// Only the card on screen and its neighbours are drawn and ticked, however many cars
-// the driver has parked.
+// it), so the page starts it whenever its car list is replaced and stops it on hide; it
+// runs in the page's timers, which stop when the page unloads. Only the card on screen and
+// its neighbours are drawn and ticked, however many cars the driver has parked.
+import type { PageScope, TimerHandle } from '@/host'
 import { HourToMinese1 } from '@/common/time'
 import { holds, type ParkedCar, type ShownCar } from './carCard'
 
@@ -21,11 +22,11 @@ interface TickerRecord {
   carInlist: ShownCar[]
   carFirst: number
   carCurrent: number
-  carTicker: ReturnType<typeof setInterval> | null
+  carTicker: TimerHandle | null
   tickCars(): void
 }
 
-export function carTicker() {
+export function carTicker(timers: PageScope) {
   return {
     /** What the carousel draws: the card on screen and its neighbours; empty until the first tick after it was built. */
     carInlist: [] as ShownCar[],
@@ -33,16 +34,16 @@ export function carTicker() {
     carFirst: 0,
     /** The card on screen, an index into `carlist`. */
     carCurrent: 0,
-    carTicker: null as ReturnType<typeof setInterval> | null,
+    carTicker: null as TimerHandle | null,
 
     /** Starts (or starts again) the tick that recomputes the drawn cards once a second. */
     startTicker(this: TickerRecord) {
-      if (this.carTicker !== null) clearInterval(this.carTicker)
-      this.carTicker = setInterval(() => this.tickCars(), TICK_MS)
+      timers.clear(this.carTicker)
+      this.carTicker = timers.setInterval(() => this.tickCars(), TICK_MS)
     },
 
     stopTicker(this: TickerRecord) {
-      if (this.carTicker !== null) clearInterval(this.carTicker)
+      timers.clear(this.carTicker)
       this.carTicker = null
     },
 

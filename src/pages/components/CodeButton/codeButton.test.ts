@@ -1,19 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHost } from '@/host'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
-import { loginCodeButton, phoneChangeCodeButton, sendCode, stopCountdown, type CodeButtonKind, type CodeButtonPage } from './codeButton'
+import { createPageScope, type StoppableScope } from '@/host/scope'
+import { loginCodeButton, phoneChangeCodeButton, sendCode, type CodeButtonKind, type CodeButtonPage } from './codeButton'
 import { usePageTimers } from '../../../../test/app'
 
 const sent = { result: { code: 0, msg: '成功' } }
 const refused = { result: { code: -1, msg: '验证码已发送，请30秒后再试' } }
 
 let host: MemoryHost
+/** The scope of the page the button is on. */
+let timers: StoppableScope
 
 usePageTimers()
 
 beforeEach(() => {
   host = createMemoryHost()
   installHost(host)
+  timers = createPageScope()
 })
 
 function loginPage(phone = '13800138000'): CodeButtonPage {
@@ -37,7 +41,7 @@ describe('the code button checks', () => {
     ['phone change', phoneChangeCodeButton, '12800138000', '手机号码格式错误'],
   ])('the %s button refuses %j with "%s" and sends nothing', async (_, kind, phone, text) => {
     const request = vi.fn(async () => sent)
-    await sendCode({ phone, getverflag: true, timer: 60, timerText: '获取验证码' }, kind, request)
+    await sendCode(timers, { phone, getverflag: true, timer: 60, timerText: '获取验证码' }, kind, request)
     expect(request).not.toHaveBeenCalled()
     expect(host.toasts).toEqual([{ title: text, icon: 'none', duration: 1000 }])
     expect(host.events.some((e) => e.kind === 'loading')).toBe(false)
@@ -46,9 +50,9 @@ describe('the code button checks', () => {
   it('refuses a second request while the countdown runs with "请稍等...."', async () => {
     const page = loginPage()
     const request = vi.fn(async () => sent)
-    await sendCode(page, loginCodeButton, request)
+    await sendCode(timers, page, loginCodeButton, request)
     await vi.advanceTimersByTimeAsync(5000)
-    await sendCode(page, loginCodeButton, request)
+    await sendCode(timers, page, loginCodeButton, request)
     expect(request).toHaveBeenCalledTimes(1)
     expect(host.toasts.at(-1)).toEqual({ title: '请稍等....', icon: 'none', duration: 1000 })
   })
@@ -57,7 +61,7 @@ describe('the code button checks', () => {
 describe('the login and registration countdown', () => {
   it('shows loading, then counts 59 to 1 in timerText and becomes "发送验证码" after 60 seconds', async () => {
     const page = loginPage()
-    await sendCode(page, loginCodeButton, async () => sent)
+    await sendCode(timers, page, loginCodeButton, async () => sent)
     expect(host.events.filter((e) => e.kind !== 'toast').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
     expect(host.toasts).toEqual([{ title: '发送成功', icon: 'none', duration: 1500 }])
     expect(page).toMatchObject({ timer: 60, getverflag: false, timerText: '获取验证码' })
@@ -74,7 +78,7 @@ describe('the login and registration countdown', () => {
 
   it('leaves the button ready with "发送验证码" at once when the gateway refuses, and shows its message', async () => {
     const page = loginPage()
-    await sendCode(page, loginCodeButton, async () => refused)
+    await sendCode(timers, page, loginCodeButton, async () => refused)
     expect(page).toMatchObject({ timerText: '发送验证码', getverflag: true })
     expect(host.toasts).toEqual([{ title: '验证码已发送，请30秒后再试', icon: 'none', duration: 1500 }])
     await vi.advanceTimersByTimeAsync(5000)
@@ -83,20 +87,20 @@ describe('the login and registration countdown', () => {
 
   it('stops a running countdown when a later request is refused', async () => {
     const page = loginPage()
-    await sendCode(page, loginCodeButton, async () => sent)
+    await sendCode(timers, page, loginCodeButton, async () => sent)
     await vi.advanceTimersByTimeAsync(3000)
     page.getverflag = true // a transport failure of a second tap made the button ready
-    await sendCode(page, loginCodeButton, async () => refused)
+    await sendCode(timers, page, loginCodeButton, async () => refused)
     await vi.advanceTimersByTimeAsync(3000)
     expect(page).toMatchObject({ timer: 57, timerText: '发送验证码', getverflag: true })
   })
 
   it('keeps one countdown when two requests both succeed', async () => {
     const page = loginPage()
-    await sendCode(page, loginCodeButton, async () => sent)
+    await sendCode(timers, page, loginCodeButton, async () => sent)
     await vi.advanceTimersByTimeAsync(10_000)
     page.getverflag = true
-    await sendCode(page, loginCodeButton, async () => sent)
+    await sendCode(timers, page, loginCodeButton, async () => sent)
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.timerText).toBe('59秒后重新获取')
     await vi.advanceTimersByTimeAsync(10_000)
@@ -105,14 +109,14 @@ describe('the login and registration countdown', () => {
 
   it('says "请求失败" when the reply has no result, and makes the button ready', async () => {
     const page = loginPage()
-    await sendCode(page, loginCodeButton, async () => '<html>502 Bad Gateway</html>')
+    await sendCode(timers, page, loginCodeButton, async () => '<html>502 Bad Gateway</html>')
     expect(page).toMatchObject({ timerText: '发送验证码', getverflag: true })
     expect(host.toasts).toEqual([{ title: '请求失败', icon: 'none', duration: 1500 }])
   })
 
   it('adds no toast of its own and stays ready when the request fails without a reply', async () => {
     const page = loginPage()
-    await sendCode(page, loginCodeButton, async () => {
+    await sendCode(timers, page, loginCodeButton, async () => {
       throw new Error('offline')
     })
     expect(page).toMatchObject({ timerText: '获取验证码', getverflag: true })
@@ -120,10 +124,10 @@ describe('the login and registration countdown', () => {
     expect(host.current.loading).toBeFalsy()
   })
 
-  it('stops counting when the page asks it to', async () => {
+  it('stops counting when its page unloads', async () => {
     const page = loginPage()
-    await sendCode(page, loginCodeButton, async () => sent)
-    stopCountdown(page)
+    await sendCode(timers, page, loginCodeButton, async () => sent)
+    timers.stop()
     await vi.advanceTimersByTimeAsync(5000)
     expect(page).toMatchObject({ timer: 60, timerText: '获取验证码' })
   })
@@ -132,7 +136,7 @@ describe('the login and registration countdown', () => {
 describe('the phone change countdown', () => {
   it('shows no loading, reads 60 at once, counts down to 1 and then "发送验证码"', async () => {
     const page = phoneChangePage()
-    await sendCode(page, phoneChangeCodeButton, async () => sent)
+    await sendCode(timers, page, phoneChangeCodeButton, async () => sent)
     expect(host.events.map((e) => e.kind)).toEqual(['toast'])
     expect(toastTitles()).toEqual(['发送成功'])
     expect(page).toMatchObject({ timer: 60, getverflag: false })
@@ -148,7 +152,7 @@ describe('the phone change countdown', () => {
 
   it('puts "发送验证码" back in timer when the gateway refuses', async () => {
     const page = phoneChangePage()
-    await sendCode(page, phoneChangeCodeButton, async () => refused)
+    await sendCode(timers, page, phoneChangeCodeButton, async () => refused)
     expect(page).toMatchObject({ timer: '发送验证码', getverflag: true })
     expect(toastTitles()).toEqual(['验证码已发送，请30秒后再试'])
   })

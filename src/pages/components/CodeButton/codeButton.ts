@@ -3,8 +3,9 @@
 //
 // The login and registration pages show their caption in `timerText` ("59秒后重新获取")
 // and keep the seconds in `timer`; the phone change page shows the seconds themselves as
-// its caption, so `timer` holds either the number or the ready text.
-import { host } from '@/host'
+// its caption, so `timer` holds either the number or the ready text. The countdown runs in
+// the page's scope, so it stops when the page unloads.
+import { host, type PageScope, type TimerHandle } from '@/host'
 import { isMobile } from '@/common/phone'
 import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
 import { say, REQUEST_FAILED } from './codeForm'
@@ -20,7 +21,7 @@ export interface CodeButtonPage {
   getverflag: boolean
   timer: number | string
   timerText?: string
-  codeTimer?: ReturnType<typeof setInterval>
+  codeTimer?: TimerHandle
 }
 
 /** How one page's code button speaks. */
@@ -60,37 +61,37 @@ function refusal(page: CodeButtonPage, kind: CodeButtonKind): string | null {
 }
 
 /** Stops a running countdown; the button keeps its caption. */
-export function stopCountdown(page: CodeButtonPage): void {
-  clearInterval(page.codeTimer)
+function stopCountdown(timers: PageScope, page: CodeButtonPage): void {
+  timers.clear(page.codeTimer)
   page.codeTimer = undefined
 }
 
-function makeReady(page: CodeButtonPage, kind: CodeButtonKind): void {
-  stopCountdown(page)
+function makeReady(timers: PageScope, page: CodeButtonPage, kind: CodeButtonKind): void {
+  stopCountdown(timers, page)
   page.getverflag = true
   if (kind.caption === 'timerText') page.timerText = READY_CAPTION
   else page.timer = READY_CAPTION
 }
 
-function tick(page: CodeButtonPage, kind: CodeButtonKind): void {
+function tick(timers: PageScope, page: CodeButtonPage, kind: CodeButtonKind): void {
   const left = Number(page.timer)
-  if (left <= 1) return makeReady(page, kind)
+  if (left <= 1) return makeReady(timers, page, kind)
   page.timer = left - 1
   if (kind.caption === 'timerText') page.timerText = `${page.timer}秒后重新获取`
 }
 
-function startCountdown(page: CodeButtonPage, kind: CodeButtonKind): void {
-  stopCountdown(page)
+function startCountdown(timers: PageScope, page: CodeButtonPage, kind: CodeButtonKind): void {
+  stopCountdown(timers, page)
   page.timer = COUNTDOWN_SECONDS
   page.getverflag = false
-  page.codeTimer = setInterval(() => tick(page, kind), TICK_MS)
+  page.codeTimer = timers.setInterval(() => tick(timers, page, kind), TICK_MS)
 }
 
 /**
  * The button's tap: checks the number, asks for a code with `request` and starts the
- * countdown once the gateway has sent one.
+ * countdown, in the page's `timers`, once the gateway has sent one.
  */
-export async function sendCode(page: CodeButtonPage, kind: CodeButtonKind, request: () => Promise<unknown>): Promise<void> {
+export async function sendCode(timers: PageScope, page: CodeButtonPage, kind: CodeButtonKind, request: () => Promise<unknown>): Promise<void> {
   const refused = refusal(page, kind)
   if (refused) return say([refused, 1000])
   if (kind.loading) host.showLoading({ title: '加载中...' })
@@ -102,9 +103,9 @@ export async function sendCode(page: CodeButtonPage, kind: CodeButtonKind, reque
     return
   }
   if (isOk(reply)) {
-    startCountdown(page, kind)
+    startCountdown(timers, page, kind)
     return say(['发送成功', 1500])
   }
-  makeReady(page, kind)
+  makeReady(timers, page, kind)
   say([resultMsg(reply) || REQUEST_FAILED[0], 1500])
 }

@@ -45,6 +45,8 @@ describe('the waiting overlay', () => {
   it('stops counting when it leaves the screen', async () => {
     const wrapper = mount(Countdown, { props: { isOpened: true } })
     wrapper.unmount()
+    // Vue's devtools hook keeps a 3 s timer once, after the first app of the file, whichever test that is.
+    await vi.advanceTimersByTimeAsync(3000)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

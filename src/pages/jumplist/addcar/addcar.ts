@@ -35,7 +35,7 @@ export function bindingProblem(form: BindingForm): ToastOptions | null {
   return null
 }
 
-export default definePage(() => ({
+export default definePage((timers) => ({
   ...plateKeyboard(),
   PickerColor: [...CAR_COLORS] as string[],
   PickerCarStyle: [] as CarModel[],
@@ -44,14 +44,9 @@ export default definePage(() => ({
   car_model: '',
   /** A binding is on its way or done: further taps on "立即绑定" send nothing. */
   binding: false,
-  backTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 
   onLoad(): Promise<void> {
     return this.getCartTypeInit()
-  },
-
-  onUnload() {
-    clearTimeout(this.backTimer)
   },
 
   async getCartTypeInit(): Promise<void> {
@@ -109,7 +104,7 @@ export default definePage(() => ({
     host.hideLoading()
     if (isOk(res)) {
       host.showToast({ title: '新增成功', icon: 'none', duration: 1500 })
-      this.backTimer = setTimeout(() => host.navigateBack(), BACK_AFTER_BINDING_MS)
+      timers.setTimeout(() => host.navigateBack(), BACK_AFTER_BINDING_MS)
       return
     }
     this.binding = false

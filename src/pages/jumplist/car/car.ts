@@ -1,6 +1,6 @@
 // The cars bound to the account: listed on every show and on pull-down, removed after a
 // confirmation, and the way to the add-car page.
-import { host, definePage } from '@/host'
+import { host, definePage, type TimerHandle } from '@/host'
 import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
@@ -21,9 +21,9 @@ export function token(): string {
   return sessionToken() ?? ''
 }
 
-export default definePage(() => ({
+export default definePage((timers) => ({
   car: [] as CarRecord[],
-  reloadTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  reloadTimer: undefined as TimerHandle | undefined,
 
   onShow(): Promise<void> {
     return this.getMemberCar()
@@ -34,11 +34,7 @@ export default definePage(() => ({
   },
 
   onHide() {
-    clearTimeout(this.reloadTimer)
-  },
-
-  onUnload() {
-    clearTimeout(this.reloadTimer)
+    timers.clear(this.reloadTimer)
   },
 
   async getMemberCar(): Promise<void> {
@@ -69,8 +65,8 @@ export default definePage(() => ({
     host.hideLoading()
     if (isOk(res)) {
       host.showToast({ title: '删除成功！', icon: 'none' })
-      clearTimeout(this.reloadTimer)
-      this.reloadTimer = setTimeout(() => this.getMemberCar(), RELOAD_AFTER_REMOVAL_MS)
+      timers.clear(this.reloadTimer)
+      this.reloadTimer = timers.setTimeout(() => this.getMemberCar(), RELOAD_AFTER_REMOVAL_MS)
     } else if (resultMsg(res)) {
       host.showToast({ title: resultMsg(res), icon: 'none' })
     }

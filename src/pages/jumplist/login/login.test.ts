@@ -78,6 +78,23 @@ describe('logging in against the stand-in', () => {
     expect(routes()).toEqual(['pages/personal/personal'])
   })
 
+  it('drops the restart when the driver leaves the login page before the delay is over', async () => {
+    app = await startTestApp()
+    await app.open('/pages/index/index')
+    await app.open(LOGIN)
+    const page = app.host.top<LoginPage>().page
+    page.phone = DEMO
+    page.vernumber = await codeFor(page)
+    page.radioChange()
+    await page.complete()
+    await vi.advanceTimersByTimeAsync(500)
+    await app.host.pressBack()
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.host.idle()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(store.hasLogin).toBe(true)
+  })
+
   it('shows the refusal for a wrong code for 3000 ms and keeps both inputs', async () => {
     const page = await openLogin()
     page.phone = DEMO

@@ -1,25 +1,25 @@
 // Logging in with a mobile number and an SMS code. A successful login stores the session
 // record and restarts the app on the personal page.
-import { host, definePage } from '@/host'
+import { host, definePage, type TimerHandle } from '@/host'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
 import { COMPANY_ID } from '@/config'
 import { store, Login, type SessionRecord } from '@/store'
-import { loginCodeButton, sendCode, stopCountdown, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
+import { loginCodeButton, sendCode, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
 import { codeFormRefusal, say, REQUEST_FAILED, type TextToast } from '@/pages/components/CodeButton/codeForm'
 import { isOk, replyOf, resultCode, resultMsg } from '@/pages/components/reply'
 import { openDocument } from '@/pages/jumplist/webview/index'
 
 const RESTART_AFTER_MS = 1500
 
-export default definePage(() => ({
+export default definePage((timers) => ({
   phone: '',
   vernumber: '',
   timer: COUNTDOWN_SECONDS as number | string,
   timerText: FIRST_CAPTION,
   getverflag: true,
   privateChecked: false,
-  codeTimer: undefined as ReturnType<typeof setInterval> | undefined,
+  codeTimer: undefined as TimerHandle | undefined,
 
   onLoad() {
     this.phone = String(host.getStorageSync('loginPhone') ?? '')
@@ -29,12 +29,8 @@ export default definePage(() => ({
     if (store.hasLogin) return host.reLaunch('/pages/index/index')
   },
 
-  onUnload() {
-    stopCountdown(this)
-  },
-
   getver() {
-    return sendCode(this, loginCodeButton, () => api.getUserLogeCode({ phone: this.phone }))
+    return sendCode(timers, this, loginCodeButton, () => api.getUserLogeCode({ phone: this.phone }))
   },
 
   /** The first failing input check, as its toast, or null when the form may be sent. */
@@ -52,7 +48,7 @@ export default definePage(() => ({
     if (isOk(reply) && isRecord(record)) {
       host.showToast({ title: '登录成功', icon: 'success', duration: 3000 })
       Login(record as SessionRecord)
-      setTimeout(() => host.reLaunch('/pages/personal/personal'), RESTART_AFTER_MS)
+      timers.setTimeout(() => host.reLaunch('/pages/personal/personal'), RESTART_AFTER_MS)
       return
     }
     // No reply, a body without a result, or a success that carries no session record.

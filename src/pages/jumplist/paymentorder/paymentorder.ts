@@ -81,7 +81,7 @@ function parseRecord(text: string | undefined): Record<string, any> | null {
   }
 }
 
-const factory = definePage(() => ({
+const factory = definePage((timers) => ({
   paymenttype: ['wallet', 'alipay', 'wxpay'] as PayKey[],
   pay_type: 'wallet' as PayKey,
   check: 'offChange' as 'onChange' | 'offChange',
@@ -100,8 +100,6 @@ const factory = definePage(() => ({
   receivedReduce: 0,
   /** Set once a payment went through: the bill is settled and cannot be paid again. */
   paid: false,
-  /** Going back after a confirmed payment; dropped when the driver has left the page first. */
-  leaveTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 
   onLoad(query: Query): Promise<void> | undefined {
     this.pay_type = this.paymenttype[0]
@@ -128,10 +126,6 @@ const factory = definePage(() => ({
     }
     this.receivedReduce = toFen(this.bill.reduce_amount)
     return balance
-  },
-
-  onUnload() {
-    clearTimeout(this.leaveTimer)
   },
 
   /** The prepaid balance; for a fee lookup also whether it covers the fee. */
@@ -233,7 +227,7 @@ const factory = definePage(() => ({
     }
     const outcome = await payByAlipay(replyText(order.orderStr) ?? '')
     if (outcome.outcome === 'confirmed') this.paid = true
-    this.leaveTimer = announce(outcome, '支付成功', () => host.navigateBack())
+    announce(timers, outcome, '支付成功', () => host.navigateBack())
   },
 
   /** Creates the order under the loading indicator; NO_REPLY when no reply came (the client said so). */
@@ -247,7 +241,7 @@ const factory = definePage(() => ({
   /** The fee is paid: say so, and go back 2000 ms later. */
   settled(mask: boolean) {
     this.paid = true
-    this.leaveTimer = celebrate('支付成功', () => host.navigateBack(), mask)
+    celebrate(timers, '支付成功', () => host.navigateBack(), mask)
   },
 }))
 

@@ -117,6 +117,23 @@ describe('registering against the stand-in', () => {
     expect(routes()).toEqual(['pages/jumplist/register/register'])
   })
 
+  it('opens no login page when the driver leaves the registration page before the delay is over', async () => {
+    app = await startTestApp()
+    app.host.answerLocation(located('六安市'))
+    await app.open('/pages/index/index')
+    await app.open(REGISTER)
+    const page = app.host.top<RegisterPage>().page
+    Object.assign(page, { phone: NEW_PHONE, wx_nickname: '小王' })
+    await page.getver()
+    page.vernumber = app.services.sms.latest(NEW_PHONE)!.code
+    await page.register()
+    await vi.advanceTimersByTimeAsync(500)
+    await app.host.pressBack()
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.host.idle()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
   it('shows the refusal of a number that already has an account, for code and registration alike', async () => {
     const page = await openRegister(located('六安市'))
     Object.assign(page, { phone: '13800138000', vernumber: '123456', wx_nickname: '小王' })

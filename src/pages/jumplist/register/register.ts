@@ -1,16 +1,16 @@
 // Creating an account: a mobile number, an SMS code, a nickname and the city the phone
 // is in. After success the login page opens filled with the new number.
-import { host, definePage } from '@/host'
+import { host, definePage, type TimerHandle } from '@/host'
 import * as api from '@/common/request/api'
 import { COMPANY_ID } from '@/config'
-import { loginCodeButton, sendCode, stopCountdown, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
+import { loginCodeButton, sendCode, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
 import { codeFormRefusal, say, REQUEST_FAILED, type TextToast } from '@/pages/components/CodeButton/codeForm'
 import { isOk, replyOf, resultCode, resultMsg } from '@/pages/components/reply'
 
 const FALLBACK_CITY = '北京市'
 const LOGIN_AFTER_MS = 1500
 
-export default definePage(() => ({
+export default definePage((timers) => ({
   phone: '',
   vernumber: '',
   wx_nickname: '',
@@ -18,14 +18,10 @@ export default definePage(() => ({
   timer: COUNTDOWN_SECONDS as number | string,
   timerText: FIRST_CAPTION,
   getverflag: true,
-  codeTimer: undefined as ReturnType<typeof setInterval> | undefined,
+  codeTimer: undefined as TimerHandle | undefined,
 
   onLoad() {
     return this.locate()
-  },
-
-  onUnload() {
-    stopCountdown(this)
   },
 
   /** Finds the city the phone is in; without a location the city is 北京市. */
@@ -40,7 +36,7 @@ export default definePage(() => ({
   },
 
   getver() {
-    return sendCode(this, loginCodeButton, () => api.getRegCode({ phone: this.phone }))
+    return sendCode(timers, this, loginCodeButton, () => api.getRegCode({ phone: this.phone }))
   },
 
   refusal(): TextToast | null {
@@ -63,7 +59,7 @@ export default definePage(() => ({
     if (isOk(reply)) {
       host.showToast({ title: '注册成功', icon: 'success', duration: 3000 })
       host.setStorageSync('loginPhone', phone)
-      setTimeout(() => host.navigateTo('/pages/jumplist/login/login'), LOGIN_AFTER_MS)
+      timers.setTimeout(() => host.navigateTo('/pages/jumplist/login/login'), LOGIN_AFTER_MS)
     } else if (resultCode(reply) === null) {
       say(REQUEST_FAILED)
     } else {

@@ -1,28 +1,24 @@
 // Binding a new mobile number after an SMS check. The stored session record keeps its
 // token and takes the new number, so every page reads the new one at once.
-import { host, definePage } from '@/host'
+import { host, definePage, type TimerHandle } from '@/host'
 import * as api from '@/common/request/api'
 import { isMobile } from '@/common/phone'
-import { phoneChangeCodeButton, sendCode, stopCountdown, READY_CAPTION } from '@/pages/components/CodeButton/codeButton'
+import { phoneChangeCodeButton, sendCode, READY_CAPTION } from '@/pages/components/CodeButton/codeButton'
 import { say, type TextToast } from '@/pages/components/CodeButton/codeForm'
 import { storedSession, sessionToken, type SessionRecord } from '@/store'
 import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
 
-export default definePage(() => ({
+export default definePage((timers) => ({
   phone: '',
   vernumber: '',
   /** The code button's caption: the ready text, or the seconds left. */
   timer: READY_CAPTION as number | string,
   getverflag: true,
-  codeTimer: undefined as ReturnType<typeof setInterval> | undefined,
-
-  onUnload() {
-    stopCountdown(this)
-  },
+  codeTimer: undefined as TimerHandle | undefined,
 
   getver() {
     const { token = '', company_id = '' }: Partial<SessionRecord> = storedSession() ?? {}
-    return sendCode(this, phoneChangeCodeButton, () => api.getVercode({ token, phone: this.phone, company_id }))
+    return sendCode(timers, this, phoneChangeCodeButton, () => api.getVercode({ token, phone: this.phone, company_id }))
   },
 
   refusal(): TextToast | null {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../../../../test/app'
+import type { PageUrl } from '@/host'
 
 type WebPage = ReturnType<typeof import('./index').default>
 
@@ -11,7 +12,7 @@ afterEach(async () => {
 
 async function openWeb(query: string) {
   app = await startTestApp({ server: false })
-  await app.open(`/pages/jumplist/webview/index${query}`)
+  await app.open(`/pages/jumplist/webview/index${query}` as PageUrl)
   return app.host.top<WebPage>()
 }
 

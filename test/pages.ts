@@ -1,11 +1,12 @@
-// Small pages for the host's own tests: each records the hooks the host calls on it.
+// Small pages for the host's own tests: each records the hooks the host calls on it and
+// draws a view with its name and a counter.
 import { defineComponent, h } from 'vue'
-import type { RouteDef, TabDef } from '@/routes'
-import type { PageFactory, Query } from '../../types'
+import type { PageFactory, Query, RouteDef, TabDef } from '@/host'
 
 export interface FixtureOptions {
   tab?: TabDef
   pullDown?: boolean
+  linkable?: boolean
   /** Extra fields and handlers of the page record. */
   extra?: () => Record<string, unknown>
 }
@@ -25,10 +26,17 @@ export function createFixtureRoutes(defs: Record<string, FixtureOptions>, calls:
       onHide: () => void calls.push(`${name} onHide`),
       onUnload: () => void calls.push(`${name} onUnload`),
     })
-    routes.set(path, { path, title: `${name} title`, tab: options.tab, pullDown: options.pullDown, load: async () => factory })
+    routes.set(path, {
+      path,
+      title: `${name} title`,
+      tab: options.tab,
+      pullDown: options.pullDown,
+      linkable: options.linkable ?? Boolean(options.tab),
+      load: async () => factory,
+      view: async () => fixtureView(path),
+    })
   }
-  const tabBar = [...routes.values()].filter((r) => r.tab).map((r) => ({ path: r.path, ...r.tab! }))
-  return { routes, tabBar, calls }
+  return { routes, calls }
 }
 
 export const appLikeRoutes = (calls?: string[]) =>
@@ -38,8 +46,9 @@ export const appLikeRoutes = (calls?: string[]) =>
       'pages/nearby/nearby': { tab: { index: 1, text: '附近', icon: 'nearby' } },
       'pages/message/message': { tab: { index: 2, text: '消息', icon: 'message' } },
       'pages/personal/personal': { tab: { index: 3, text: '个人', icon: 'person' } },
-      'pages/jumplist/login/login': {},
-      'pages/jumplist/car/car': { pullDown: true },
+      'pages/jumplist/login/login': { linkable: true },
+      'pages/jumplist/car/car': { pullDown: true, linkable: true },
+      // Reached only from inside the app.
       'pages/jumplist/bill/bill': {},
     },
     calls,
