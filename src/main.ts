@@ -12,6 +12,7 @@ async function start(): Promise<void> {
   const web = createWebHost()
   installHost(web)
   web.mount('#app')
+  await web.privacyAgreed()
   // As on a phone, the app's start-up runs before the entry page loads: the entry page's
   // hooks wait for its module, while the synchronous start-up (the stored session into the
   // store) runs now. A navigation start-up asks for (the login page) queues after it.

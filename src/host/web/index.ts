@@ -14,10 +14,14 @@ import { getLocation } from './location'
 import { createPicker } from './picker'
 import { createPayment } from './payment'
 import { pageViews, type ViewResolver } from './views'
+import { createPrivacyGate, type PrivacyPromptConfig } from './privacy'
+import { createSplash } from './splash'
+import { restartApp, watchSession } from './session-watch'
 import type { ShellContext } from './shell'
 import Shell from './Shell.vue'
 import PickerSheet from './PickerSheet.vue'
 import PaymentSheet from './PaymentSheet.vue'
+import PrivacyPrompt from './PrivacyPrompt.vue'
 
 export interface WebHostOptions {
   routes?: ReadonlyMap<string, RouteDef>
@@ -26,11 +30,17 @@ export interface WebHostOptions {
   /** The stand-in's base address (location's reverse geocoding, the payment sandbox). */
   baseUrl?: string
   fetch?: typeof fetch
+  /** The first-run privacy prompt the app configures. */
+  privacy?: PrivacyPromptConfig
+  /** The storage key of the app's session record: another tab changing it starts this tab over. */
+  sessionKey?: string
 }
 
 export interface WebHost extends Host {
   /** Draws the app into the element and keeps the browser's history in step; returns how to undo both. */
   mount(target: Element | string): () => void
+  /** Resolves once the user has agreed to the privacy prompt, asking first when this version was never agreed. */
+  privacyAgreed(): Promise<void>
 }
 
 export const SPLASH_ID = 'splash'
@@ -48,6 +58,8 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   const payment = createPayment({ request, baseUrl })
   const storage = createStorage(window.localStorage)
   const dots = reactive(new Set<number>())
+  const privacy = createPrivacyGate(window.localStorage, options.privacy)
+  const splash = createSplash(document, SPLASH_ID)
 
   let history: ReturnType<typeof bindHistory> | null = null
   const stack = createPageStack({ routes, log, changed: () => history?.sync() })
@@ -68,6 +80,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     sheets: [
       { component: PickerSheet, props: { picker } },
       { component: PaymentSheet, props: { payment } },
+      { component: PrivacyPrompt, props: { gate: privacy } },
     ],
   }
 
@@ -81,7 +94,9 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       })
       history = bound
       if (stack.top()) bound.sync()
+      const unwatch = watchSession(window, { key: options.sessionKey ?? 'userInfo', restart: () => restartApp(window) })
       return () => {
+        unwatch()
         bound.unbind()
         history = null
         app.unmount()
@@ -103,7 +118,8 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
     },
     showTabBarRedDot: (index) => void dots.add(index),
     removeTabBarBadge: (index) => void dots.delete(index),
-    closeSplash: () => document.getElementById(SPLASH_ID)?.remove(),
+    privacyAgreed: privacy.untilAgreed,
+    closeSplash: splash.close,
     launchQuery: parseUrl(`?${window.location.search.replace(/^\?/, '')}`).query,
 
     ...feedback,
