@@ -68,6 +68,7 @@ test('a balance of 12345.67元 stays inside its counter card on the personal pag
     }),
   )
   assert.deepEqual(spill, [], 'no counter\'s text reaches past its card')
+  await journey.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await journey.screenshot('personal-320')
 })
 
