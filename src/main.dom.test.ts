@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { appLikeRoutes, fixtureView } from './host/web/testing/fixtures'
-import { AGREED_KEY, APP_PRIVACY_PROMPT } from './host/web/privacy'
+import { AGREED_KEY } from './host/web/privacy'
+import { PRIVACY_PROMPT } from './privacy'
 
 const world = vi.hoisted(() => ({ calls: [] as string[] }))
 
@@ -58,7 +59,7 @@ beforeEach(() => {
   world.calls.length = 0
   localStorage.clear()
   // The privacy prompt was agreed at an earlier start.
-  localStorage.setItem(AGREED_KEY, JSON.stringify(APP_PRIVACY_PROMPT.version))
+  localStorage.setItem(AGREED_KEY, JSON.stringify(PRIVACY_PROMPT.version))
 })
 afterEach(() => {
   for (const [target, type, listener] of listeners.splice(0)) target.removeEventListener(type, listener)

@@ -3,6 +3,7 @@
 import { createApp, reactive } from 'vue'
 import { BASE_URL, VERSION_CODE, VERSION_NAME } from '@/config'
 import { parseUrl, routes as appRoutes, tabBar as appTabBar, type RouteDef, type TabDef } from '@/routes'
+import { PRIVACY_PROMPT } from '@/privacy'
 import type { Host, HttpRequest } from '../types'
 import { createPageStack } from './stack'
 import { bindHistory } from './history'
@@ -58,7 +59,7 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
   const payment = createPayment({ request, baseUrl })
   const storage = createStorage(window.localStorage)
   const dots = reactive(new Set<number>())
-  const privacy = createPrivacyGate(window.localStorage, options.privacy)
+  const privacy = createPrivacyGate(window.localStorage, options.privacy ?? PRIVACY_PROMPT)
   const splash = createSplash(document, SPLASH_ID)
 
   let history: ReturnType<typeof bindHistory> | null = null

@@ -1,9 +1,9 @@
-// The first-run privacy prompt: the app configures its texts and version, the host asks
-// before the app first starts and remembers, per version, that the user agreed. Refusing
-// leaves the app closed: the user is told why and may read the prompt again; nothing is
-// remembered, so the next start asks again.
+// The first-run privacy prompt: the app configures its texts and version (src/privacy.ts,
+// handed in like the route table); the host asks before the app first starts and
+// remembers, per version, that the user agreed. Refusing leaves the app closed: the user
+// is told why and may read the prompt again; nothing is remembered, so the next start
+// asks again.
 import { reactive } from 'vue'
-import { SITE_URL } from '@/config'
 
 /** A piece of the prompt's text: plain, or a link to one of the maker's pages. */
 export type PromptPart = string | { link: string; url: string; title: string }
@@ -14,21 +14,6 @@ export interface PrivacyPromptConfig {
   body: readonly PromptPart[]
   agreeText: string
   refuseText: string
-}
-
-/** Ondari's prompt, as the app ships it. */
-export const APP_PRIVACY_PROMPT: PrivacyPromptConfig = {
-  version: '1.0.2',
-  title: 'Ondari隐私条款',
-  body: [
-    '感谢您使用OndariAPP! 我们非常尊重您的隐私保护和个人信息保护，在开始使用Ondari前，请您务必仔细阅读、充分理解',
-    { link: '《用户协议》', url: `${SITE_URL}agreement.html`, title: '用户协议' },
-    '和',
-    { link: '《隐私条款》', url: `${SITE_URL}policy.html`, title: '隐私条款' },
-    '。如果您同意，请点击下方“同意“我们将开始为您服务。',
-  ],
-  agreeText: '同意',
-  refuseText: '暂不同意',
 }
 
 /** The host's own storage key for the version the user agreed to; none of the app's keys. */
@@ -48,7 +33,7 @@ export interface PrivacyGate {
   read(part: Extract<PromptPart, object> | null): void
 }
 
-export function createPrivacyGate(store: Storage, prompt: PrivacyPromptConfig = APP_PRIVACY_PROMPT): PrivacyGate {
+export function createPrivacyGate(store: Storage, prompt: PrivacyPromptConfig): PrivacyGate {
   const state = reactive<PrivacyGate['state']>({ step: 'closed', reading: null })
   let agreed: (() => void) | null = null
   let waiting: Promise<void> | null = null
