@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { startJourney, type Journey } from './harness'
-import { LOGIN, PERSONAL, logIn, screen, toast } from './steps'
+import { LOGIN, PERSONAL, logIn, openApp, screen, toast } from './steps'
 import { answerDialog, arrive, reloadAt, routesAlive, tab } from './driver-steps'
 
 const REGISTER = 'pages/jumplist/register/register'
@@ -32,7 +32,7 @@ async function codeSentTo(phone: string): Promise<string> {
 
 test('a number registered from the login page comes back filled in on the login page and logs in', async () => {
   const { page } = journey
-  await page.goto(journey.base)
+  await openApp(journey)
   await screen(page, LOGIN).getByText('马上注册>').tap()
 
   const register = await arrive(page, REGISTER)

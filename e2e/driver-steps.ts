@@ -79,11 +79,10 @@ export async function typePlate(scope: Locator, plate: string): Promise<void> {
   if (typed !== plate) throw new Error(`typed ${plate} on the plate keyboard, the plate boxes show ${typed}`)
 }
 
-/** Hides the plate keyboard by a tap on its shaded backdrop, above the panel. */
+/** Hides the plate keyboard with its 完成 key. */
 export async function hideKeyboard(scope: Locator): Promise<void> {
   const keyboard = plateKeyboard(scope)
-  const backdrop = keyboard.locator('..')
-  await backdrop.tap({ position: { x: 20, y: 20 } })
+  await keyboard.getByRole('button', { name: '完成', exact: true }).tap()
   await keyboard.waitFor({ state: 'hidden' })
 }
 
@@ -117,7 +116,7 @@ export async function fillCarForm(page: Page, car: CarToBind): Promise<void> {
 /** Binds the filled-in car and waits until the car list shows it. */
 export async function submitCar(page: Page, plate: string): Promise<void> {
   const form = screen(page, ADD_CAR)
-  await hideKeyboard(form)
+  // One tap while the keyboard is still open both hides it and binds.
   await form.getByRole('button', { name: '立即绑定', exact: true }).tap()
   await seeToast(page, '新增成功')
   await screen(page, CAR_LIST).getByText(plate, { exact: true }).waitFor()

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { LOGIN, PERSONAL, requestCode, screen, seeToast, toast } from './steps'
+import { LOGIN, PERSONAL, openApp, requestCode, screen, seeToast, toast } from './steps'
 
 let journey: Journey
 
@@ -19,7 +19,7 @@ function routesAlive(): Promise<(string | null)[]> {
 
 test('a first launch shows the login page as the only page, with no way back', async () => {
   const { page } = journey
-  await page.goto(journey.base)
+  await openApp(journey)
   const login = screen(page, LOGIN)
   await login.getByText('欢迎回来').waitFor()
 

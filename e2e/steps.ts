@@ -33,10 +33,27 @@ export async function requestCode(journey: Journey, phone: string): Promise<stri
   return code
 }
 
+/** The first-run privacy prompt. */
+export function privacyPrompt(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Ondari隐私条款' })
+}
+
+/** Opens the app at its address and, when the privacy prompt asks first, agrees to it. */
+export async function openApp(journey: Journey): Promise<void> {
+  const { page } = journey
+  await page.goto(journey.base)
+  // No page opens before the prompt is agreed, so whichever shows first tells which start this is.
+  await privacyPrompt(page).or(page.locator('[data-route]')).first().waitFor()
+  if (await privacyPrompt(page).isVisible()) {
+    await privacyPrompt(page).getByRole('button', { name: '同意', exact: true }).tap()
+    await privacyPrompt(page).waitFor({ state: 'hidden' })
+  }
+}
+
 /** Logs in from the login page shown at first launch and waits for the personal page. */
 export async function logIn(journey: Journey, phone = DEMO_PHONE): Promise<void> {
   const login = screen(journey.page, LOGIN)
-  await journey.page.goto(journey.base)
+  await openApp(journey)
   await login.getByText('欢迎回来').waitFor()
   const code = await requestCode(journey, phone)
   await login.getByPlaceholder('请输入验证码').fill(code)

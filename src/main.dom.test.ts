@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { appLikeRoutes } from '../test/pages'
+import { AGREED_KEY } from './host/web/privacy'
+import { PRIVACY_PROMPT } from './privacy'
 
 const world = { calls: [] as string[] }
 
@@ -59,6 +61,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   world.calls.length = 0
   localStorage.clear()
+  // The privacy prompt was agreed at an earlier start.
+  localStorage.setItem(AGREED_KEY, JSON.stringify(PRIVACY_PROMPT.version))
 })
 afterEach(() => {
   for (const [target, type, listener] of listeners.splice(0)) target.removeEventListener(type, listener)

@@ -4,15 +4,23 @@ import './styles/base.css'
 import { host, installHost } from './host'
 import { createWebHost } from './host/web'
 import { BASE_URL, VERSION_CODE, VERSION_NAME } from './config'
-import { storedSession } from '@/store'
+import { SESSION_KEY, storedSession } from '@/store'
 import { ENTRY_PAGE, routes } from './routes'
 import { launch, onAppHide, onAppShow } from './App'
+import { PRIVACY_PROMPT } from './privacy'
 
 async function start(): Promise<void> {
   const linked = window.location.hash.startsWith('#/') ? window.location.hash.slice(1) : null
-  const web = createWebHost({ routes, baseUrl: BASE_URL, appInfo: { versionName: VERSION_NAME, versionCode: VERSION_CODE } })
+  const web = createWebHost({
+    routes,
+    baseUrl: BASE_URL,
+    appInfo: { versionName: VERSION_NAME, versionCode: VERSION_CODE },
+    privacy: PRIVACY_PROMPT,
+    sessionKey: SESSION_KEY,
+  })
   installHost(web)
   web.mount('#app')
+  await web.privacyAgreed()
   // As on a phone, the app's start-up runs before the entry page loads: the entry page's
   // hooks wait for its module, while the synchronous start-up (the stored session into the
   // store) runs now. Without a stored session start-up shows the login page straight away,

@@ -2,6 +2,9 @@
 // draws a view with its name and a counter.
 import { defineComponent, h } from 'vue'
 import type { PageFactory, Query, RouteDef, TabDef } from '@/host'
+import type { RouteTable } from '@/host/routes'
+import type { WebHostOptions } from '@/host/web'
+import { PRIVACY_PROMPT } from '@/privacy'
 
 export interface FixtureOptions {
   tab?: TabDef
@@ -66,4 +69,9 @@ export function fixtureView(route: string) {
         ])
     },
   })
+}
+
+/** The web host's options over the routes, as the app gives them. */
+export function webHostOptions(routes: RouteTable = new Map()): WebHostOptions {
+  return { routes, baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 }, privacy: PRIVACY_PROMPT, sessionKey: 'userInfo' }
 }

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Host, PageScope, RouteDef, RouteTable } from '@/host'
 import { createMemoryHost } from './memory'
 import { createWebHost } from './web'
-import { appLikeRoutes } from '../../test/pages'
+import { appLikeRoutes, webHostOptions } from '../../test/pages'
 
 interface Subject {
   host: Host
@@ -28,7 +28,7 @@ const hosts: [string, (routes: RouteTable) => Subject][] = [
     (routes) => {
       const logs: string[] = []
       vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line))
-      const host = createWebHost({ routes, baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 } })
+      const host = createWebHost(webHostOptions(routes))
       return {
         host,
         logs: () => logs,

@@ -5,6 +5,9 @@ import { reactive } from 'vue'
 import { host } from '@/host'
 import { isRecord } from '@/common/record'
 
+/** The storage key of the session record. */
+export const SESSION_KEY = 'userInfo'
+
 /** The login reply's record, stored whole under "userInfo". */
 export interface SessionRecord {
   token: string
@@ -38,7 +41,7 @@ export const store = reactive<SessionState>(initialState())
 
 /** The stored session record, or null when there is none (or what is stored is no plain object). */
 export function storedSession(): SessionRecord | null {
-  const value: unknown = host.getStorageSync('userInfo')
+  const value: unknown = host.getStorageSync(SESSION_KEY)
   return isRecord(value) ? (value as SessionRecord) : null
 }
 
@@ -57,7 +60,7 @@ export function Login(record: SessionRecord): void {
   store.nickname = text(record.nickname)
   store.hasLogin = true
   store.userInfo = record
-  host.setStorageSync('userInfo', record)
+  host.setStorageSync(SESSION_KEY, record)
 }
 
 /** Start-up's way of loading the stored record: the same effects as Login. */
@@ -71,7 +74,7 @@ export function LogOut(): void {
   store.nickname = ''
   store.hasLogin = false
   store.userInfo = null
-  host.removeStorageSync('userInfo')
+  host.removeStorageSync(SESSION_KEY)
 }
 
 /**

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebHost } from '.'
+import { webHostOptions } from '../../../test/pages'
 
-const options = { routes: new Map(), baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 } }
+const options = webHostOptions()
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -12,10 +12,14 @@ import { connectSocket } from './socket'
 import { getLocation } from './location'
 import { createPicker } from './picker'
 import { createPayment } from './payment'
+import { createPrivacyGate, type PrivacyPromptConfig } from './privacy'
+import { createSplash } from './splash'
+import { restartApp, watchSession } from './session-watch'
 import type { ShellContext } from './shell'
 import Shell from './Shell.vue'
 import PickerSheet from './PickerSheet.vue'
 import PaymentSheet from './PaymentSheet.vue'
+import PrivacyPrompt from './PrivacyPrompt.vue'
 
 export interface WebHostOptions {
   /** The app's pages; its tab pages make the tab bar. */
@@ -24,6 +28,10 @@ export interface WebHostOptions {
   baseUrl: string
   appInfo: AppInfo
   fetch?: typeof fetch
+  /** The first-run privacy prompt the app configures. */
+  privacy: PrivacyPromptConfig
+  /** The storage key of the app's session record: another tab changing it starts this tab over. */
+  sessionKey: string
 }
 
 export interface WebHost extends Host {
@@ -34,6 +42,8 @@ export interface WebHost extends Host {
    * the route table marks linkable, a tab page through the tab bar. False for any other.
    */
   openLink(url: string): Promise<boolean>
+  /** Resolves once the user has agreed to the privacy prompt, asking first when this version was never agreed. */
+  privacyAgreed(): Promise<void>
 }
 
 export const SPLASH_ID = 'splash'
@@ -49,6 +59,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const payment = createPayment({ request, baseUrl })
   const storage = createStorage(window.localStorage)
   const dots = reactive(new Set<number>())
+  const privacy = createPrivacyGate(window.localStorage, options.privacy)
+  const splash = createSplash(document, SPLASH_ID)
 
   function openLink(url: string): Promise<boolean> {
     const def = linkedRoute(routes, url)
@@ -74,6 +86,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     sheets: [
       { component: PickerSheet, props: { picker } },
       { component: PaymentSheet, props: { payment } },
+      { component: PrivacyPrompt, props: { gate: privacy } },
     ],
   }
 
@@ -87,7 +100,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
       })
       history = bound
       if (stack.top()) bound.sync()
+      const unwatch = watchSession(window, { key: options.sessionKey, restart: () => restartApp(window) })
       return () => {
+        unwatch()
         bound.unbind()
         history = null
         app.unmount()
@@ -105,7 +120,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     stopPullDownRefresh: stack.stopRefreshing,
     showTabBarRedDot: (index) => void dots.add(index),
     removeTabBarBadge: (index) => void dots.delete(index),
-    closeSplash: () => document.getElementById(SPLASH_ID)?.remove(),
+    privacyAgreed: privacy.untilAgreed,
+    closeSplash: splash.close,
     launchQuery: parseUrl(`?${window.location.search.replace(/^\?/, '')}`).query,
 
     ...feedback,

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createWebHost, type WebHost } from '.'
-import { appLikeRoutes } from '../../../test/pages'
+import { defineAsyncComponent } from 'vue'
+import { SITE_URL } from '@/config'
+import type { RouteTable } from '../routes'
+import { createWebHost, SPLASH_ID, type WebHost } from '.'
+import { AGREED_KEY } from './privacy'
+import { restartApp, watchSession } from './session-watch'
+import { appLikeRoutes, fixtureView, webHostOptions } from '../../../test/pages'
+
+const webHost = (routes: RouteTable) => createWebHost(webHostOptions(routes))
 
 let unmount: (() => void) | null = null
 
@@ -16,7 +23,7 @@ function start(): { host: WebHost; calls: string[]; root: HTMLElement } {
   const { routes, calls } = appLikeRoutes()
   const root = document.createElement('div')
   document.body.appendChild(root)
-  const host = createWebHost({ routes, baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 } })
+  const host = webHost(routes)
   unmount = host.mount(root)
   return { host, calls, root }
 }
@@ -101,7 +108,7 @@ describe('the web shell', () => {
     routes.set(car.path, { ...car, view: () => (offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : car.view!()) })
     const root = document.createElement('div')
     document.body.appendChild(root)
-    const host = createWebHost({ routes, baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 } })
+    const host = webHost(routes)
     unmount = host.mount(root)
     await host.switchTab('/pages/index/index')
     expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(false)
@@ -274,5 +281,133 @@ describe('the browser history of the web shell', () => {
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/jumplist/car/car'])
     await pressBack()
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('the first-run privacy prompt', () => {
+  const prompt = (root: ParentNode = document) => root.querySelector<HTMLElement>('[role="dialog"]')
+  const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.privacy button')].find((b) => b.textContent?.trim() === text)!
+  /** Whether the promise has settled after the DOM's work is done. */
+  async function settled(promise: Promise<unknown>): Promise<boolean> {
+    let done = false
+    void promise.then(() => (done = true))
+    await flushPromises()
+    return done
+  }
+
+  it('asks before the first start with the app\'s text and links, and remembers the agreed version', async () => {
+    const { host } = start()
+    const agreed = host.privacyAgreed()
+    await flushPromises()
+    expect(prompt()!.getAttribute('aria-label')).toBe('Ondari隐私条款')
+    expect(prompt()!.textContent).toContain('感谢您使用OndariAPP!')
+    expect([...prompt()!.querySelectorAll('.privacy__link')].map((l) => l.textContent)).toEqual(['《用户协议》', '《隐私条款》'])
+    expect(await settled(agreed)).toBe(false)
+
+    button('同意').click()
+    expect(await settled(agreed)).toBe(true)
+    expect(prompt()).toBeNull()
+    expect(localStorage.getItem(AGREED_KEY)).toBe(JSON.stringify('1.0.2'))
+
+    unmount!()
+    const next = start()
+    expect(await settled(next.host.privacyAgreed())).toBe(true)
+    expect(prompt()).toBeNull()
+  })
+
+  it('keeps the app closed after a refusal, shows the prompt again on request, and asks again at the next start', async () => {
+    const { host } = start()
+    const agreed = host.privacyAgreed()
+    await flushPromises()
+    button('暂不同意').click()
+    await flushPromises()
+    expect(prompt()!.textContent).toContain('不同意隐私条款将无法使用本应用')
+    expect(await settled(agreed)).toBe(false)
+    button('再次查看').click()
+    await flushPromises()
+    expect(prompt()!.textContent).toContain('感谢您使用OndariAPP!')
+    expect(localStorage.getItem(AGREED_KEY)).toBeNull()
+
+    unmount!()
+    const next = start()
+    const again = next.host.privacyAgreed()
+    await flushPromises()
+    expect(prompt()!.textContent).toContain('感谢您使用OndariAPP!')
+    button('同意').click()
+    expect(await settled(again)).toBe(true)
+  })
+
+  it('asks again when the agreed version is an older one', async () => {
+    localStorage.setItem(AGREED_KEY, JSON.stringify('1.0.1'))
+    const { host } = start()
+    expect(await settled(host.privacyAgreed())).toBe(false)
+    expect(prompt()).not.toBeNull()
+  })
+
+  it('opens a link of the prompt in a reader inside the prompt and comes back to it', async () => {
+    const { host } = start()
+    void host.privacyAgreed()
+    await flushPromises()
+    prompt()!.querySelectorAll<HTMLButtonElement>('.privacy__link')[1].click()
+    await flushPromises()
+    const frame = document.querySelector<HTMLIFrameElement>('.privacy__reader iframe')!
+    expect(frame.getAttribute('src')).toBe(`${SITE_URL}policy.html`)
+    expect(frame.getAttribute('sandbox')).toBe('')
+    document.querySelector<HTMLButtonElement>('.privacy__reader .nav-bar__back')!.click()
+    await flushPromises()
+    expect(document.querySelector('.privacy__reader')).toBeNull()
+    expect(prompt()).not.toBeNull()
+  })
+})
+
+describe('the splash screen', () => {
+  it('stays up while the first page loads and goes as soon as the page has drawn', async () => {
+    const { routes } = appLikeRoutes()
+    let finish!: () => void
+    const loaded = new Promise<void>((resolve) => (finish = resolve))
+    const slowView = defineAsyncComponent(async () => (await loaded, fixtureView('pages/index/index')))
+    const home = routes.get('pages/index/index')!
+    routes.set(home.path, { ...home, view: async () => slowView })
+    document.body.innerHTML = `<div id="${SPLASH_ID}">Ondari</div>`
+    const root = document.body.appendChild(document.createElement('div'))
+    const host = webHost(routes)
+    unmount = host.mount(root)
+    await host.switchTab('/pages/index/index')
+    host.closeSplash()
+    await flushPromises()
+    expect(document.getElementById(SPLASH_ID)).not.toBeNull()
+    finish()
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(root.querySelector('.fixture')).not.toBeNull()
+    expect(document.getElementById(SPLASH_ID)).toBeNull()
+  })
+})
+
+describe('another tab changing the session', () => {
+  const member = (id: number) => JSON.stringify({ token: `t${id}`, id })
+
+  it.each([
+    ['logs out', true, 'userInfo', member(1), null],
+    ['logs in as another member', true, 'userInfo', member(1), member(2)],
+    ['logs in where nobody was', true, 'userInfo', null, member(2)],
+    ['clears the whole storage', true, null, null, null],
+    ['writes the same record again', false, 'userInfo', member(1), member(1)],
+    ['chooses a city', false, 'city', '"北京市"', '"六安市"'],
+  ])('when another tab %s, this tab starts over: %s', (_, restarts, key, oldValue, newValue) => {
+    const restart = vi.fn()
+    const stop = watchSession(window, { key: 'userInfo', restart })
+    window.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue }))
+    stop()
+    window.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue: 'later' }))
+    expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0)
+  })
+
+  it('reloads the app at its own address without the page it showed', () => {
+    history.replaceState(null, '', '/#/pages/personal/personal')
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {})
+    restartApp(window)
+    expect(reload).toHaveBeenCalledOnce()
+    expect(location.hash).toBe('')
   })
 })

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { installHost } from '@/host'
 import { createWebHost } from '@/host/web'
-import { appLikeRoutes } from '../../../../test/pages'
+import { appLikeRoutes, webHostOptions } from '../../../../test/pages'
 import Headswipe from './index.vue'
 
 let unmount: (() => void) | null = null
@@ -21,7 +21,7 @@ async function bannerOnHome() {
   const home = routes.get('pages/index/index')!
   const banners = [{ images: 'coupon' }, { images: 'monthly' }, { images: 'green' }]
   routes.set(home.path, { ...home, view: async () => defineComponent(() => () => h(Headswipe, { order: banners })) })
-  const host = createWebHost({ routes, baseUrl: 'http://127.0.0.1:8080/', appInfo: { versionName: '1.0.0', versionCode: 100 } })
+  const host = createWebHost(webHostOptions(routes))
   installHost(host)
   const root = document.createElement('div')
   document.body.appendChild(root)

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
 import PlateBoxes from './PlateBoxes.vue'
 import PlateKeyboard from './PlateKeyboard.vue'
 import { plateKeyboard } from './plateKeyboard'
@@ -38,17 +38,41 @@ describe('the plate keyboard on screen', () => {
     expect(keyboard.findAll('.row')[1].findAll('button').map((b) => b.text()).join('')).toBe('QWERTYUIOP')
   })
 
-  it('deletes with the backspace key and hides on a tap of the backdrop only', async () => {
+  it('deletes with the backspace key and hides on its 完成 key', async () => {
     const { page, keyboard } = setup()
     Object.assign(page, { plate: '京A1', keyborder: true, proAndDit: false })
     await keyboard.vm.$nextTick()
     await keyboard.find('button[aria-label="删除"]').trigger('click')
     expect(page.plate).toBe('京A')
-    await keyboard.find('.panel').trigger('click')
-    expect(page.keyborder).toBe(true)
-    await keyboard.find('.plate-kb').trigger('click')
+    await keyboard.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
     expect(page.keyborder).toBe(false)
     expect(page.plate).toBe('京A')
+  })
+
+  it('hides on a tap outside it and lets that tap act, but stays open for taps on its keys and the plate cells', async () => {
+    const page = reactive(plateKeyboard())
+    const outside = vi.fn()
+    const form = mount(
+      defineComponent({
+        setup: () => () => [h(PlateBoxes, { page }), h('button', { class: 'bind', onClick: outside }, '立即绑定'), h(PlateKeyboard, { page })],
+      }),
+      { attachTo: document.body },
+    )
+    const finger = async (selector: string) => {
+      const target = form.find(selector)
+      target.element.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+      await target.trigger('click')
+    }
+    await finger('.cells')
+    expect(page.keyborder).toBe(true)
+    await finger('.plate-kb button.key')
+    await finger('.cells')
+    expect(page.keyborder).toBe(true)
+    expect(form.find('.plate-kb').exists()).toBe(true)
+    await finger('.bind')
+    expect(page.keyborder).toBe(false)
+    expect(outside).toHaveBeenCalledOnce()
+    form.unmount()
   })
 
   it('adds a green eighth cell while the new-energy switch is on', async () => {

@@ -49,7 +49,7 @@ export function plateKeyboard() {
       this.keyborder = true
     },
 
-    /** The backdrop was tapped: the keyboard goes, the plate stays. */
+    /** "完成", or a tap outside the keyboard: the keyboard goes, the plate stays. */
     hideKeyBorder(this: PlateKeyboardState) {
       this.keyborder = false
     },

@@ -1,9 +1,12 @@
-// The web page host: one web page, full screen, under the title its opener gives. Only
-// http and https addresses are shown; anything else could run script in the app.
-import { host, definePage } from '@/host'
-import { SITE_URL } from '@/config'
+// The web page host: one web page, full screen, under the title its opener gives. It shows
+// only http and https addresses on the app's allow-list (anything else could run script in
+// the app or put a stranger's page under the app's name), a loading state until the page
+// has loaded, and an error with a retry when it has not loaded within 15 s.
+import { host, definePage, type TimerHandle } from '@/host'
+import { SITE_URL, WEBVIEW_ALLOW } from '@/config'
 
 const ROUTE = '/pages/jumplist/webview/index'
+export const LOAD_TIMEOUT_MS = 15000
 
 /** The maker's documents that the login and about pages link to. */
 export const documents = {
@@ -19,22 +22,55 @@ export function openDocument(kind: DocumentKind): Promise<boolean> {
   return host.navigateTo(`${ROUTE}?viewUrl=${SITE_URL}${path}&title=${title}`)
 }
 
-function isWebAddress(address: string): boolean {
+/** An http or https address whose origin is on the list. */
+export function isAllowedAddress(address: string, allow: readonly string[] = WEBVIEW_ALLOW): boolean {
   try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:'
+    const url = new URL(address)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && allow.includes(url.origin)
   } catch {
     return false
   }
 }
 
-export default definePage(() => ({
+export type FrameState = 'loading' | 'ready' | 'failed'
+
+export default definePage((timers) => ({
   viewUrl: '',
+  frameState: 'loading' as FrameState,
+  /** Counts the loads, so a retry draws a fresh frame. */
+  attempt: 0,
+  loadTimer: null as TimerHandle | null,
 
   onLoad(query: Record<string, string>) {
     if (query.title) host.setNavigationBarTitle(query.title)
     const address = query.viewUrl ?? ''
-    if (isWebAddress(address)) this.viewUrl = address
-    else host.showToast({ title: '无法打开该页面', icon: 'none', duration: 2000 })
+    if (!isAllowedAddress(address)) return host.showToast({ title: '无法打开该页面', icon: 'none', duration: 2000 })
+    this.viewUrl = address
+    this.startLoading()
+  },
+
+  startLoading() {
+    this.stopTimer()
+    this.frameState = 'loading'
+    this.loadTimer = timers.setTimeout(() => {
+      this.loadTimer = null
+      if (this.frameState === 'loading') this.frameState = 'failed'
+    }, LOAD_TIMEOUT_MS)
+  },
+
+  /** The frame reports its page loaded. */
+  frameLoaded() {
+    this.stopTimer()
+    this.frameState = 'ready'
+  },
+
+  retry() {
+    this.attempt += 1
+    this.startLoading()
+  },
+
+  stopTimer() {
+    timers.clear(this.loadTimer)
+    this.loadTimer = null
   },
 }))
