@@ -6,6 +6,7 @@ import { openDatabase, prepareDatabase } from './db'
 import type { Domain } from './domain'
 import { domains as gatewayDomains } from './gateway/domains'
 import { createCodeLimiter } from './gateway/codeLimits'
+import { payableKinds } from './gateway/payables'
 import { registerGateway } from './gateway/route'
 import { DEFAULT_SESSION_IDLE_MS } from './gateway/sessions'
 import { registerDevApi } from './dev/api'
@@ -67,6 +68,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbFile ?? ':memory:')
   const hub = createPushHub(app.log)
   const outbox = createSmsOutbox(app.log, { logCodes: config.mode === 'demo' })
+  const domains: Domain[] = [...gatewayDomains, hub.domain]
   const services: Services = {
     db,
     config,
@@ -74,10 +76,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     now: options.now ?? (() => Date.now()),
     sms: { deliver: options.smsDelivery ?? (config.sandbox ? outbox.deliver : null), latest: outbox.latest },
     push: hub.publisher,
+    payables: payableKinds(domains.flatMap((domain) => domain.payables ?? [])),
     sessionEvents: new EventEmitter(),
     codeLimits: createCodeLimiter(app, config.limits),
   }
-  const domains: Domain[] = [...gatewayDomains, hub.domain]
   try {
     prepareDatabase(db, domains, services.now(), { seedDemo: config.mode === 'demo' })
   } catch (error) {

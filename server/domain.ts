@@ -2,6 +2,7 @@
 // operations, its dev commands and any plain HTTP routes of its own.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { PayableKind } from './gateway/payables'
 import type { TSchema } from './schemas'
 import type { Services } from './services'
 
@@ -70,6 +71,8 @@ export interface Domain {
   seed?(db: Database, context: SeedContext): void
   operations?: Operation[]
   devCommands?: DevCommand[]
+  /** The kinds of order of this domain that a payment provider can pay. */
+  payables?: PayableKind[]
   routes?(app: FastifyInstance, services: Services): void | Promise<void>
 }
 

@@ -3,6 +3,7 @@ import type { EventEmitter } from 'node:events'
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { CodeLimiter } from './gateway/codeLimits'
+import type { PayableKinds } from './gateway/payables'
 
 export interface ServerConfig {
   /** "demo" (dev API on, the default) or "production" (dev API off). */
@@ -65,6 +66,8 @@ export interface Services {
   now(): number
   sms: Sms
   push: PushPublisher
+  /** Every kind of order a payment provider can pay, by the first letter of its number. */
+  payables: PayableKinds
   sessionEvents: SessionEvents
   codeLimits: CodeLimiter
 }

@@ -18,7 +18,8 @@ import { arrearsOf, feeNow, leave, plateArgument } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
 import { ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
-import { acceptPaymentNotice, settle } from './settlement'
+import { parkingOrders, settle } from './settlement'
+import { acceptPaymentNotice } from './payables'
 import { registerPaymentSandbox } from '../sandbox/payments'
 import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
@@ -257,6 +258,7 @@ export const orders: Domain = {
   migrations: [ORDER_TABLES, PAY_SECRET_TABLE],
   operations,
   devCommands,
+  payables: [parkingOrders],
   routes(app, services) {
     registerPaymentCallback(app, services)
     registerPaymentSandbox(app, services)

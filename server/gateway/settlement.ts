@@ -7,7 +7,7 @@ import { markCouponUsed, usableCoupon } from '../coupon'
 import { yuan } from '../../src/common/money'
 import type { Services } from '../services'
 import { debitBalance, orderById, orderByNo, recordMovement, recordPayment, type Order } from './ordersStore'
-import { intactNotice } from './paySign'
+import type { Payable, PayableKind } from './payables'
 import { markStayPaid, stayById } from './parkingStore'
 
 /** A pending online order can be paid this long after it was made; then a new one is needed. */
@@ -89,14 +89,23 @@ export function settle(services: Services, work: () => number): Settled {
   return { ok: true, order: orderById(db, orderId)! }
 }
 
-/**
- * Settles the online order a provider's payment notice names: only a notice with its
- * signature intact, for that order's provider and its very amount. This is the one door
- * through which an online payment is settled, whichever provider sends the notice.
- */
-export function acceptPaymentNotice(services: Services, notice: unknown): Settled {
-  const intact = intactNotice(services.db, notice)
-  const order = intact && orderByNo(services.db, intact.order_no)
-  if (!intact || !order || order.provider !== intact.provider || order.paid_amount !== intact.amount) return { ok: false, message: '支付通知无效' }
-  return settle(services, () => order.id)
+/** What a provider sees of a parking-fee order. */
+function parkingPayable(order: Order): Payable {
+  const { order_no, member_id, provider, paid_amount, state, created_at } = order
+  return { order_no, member_id, provider, paid_amount, state, created_at, subject: `停车费-${order.carnumber}` }
+}
+
+/** Parking-fee orders, numbered "P…", as the payment providers reach them. */
+export const parkingOrders: PayableKind = {
+  prefix: 'P',
+  byNo(db, orderNo) {
+    const order = orderByNo(db, orderNo)
+    return order && parkingPayable(order)
+  },
+  settle(services, orderNo) {
+    const order = orderByNo(services.db, orderNo)
+    if (!order) return { ok: false, message: '订单不存在' }
+    const settled = settle(services, () => order.id)
+    return settled.ok ? { ok: true, payable: parkingPayable(settled.order) } : settled
+  },
 }

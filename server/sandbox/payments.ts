@@ -5,9 +5,9 @@
 import type { FastifyInstance } from 'fastify'
 import { readAlipayOrderStr, wxPayOrderNo } from '../gateway/paySign'
 import { yuan } from '../../src/common/money'
-import { orderByNo, type Order } from '../gateway/ordersStore'
+import { acceptPaymentNotice, payableByNo, type Payable } from '../gateway/payables'
 import { signedNotice } from '../gateway/paySign'
-import { ORDER_VALID_MS, acceptPaymentNotice } from '../gateway/settlement'
+import { ORDER_VALID_MS } from '../gateway/settlement'
 import type { Services } from '../services'
 import { checkSchemasAsWritten, failedFields } from '../validation'
 
@@ -45,7 +45,7 @@ function refused(message: string): SandboxReply {
 }
 
 /** The pending order an order text names, or the reason it is refused. */
-function pendingOrder(services: Services, provider: Provider, orderInfo: unknown): Order | string {
+function pendingOrder(services: Services, provider: Provider, orderInfo: unknown): Payable | string {
   const { db } = services
   let orderNo: string | null
   let amount: number | null = null
@@ -57,7 +57,7 @@ function pendingOrder(services: Services, provider: Provider, orderInfo: unknown
     amount = read?.amount ?? null
   }
   if (orderNo === null) return '订单信息无效或已被修改'
-  const order = orderByNo(db, orderNo)
+  const order = payableByNo(services, orderNo)
   if (!order || order.provider !== provider) return '订单不存在'
   if (amount !== null && amount !== order.paid_amount) return '订单信息无效或已被修改'
   if (order.state !== 'pending') return '订单已支付，请勿重复支付'
@@ -68,13 +68,13 @@ function pendingOrder(services: Services, provider: Provider, orderInfo: unknown
 export function describePayment(services: Services, { provider, orderInfo }: PaymentBody): SandboxReply {
   const order = pendingOrder(services, provider, orderInfo)
   if (typeof order === 'string') return refused(order)
-  return { status: 200, body: { orderNo: order.order_no, amount: order.paid_amount, subject: `停车费-${order.carnumber}` } }
+  return { status: 200, body: { orderNo: order.order_no, amount: order.paid_amount, subject: order.subject } }
 }
 
-function alipayResult(status: string, memo: string, order: Order | null) {
+function alipayResult(status: string, memo: string, order: Payable | null) {
   const result = order
     ? JSON.stringify({
-        alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: order.order_no, total_amount: yuan(order.paid_amount), trade_no: `SANDBOX${order.id}` },
+        alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: order.order_no, total_amount: yuan(order.paid_amount), trade_no: `SANDBOX${order.order_no}` },
       })
     : ''
   return { errMsg: 'requestPayment:ok', resultCode: status, memo, rawdata: JSON.stringify({ resultStatus: status, result, memo }) }
@@ -95,7 +95,7 @@ export function settlePayment(services: Services, { provider, orderInfo, outcome
       // The sandbox stands in for the provider: it sends the signed notice a provider would.
       const settled = acceptPaymentNotice(services, signedNotice(services.db, provider, order.order_no, order.paid_amount))
       if (!settled.ok) return refused(settled.message)
-      const result = provider === 'alipay' ? alipayResult('9000', '', settled.order) : { errMsg: 'requestPayment:ok' }
+      const result = provider === 'alipay' ? alipayResult('9000', '', settled.payable) : { errMsg: 'requestPayment:ok' }
       return { status: 200, body: { outcome: 'success', result } }
     }
   }
