@@ -90,6 +90,15 @@ export const ORDER_TABLES = `
   CREATE INDEX wallet_movements_by_member ON wallet_movements (member_id, created_at);
 `
 
+/**
+ * A balance movement names the order it belongs to by its number, whatever its kind ("P…" a
+ * parking fee, and the top-ups and monthly cards to come), so the balance page can tell them apart.
+ */
+export const MOVEMENT_ORDER_NO = `
+  ALTER TABLE wallet_movements ADD COLUMN order_no TEXT NOT NULL DEFAULT '';
+  UPDATE wallet_movements SET order_no = (SELECT order_no FROM orders WHERE orders.id = wallet_movements.order_id) WHERE order_id IS NOT NULL;
+`
+
 /** The bill type of a parking-fee payment, as the bills page's tab "B" asks for it. */
 export const PARKING_BILL = 0
 
@@ -110,8 +119,8 @@ const statements = preparedOnce((db: Database) => ({
      VALUES (@member_id, ${PARKING_BILL}, @id, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @descr, @paid_amount, @now)`,
   ),
   insertMovement: db.prepare(
-    `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, carnumber, parking_name, note, created_at)
-     VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @carnumber, @parking_name, @note, @created_at)`,
+    `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, created_at)
+     VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @created_at)`,
   ),
   wallet: db.prepare('SELECT wallet_mny, is_fast_charge FROM members WHERE id = ?'),
   debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @member AND wallet_mny >= @amount RETURNING wallet_mny').pluck(),
@@ -143,8 +152,12 @@ export interface Movement {
   member_id: number
   kind: 'recharge' | 'payment'
   amount: number
+  /** The balance after the movement; an online payment listed here leaves it as it was. */
   balance_after: number
+  /** The parking-fee order's row, or null for a movement of another kind of order or of none. */
   order_id: number | null
+  /** The number of the order of any kind it belongs to; "" for none (a balance set by hand). */
+  order_no: string
   carnumber: string
   parking_name: string
   note: string

@@ -31,6 +31,7 @@ function debitWallet(db: Database, order: Order, now: number): void {
     amount: order.paid_amount,
     balance_after: balanceAfter,
     order_id: order.id,
+    order_no: order.order_no,
     carnumber: order.carnumber,
     parking_name: order.parking_name,
     note: '',
