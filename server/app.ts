@@ -1,5 +1,4 @@
 // buildServer(): the stand-in backend as one Fastify instance, for tests and for start.
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { openDatabase, prepareDatabase } from './db'
 import type { Domain } from './domain'
@@ -10,6 +9,7 @@ import { createPushHub } from './push'
 import { registerGeocode } from './sandbox/geocode'
 import { registerMakerPages } from './sandbox/pages'
 import { createSmsOutbox } from './sandbox/sms'
+import { registerBuiltApp } from './static'
 import type { ServerConfig, Services } from './services'
 
 declare module 'fastify' {
@@ -64,6 +64,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerDevApi(app, services, domains)
   registerGeocode(app, services)
   registerMakerPages(app)
-  if (services.config.distDir) app.register(fastifyStatic, { root: services.config.distDir, index: 'index.html' })
+  if (services.config.distDir) registerBuiltApp(app, services.config.distDir)
   return app
 }

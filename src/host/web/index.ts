@@ -16,8 +16,7 @@ import { createPayment } from './payment'
 import { pageViews, type ViewResolver } from './views'
 import type { ShellContext } from './shell'
 import Shell from './Shell.vue'
-import PickerSheet from './PickerSheet.vue'
-import PaymentSheet from './PaymentSheet.vue'
+import { lazySheet } from './lazySheet'
 
 export interface WebHostOptions {
   routes?: ReadonlyMap<string, RouteDef>
@@ -66,8 +65,8 @@ export function createWebHost(options: WebHostOptions = {}): WebHost {
       reachBottom: (entry) => void stack.fire(entry, 'onReachBottom'),
     },
     sheets: [
-      { component: PickerSheet, props: { picker } },
-      { component: PaymentSheet, props: { payment } },
+      { component: lazySheet(() => import('./PickerSheet.vue'), () => picker.state.open), props: { picker } },
+      { component: lazySheet(() => import('./PaymentSheet.vue'), () => payment.state.open), props: { payment } },
     ],
   }
 

@@ -1,9 +1,10 @@
 // Toasts, the loading indicator and modal dialogs, drawn by Vant. How they look lives
 // here, once: a page chooses only the text, the icon, the duration and the mask.
 import { closeToast, showToast as vantToast, showLoadingToast } from 'vant/es/toast'
-import { closeDialog, showDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
 import { NAV_BAR_COLOR as PRIMARY_COLOR } from '@/routes'
 
@@ -67,6 +68,8 @@ interface QueuedModal {
 export function createModals() {
   const waiting: QueuedModal[] = []
   let open: QueuedModal | null = null
+  /** Vant's dialog, once the first dialog has fetched it. */
+  let dialog: typeof import('./dialog') | null = null
 
   function finish(modal: QueuedModal, confirm: boolean): void {
     if (open !== modal) return
@@ -79,8 +82,16 @@ export function createModals() {
     if (open || !waiting.length) return
     const modal = waiting.shift()!
     open = modal
+    void import('./dialog').then((loaded) => {
+      dialog = loaded
+      // Dismissed while its code was on the way: it is answered already.
+      if (open === modal) show(loaded, modal)
+    })
+  }
+
+  function show(vant: typeof import('./dialog'), modal: QueuedModal): void {
     const { title, content, showCancel, cancelText, confirmText } = { ...DIALOG_DEFAULTS, ...defined(modal.options) }
-    showDialog({
+    vant.showDialog({
       title: title || undefined,
       message: content ?? '',
       showCancelButton: showCancel,
@@ -106,7 +117,7 @@ export function createModals() {
     /** The back key closes an open dialog as a cancel. True when there was one. */
     dismiss(): boolean {
       if (!open) return false
-      closeDialog()
+      dialog?.closeDialog()
       finish(open, false)
       return true
     },
