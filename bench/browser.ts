@@ -110,8 +110,20 @@ async function staticRow(base: string, asset: string): Promise<Row> {
   }
 }
 
-/** Timers, intervals and animation frames asked for while the home page sits behind the personal tab, per 30 s. */
-async function hiddenTimers(browser: Browser, url: string, session: Member['session'], seconds: number): Promise<Record<string, number>> {
+/** Two ways a phone hides the home page: another tab in front, or another page opened over it. */
+const HIDE_HOME: { how: string; hide(page: Page): Promise<unknown> }[] = [
+  { how: 'behind the personal tab', hide: (page) => page.getByText('个人', { exact: true }).click() },
+  {
+    how: 'below the car list page',
+    async hide(page) {
+      await page.evaluate(() => (location.hash = '#/pages/jumplist/car/car'))
+      await page.getByLabel('删除车辆').first().waitFor()
+    },
+  },
+]
+
+/** Timers, intervals and animation frames asked for while the home page is hidden, per 30 s. */
+async function hiddenTimers(browser: Browser, url: string, session: Member['session'], seconds: number, hide: (page: Page) => Promise<unknown>): Promise<Record<string, number>> {
   const context = await browser.newContext(PHONE)
   try {
     // A text, not a function: the page runs it as it stands, without the bench's compiled helpers.
@@ -129,7 +141,7 @@ async function hiddenTimers(browser: Browser, url: string, session: Member['sess
     await page.goto(url)
     await page.waitForFunction(USABLE.home, undefined, { timeout: 30_000 })
     await page.waitForTimeout(1500)
-    await page.getByText('个人', { exact: true }).click()
+    await hide(page)
     await page.waitForTimeout(1000)
     await page.evaluate(() => ((window as unknown as { benchTimers: { counting: boolean } }).benchTimers.counting = true))
     await page.waitForTimeout(seconds * 1000)
@@ -175,12 +187,15 @@ export async function browserRows(options: BrowserOptions): Promise<Row[]> {
     const fonts = inlinedFontBytes(dist, login.fetched)
     rows.push({ figure: 'base64 icon font in the CSS of the login page', ours: `${kb(fonts)} (all its CSS ${kb(loginCss)} gzip)`, baseline: '', ratio: null, target: '0', met: fonts === 0 })
     rows.push(await staticRow(app.base, blocking[0] ?? login.fetched[0]))
-    try {
-      const hidden = await hiddenTimers(browser, app.base, session, options.hiddenSeconds)
-      const total = hidden.timeouts + hidden.intervals + hidden.frames
-      rows.push({ figure: 'timers of the home page behind the personal tab, per 30 s', ours: `${hidden.timeouts} timeouts, ${hidden.intervals} intervals, ${hidden.frames} frames`, baseline: '', ratio: null, target: '0', met: total === 0 })
-    } catch (error) {
-      rows.push(unmeasured('timers of the home page behind the personal tab', '0', (error as Error).message.split('\n')[0]))
+    for (const { how, hide } of HIDE_HOME) {
+      const figure = `timers of the home page ${how}, per 30 s`
+      try {
+        const hidden = await hiddenTimers(browser, app.base, session, options.hiddenSeconds, hide)
+        const total = hidden.timeouts + hidden.intervals + hidden.frames
+        rows.push({ figure, ours: `${hidden.timeouts} timeouts, ${hidden.intervals} intervals, ${hidden.frames} frames`, baseline: '', ratio: null, target: '0', met: total === 0 })
+      } catch (error) {
+        rows.push(unmeasured(figure, '0', (error as Error).message.split('\n')[0]))
+      }
     }
     rows[0].note = `minimal page ${round(baseline.ms)} ms`
     return rows
