@@ -22,6 +22,8 @@ export default defineConfig(({ mode }) => {
   return {
     // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
     plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+    // Every component here is written with setup(): the build leaves out Vue's options API.
+    define: { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
     test: {
