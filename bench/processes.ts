@@ -22,7 +22,13 @@ async function startTarget(script: 'bare' | 'standin', env: Record<string, strin
   const child: ChildProcess = fork(fileURLToPath(new URL(`./targets/${script}.ts`, import.meta.url)), [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
+  })
+  // What the target said last on its error output: why it ended, when it did.
+  let said = ''
+  child.stderr!.on('data', (chunk: Buffer) => {
+    process.stderr.write(chunk)
+    said = chunk.toString().trim().split('\n').at(-1) ?? said
   })
   const next = <A extends Answer['answer']>(kind: A) =>
     new Promise<Extract<Answer, { answer: A }>>((resolve, reject) => {
@@ -32,7 +38,7 @@ async function startTarget(script: 'bare' | 'standin', env: Record<string, strin
         child.off('exit', onExit)
         resolve(message as Extract<Answer, { answer: A }>)
       }
-      const onExit = (code: number | null) => reject(new Error(`bench target ${script} ended (exit ${code}) before it answered ${kind}`))
+      const onExit = (code: number | null) => reject(new Error(`bench target ${script} ended (exit ${code}) before it answered ${kind}: ${said}`))
       child.on('message', onMessage)
       child.once('exit', onExit)
     })

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { browserRows, type BrowserOptions } from './browser'
 import { gatewayRows, type GatewayOptions } from './gateway'
 import { pushRows, type PushOptions } from './push'
-import { table, type Row } from './report'
+import { table, unmeasured, type Row } from './report'
 
 /** The full run, and a quick one (under a minute) with shorter loads and fewer sockets. */
 const RUNS: Record<'full' | 'quick', { browser: BrowserOptions; gateway: GatewayOptions; push: PushOptions }> = {
@@ -27,10 +27,21 @@ const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf
 
 async function main(): Promise<void> {
   const run = RUNS[quick ? 'quick' : 'full']
+  const parts: [string, () => Promise<Row[]>][] = [
+    ['browser', () => browserRows(run.browser)],
+    ['gateway', () => gatewayRows(run.gateway)],
+    ['push', () => pushRows(run.push)],
+  ]
   const rows: Row[] = []
-  if (!only || only === 'browser') rows.push(...(await browserRows(run.browser)))
-  if (!only || only === 'gateway') rows.push(...(await gatewayRows(run.gateway)))
-  if (!only || only === 'push') rows.push(...(await pushRows(run.push)))
+  for (const [name, measure] of parts) {
+    if (only && only !== name) continue
+    try {
+      rows.push(...(await measure()))
+    } catch (error) {
+      // A part that cannot run says why in the table, and the other parts still run.
+      rows.push(unmeasured(`the ${name} part`, 'all of it', (error as Error).message.split('\n')[0]))
+    }
+  }
   const text = table(rows, quick)
   console.log(`\n${text}\n`)
   writeFileSync(fileURLToPath(new URL('./results.md', import.meta.url)), `# Bench results\n\n${text}\n`)
