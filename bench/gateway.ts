@@ -56,6 +56,16 @@ async function overHttp(options: GatewayOptions): Promise<Row[]> {
         rows.push(unmeasured(figure, target, (error as Error).message))
       }
     }
+    await attempt('log on against log off, getMemberCars', '≥ 0.9× req/s', async () => {
+      // Taken in turns, the best of two each, so that neither side gets the machine's quieter moment alone.
+      const logged: number[] = []
+      const silent: number[] = []
+      for (let i = 0; i < 2; i++) {
+        logged.push((await run({ token: token(ours, 1), op: 'getMemberCars' })).perSecond)
+        silent.push((await run({ token: token(quiet, 1), op: 'getMemberCars' }, quiet.base)).perSecond)
+      }
+      return ratioRow('getMemberCars with the log on, against the log off', Math.max(...logged), Math.max(...silent), 'req/s', '≥ 0.9×', (r) => r >= 0.9)
+    })
     for (const op of ['getMemberCars', 'getNoOutingCarsByMember']) {
       await attempt(`${op}, 1 parked car, ${CONNECTIONS} connections`, '≥ 0.6× req/s, p99 ≤ 2×', async () => {
         const measured = await run({ token: token(ours, 1), op })
@@ -70,11 +80,6 @@ async function overHttp(options: GatewayOptions): Promise<Row[]> {
       const row = ratioRow(`getNoOutingCarsByMember, ${options.carCounts[at]} cars against 1 car`, byCars[at].perSecond, byCars[0].perSecond, 'req/s', '≥ 0.5×', (r) => r >= 0.5)
       row.note = `mean ${options.carCounts.map((c, i) => `${c}: ${round(byCars[i].meanMs)} ms`).join(', ')}`
       return row
-    })
-    await attempt('log on against log off, getMemberCars', '≥ 0.9× req/s', async () => {
-      const logged = await run({ token: token(ours, 1), op: 'getMemberCars' })
-      const silent = await run({ token: token(quiet, 1), op: 'getMemberCars' }, quiet.base)
-      return ratioRow('getMemberCars with the log on, against the log off', logged.perSecond, silent.perSecond, 'req/s', '≥ 0.9×', (r) => r >= 0.9)
     })
     return rows
   } finally {

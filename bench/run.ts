@@ -16,7 +16,7 @@ const RUNS: Record<'full' | 'quick', { browser: BrowserOptions; gateway: Gateway
   },
   quick: {
     browser: { runs: 1, hiddenSeconds: 6 },
-    gateway: { seconds: 1.5, carCounts: [1, 10, 100], historyStays: 10_000 },
+    gateway: { seconds: 1, carCounts: [1, 10, 100], historyStays: 10_000 },
     push: { sockets: 2000, publishes: 200 },
   },
 }
