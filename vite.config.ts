@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 
 // Addresses the app talks to are fixed at build time. A production build must not
 // point a phone at a plain-text address unless it is this machine's loopback.
@@ -19,7 +20,10 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (mode === 'production') refusePlainAddresses(env)
   return {
-    plugins: [vue()],
+    // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
+    plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+    // Every component here is written with setup(): the build leaves out Vue's options API.
+    define: { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
     test: {

@@ -1,6 +1,5 @@
 // buildServer(): the stand-in backend as one Fastify instance, for tests and for start.
 import { EventEmitter } from 'node:events'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { openDatabase, prepareDatabase } from './db'
 import type { Domain } from './domain'
@@ -15,6 +14,7 @@ import { registerGeocode } from './sandbox/geocode'
 import { registerMakerPages } from './sandbox/pages'
 import { createSmsOutbox } from './sandbox/sms'
 import { registerSecurityHeaders } from './securityHeaders'
+import { registerBuiltApp } from './static'
 import type { CodeLimits, ServerConfig, Services, SmsDelivery } from './services'
 
 declare module 'fastify' {
@@ -99,7 +99,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.register(async (pages) => {
     registerSecurityHeaders(pages)
     registerMakerPages(pages)
-    if (config.distDir) pages.register(fastifyStatic, { root: config.distDir, index: 'index.html' })
+    if (config.distDir) registerBuiltApp(pages, config.distDir)
   })
   return app
 }

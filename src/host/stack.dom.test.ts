@@ -33,6 +33,8 @@ const hosts: [string, (routes: RouteTable) => Subject][] = [
         host,
         logs: () => logs,
         async toasts() {
+          // The toast is fetched with the first one shown.
+          await vi.dynamicImportSettled()
           await flushPromises()
           return [...document.querySelectorAll('.van-toast__text')].map((el) => el.textContent ?? '')
         },

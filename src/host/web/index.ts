@@ -17,9 +17,7 @@ import { createSplash } from './splash'
 import { restartApp, watchSession } from './session-watch'
 import type { ShellContext } from './shell'
 import Shell from './Shell.vue'
-import PickerSheet from './PickerSheet.vue'
-import PaymentSheet from './PaymentSheet.vue'
-import PrivacyPrompt from './PrivacyPrompt.vue'
+import { lazySheet } from './lazySheet'
 
 export interface WebHostOptions {
   /** The app's pages; its tab pages make the tab bar. */
@@ -84,9 +82,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
       reachBottom: (entry) => void stack.fire(entry, 'onReachBottom'),
     },
     sheets: [
-      { component: PickerSheet, props: { picker } },
-      { component: PaymentSheet, props: { payment } },
-      { component: PrivacyPrompt, props: { gate: privacy } },
+      { component: lazySheet(() => import('./PickerSheet.vue'), () => picker.state.open), props: { picker } },
+      { component: lazySheet(() => import('./PaymentSheet.vue'), () => payment.state.open), props: { payment } },
+      { component: lazySheet(() => import('./PrivacyPrompt.vue'), () => privacy.state.step !== 'closed'), props: { gate: privacy } },
     ],
   }
 

@@ -16,7 +16,9 @@ function shownToast(): { text: string; icon: string; type: string } | null {
   return { text: el.querySelector('.van-toast__text')?.textContent ?? '', icon, type: el.className }
 }
 
+/** Lets the dialog's own chunk arrive (it is fetched on first use), then Vue draw. */
 async function settle(): Promise<void> {
+  await vi.dynamicImportSettled()
   await flushPromises()
   await nextTick()
 }
@@ -101,6 +103,14 @@ describe('modal dialogs', () => {
     expect(buttons().map((b) => b.textContent)).toEqual(['确定'])
     buttons()[0].click()
     expect(await single).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('answers cancel and never shows a dialog that the back key dismissed while its code was on the way', async () => {
+    const answer = modals.showModal({ content: '来不及' })
+    expect(modals.dismiss()).toBe(true)
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(document.querySelector<HTMLElement>('.van-dialog')?.style.display ?? 'none').toBe('none')
   })
 
   it('shows a second dialog after the first is answered, and answers both', async () => {

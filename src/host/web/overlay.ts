@@ -1,9 +1,7 @@
 // Toasts, the loading indicator and modal dialogs, drawn by Vant. How they look lives
-// here, once: a page chooses only the text, the icon, the duration and the mask.
-import { closeToast, showToast as vantToast, showLoadingToast } from 'vant/es/toast'
-import { closeDialog, showDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// here, once: a page chooses only the text, the icon, the duration and the mask. Vant's
+// toast and dialog are fetched the first time one shows.
+import { onFirstUse } from './onFirstUse'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
 import { NAV_BAR_COLOR as PRIMARY_COLOR } from './colors'
 
@@ -26,29 +24,32 @@ const DIALOG_DEFAULTS = {
 /** The toast and the loading indicator share one place on screen: the last one shown wins. */
 export function createFeedback() {
   let showing: 'toast' | 'loading' | null = null
+  const toast = onFirstUse(() => import('./toast'))
 
   function close(kind: 'toast' | 'loading'): void {
     if (showing !== kind) return
     showing = null
-    closeToast()
+    toast((vant) => vant.closeToast())
   }
 
   return {
     showToast(options: ToastOptions): void {
       const look = TOAST_ICONS[options.icon ?? 'none'] ?? TOAST_ICONS.none
       showing = 'toast'
-      vantToast({
-        ...look,
-        message: options.title,
-        duration: options.duration ?? TOAST_DURATION,
-        forbidClick: Boolean(options.mask),
-        wordBreak: 'break-word',
-      })
+      toast((vant) =>
+        vant.showToast({
+          ...look,
+          message: options.title,
+          duration: options.duration ?? TOAST_DURATION,
+          forbidClick: Boolean(options.mask),
+          wordBreak: 'break-word',
+        }),
+      )
     },
     hideToast: () => close('toast'),
     showLoading(options: LoadingOptions): void {
       showing = 'loading'
-      showLoadingToast({ message: options.title, duration: 0, forbidClick: Boolean(options.mask) })
+      toast((vant) => vant.showLoadingToast({ message: options.title, duration: 0, forbidClick: Boolean(options.mask) }))
     },
     /** Closes a loading indicator; a toast that took its place stays. */
     hideLoading: () => close('loading'),
@@ -67,6 +68,7 @@ interface QueuedModal {
 export function createModals() {
   const waiting: QueuedModal[] = []
   let open: QueuedModal | null = null
+  const dialog = onFirstUse(() => import('./dialog'))
 
   function finish(modal: QueuedModal, confirm: boolean): void {
     if (open !== modal) return
@@ -79,8 +81,15 @@ export function createModals() {
     if (open || !waiting.length) return
     const modal = waiting.shift()!
     open = modal
+    dialog((vant) => {
+      // Dismissed while its code was on the way: it is answered already.
+      if (open === modal) show(vant, modal)
+    })
+  }
+
+  function show(vant: typeof import('./dialog'), modal: QueuedModal): void {
     const { title, content, showCancel, cancelText, confirmText } = { ...DIALOG_DEFAULTS, ...defined(modal.options) }
-    showDialog({
+    vant.showDialog({
       title: title || undefined,
       message: content ?? '',
       showCancelButton: showCancel,
@@ -106,7 +115,7 @@ export function createModals() {
     /** The back key closes an open dialog as a cancel. True when there was one. */
     dismiss(): boolean {
       if (!open) return false
-      closeDialog()
+      dialog((vant) => vant.closeDialog())
       finish(open, false)
       return true
     },

@@ -10,6 +10,12 @@ import { appLikeRoutes, fixtureView, webHostOptions } from '../../../test/pages'
 
 const webHost = (routes: RouteTable) => createWebHost(webHostOptions(routes))
 
+/** Lets the DOM catch up, with the sheets and toasts that are fetched on first use. */
+async function drawn(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 let unmount: (() => void) | null = null
 
 afterEach(() => {
@@ -112,7 +118,7 @@ describe('the web shell', () => {
     unmount = host.mount(root)
     await host.switchTab('/pages/index/index')
     expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(false)
-    await flushPromises()
+    await drawn()
     expect(frames(root).map((f) => f.dataset.route)).toEqual(['pages/index/index'])
     expect(document.body.textContent).toContain('网络异常，请稍后再试')
     offline = false
@@ -291,14 +297,14 @@ describe('the first-run privacy prompt', () => {
   async function settled(promise: Promise<unknown>): Promise<boolean> {
     let done = false
     void promise.then(() => (done = true))
-    await flushPromises()
+    await drawn()
     return done
   }
 
   it('asks before the first start with the app\'s text and links, and remembers the agreed version', async () => {
     const { host } = start()
     const agreed = host.privacyAgreed()
-    await flushPromises()
+    await drawn()
     expect(prompt()!.getAttribute('aria-label')).toBe('Ondari隐私条款')
     expect(prompt()!.textContent).toContain('感谢您使用OndariAPP!')
     expect([...prompt()!.querySelectorAll('.privacy__link')].map((l) => l.textContent)).toEqual(['《用户协议》', '《隐私条款》'])
@@ -318,20 +324,20 @@ describe('the first-run privacy prompt', () => {
   it('keeps the app closed after a refusal, shows the prompt again on request, and asks again at the next start', async () => {
     const { host } = start()
     const agreed = host.privacyAgreed()
-    await flushPromises()
+    await drawn()
     button('暂不同意').click()
-    await flushPromises()
+    await drawn()
     expect(prompt()!.textContent).toContain('不同意隐私条款将无法使用本应用')
     expect(await settled(agreed)).toBe(false)
     button('再次查看').click()
-    await flushPromises()
+    await drawn()
     expect(prompt()!.textContent).toContain('感谢您使用OndariAPP!')
     expect(localStorage.getItem(AGREED_KEY)).toBeNull()
 
     unmount!()
     const next = start()
     const again = next.host.privacyAgreed()
-    await flushPromises()
+    await drawn()
     expect(prompt()!.textContent).toContain('感谢您使用OndariAPP!')
     button('同意').click()
     expect(await settled(again)).toBe(true)
@@ -347,14 +353,14 @@ describe('the first-run privacy prompt', () => {
   it('opens a link of the prompt in a reader inside the prompt and comes back to it', async () => {
     const { host } = start()
     void host.privacyAgreed()
-    await flushPromises()
+    await drawn()
     prompt()!.querySelectorAll<HTMLButtonElement>('.privacy__link')[1].click()
-    await flushPromises()
+    await drawn()
     const frame = document.querySelector<HTMLIFrameElement>('.privacy__reader iframe')!
     expect(frame.getAttribute('src')).toBe(`${SITE_URL}policy.html`)
     expect(frame.getAttribute('sandbox')).toBe('')
     document.querySelector<HTMLButtonElement>('.privacy__reader .nav-bar__back')!.click()
-    await flushPromises()
+    await drawn()
     expect(document.querySelector('.privacy__reader')).toBeNull()
     expect(prompt()).not.toBeNull()
   })
