@@ -17,7 +17,7 @@ import { ownerOfPlate } from './cars'
 import { arrearsOf, feeNow, leave, plateArgument } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
-import { MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
+import { BILL_ORDER_NO, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
 import { parkingOrders, settle } from './settlement'
 import { acceptPaymentNotice } from './payables'
 import { registerPaymentSandbox } from '../sandbox/payments'
@@ -256,7 +256,7 @@ function registerPaymentCallback(app: FastifyInstance, services: Services): void
 
 export const orders: Domain = {
   name: 'orders',
-  migrations: [ORDER_TABLES, PAY_SECRET_TABLE, MOVEMENT_ORDER_NO],
+  migrations: [ORDER_TABLES, PAY_SECRET_TABLE, MOVEMENT_ORDER_NO, BILL_ORDER_NO],
   operations,
   devCommands,
   payables: [parkingOrders],

@@ -99,6 +99,35 @@ export const MOVEMENT_ORDER_NO = `
   UPDATE wallet_movements SET order_no = (SELECT order_no FROM orders WHERE orders.id = wallet_movements.order_id) WHERE order_id IS NOT NULL;
 `
 
+/**
+ * A bill names its order by number too, so the top-ups and monthly cards to come, which keep
+ * orders of their own, bill into the same table (the bills page and the invoice centre read it).
+ */
+export const BILL_ORDER_NO = `
+  CREATE TABLE bills_new (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    bill_type INTEGER NOT NULL,
+    order_id INTEGER REFERENCES orders (id),
+    order_no TEXT NOT NULL,
+    stay_id INTEGER REFERENCES stays (id),
+    city_name TEXT NOT NULL,
+    carnumber TEXT NOT NULL DEFAULT '',
+    parking_id INTEGER,
+    parking_name TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO bills_new (id, member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
+    SELECT b.id, b.member_id, b.bill_type, b.order_id, o.order_no, b.stay_id, b.city_name, b.carnumber, b.parking_id, b.parking_name, b.title, b.amount, b.created_at
+    FROM bills b JOIN orders o ON o.id = b.order_id;
+  DROP TABLE bills;
+  ALTER TABLE bills_new RENAME TO bills;
+  CREATE INDEX bills_by_member ON bills (member_id, bill_type, created_at);
+  CREATE UNIQUE INDEX bills_by_order_no ON bills (order_no);
+`
+
 /** The bill type of a parking-fee payment, as the bills page's tab "B" asks for it. */
 export const PARKING_BILL = 0
 
@@ -115,8 +144,8 @@ const statements = preparedOnce((db: Database) => ({
   ),
   markOrderPaid: db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?"),
   insertBill: db.prepare(
-    `INSERT INTO bills (member_id, bill_type, order_id, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
-     VALUES (@member_id, ${PARKING_BILL}, @id, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @descr, @paid_amount, @now)`,
+    `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
+     VALUES (@member_id, ${PARKING_BILL}, @id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @descr, @paid_amount, @now)`,
   ),
   insertMovement: db.prepare(
     `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, created_at)
