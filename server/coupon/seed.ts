@@ -1,6 +1,7 @@
 // The coupon templates each city offers, and the demo member's starter coupons.
 import type { Database } from 'better-sqlite3'
 import { DEMO_PHONE } from '../gateway/account'
+import { memberByPhone } from '../gateway/memberStore'
 import { dateAfter } from '../dates'
 import type { CouponType } from './store'
 
@@ -62,7 +63,7 @@ export function seedCoupons(db: Database): void {
       setLink.run(lastInsertRowid)
     }
   }
-  const demo = db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
+  const demo = memberByPhone(db, DEMO_PHONE)
   if (!demo) return
   const insertCoupon = db.prepare(
     `INSERT INTO member_coupons (member_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime, created_at)

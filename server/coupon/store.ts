@@ -1,7 +1,7 @@
 // The coupon tables and every query on them.
 import type { Database } from 'better-sqlite3'
 import { dateAfter, dateText, dateTimeText } from '../dates'
-import { preparedOnce } from '../gateway/prepared'
+import { preparedOnce } from '../db/statements'
 
 export const COUPON_TYPES = ['满减', '折扣', '免单', '立减'] as const
 export type CouponType = (typeof COUPON_TYPES)[number]

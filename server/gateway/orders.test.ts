@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
+import { setFastCharge } from './memberStore'
 import { insertOrder, orderById } from './ordersStore'
 import { CLIENT, WALLET_SERVICE } from './consumers'
 
@@ -335,7 +336,7 @@ describe('a roadside order with arrears', () => {
 
 describe('fast payment when a car leaves', () => {
   beforeEach(() => {
-    w.services.db.prepare('UPDATE members SET is_fast_charge = 1 WHERE id = ?').run(w.memberId)
+    setFastCharge(w.services.db, w.memberId, true)
   })
 
   it('pays from the balance with the coupon that takes the most off, and publishes the notice', async () => {
@@ -363,7 +364,7 @@ describe('fast payment when a car leaves', () => {
   })
 
   it('leaves the fee due when fast payment is off', () => {
-    w.services.db.prepare('UPDATE members SET is_fast_charge = 0 WHERE id = ?').run(w.memberId)
+    setFastCharge(w.services.db, w.memberId, false)
     w.sim('wallet', ['13900139000', '5000'])
     w.sim('enter', ['皖N12345', '802'], { ago: '95' })
     expect(w.sim('exit', ['皖N12345'])).toContain('due (not switched on)')

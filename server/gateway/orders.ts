@@ -17,7 +17,8 @@ import { ownerOfPlate } from './cars'
 import { arrearsOf, feeNow, leave, plateArgument } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
-import { ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
+import { memberById, setBalance } from './memberStore'
+import { ORDER_TABLES, insertOrder, recordMovement, type Order, type OrderDraft, type Provider } from './ordersStore'
 import { acceptPaymentNotice, settle } from './settlement'
 import { registerPaymentSandbox } from '../sandbox/payments'
 import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
@@ -160,7 +161,7 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
   const now = services.now()
   const ownerId = ownerOfPlate(db, stay.carnumber)
   if (ownerId === null) return 'no owner'
-  const owner = walletOf(db, ownerId)
+  const owner = memberById(db, ownerId)!
   if (!owner.is_fast_charge) return 'not switched on'
   const fee = stay.fee ?? 0
   const best = bestCoupon(db, ownerId, stay, fee, now)

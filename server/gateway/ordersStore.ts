@@ -2,7 +2,7 @@
 // the member store offers them, the reads and moves of a member's prepaid balance.
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../dates'
-import { preparedOnce } from './prepared'
+import { preparedOnce } from '../db/statements'
 
 export type Provider = 'wallet' | 'wxpay' | 'alipay'
 
@@ -113,9 +113,6 @@ const statements = preparedOnce((db: Database) => ({
     `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, carnumber, parking_name, note, created_at)
      VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @carnumber, @parking_name, @note, @created_at)`,
   ),
-  wallet: db.prepare('SELECT wallet_mny, is_fast_charge FROM members WHERE id = ?'),
-  debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @member AND wallet_mny >= @amount RETURNING wallet_mny').pluck(),
-  setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
 }))
 
 export function orderById(db: Database, id: number): Order | null {
@@ -155,19 +152,3 @@ export function recordMovement(db: Database, movement: Movement): void {
   statements(db).insertMovement.run(movement)
 }
 
-// The prepaid balance lives on the members table, which the member store owns; these three
-// are the only statements here that touch it and move there once that store offers them.
-
-/** The member's balance (fen) and fast-payment switch. */
-export function walletOf(db: Database, memberId: number): { wallet_mny: number; is_fast_charge: number } {
-  return statements(db).wallet.get(memberId) as { wallet_mny: number; is_fast_charge: number }
-}
-
-/** Takes `amount` off the balance when it covers it; the balance after, or null when it does not. */
-export function debitBalance(db: Database, memberId: number, amount: number): number | null {
-  return (statements(db).debit.get({ amount, member: memberId }) as number | undefined) ?? null
-}
-
-export function setBalance(db: Database, memberId: number, balance: number): void {
-  statements(db).setBalance.run(balance, memberId)
-}

@@ -1,7 +1,7 @@
 // The tables of the parking domain (tariffs, car parks, stays) and every query on them.
 import type { Database } from 'better-sqlite3'
 import { PARKINGS, TARIFFS, type Parking } from './parkingSeed'
-import { preparedOnce } from './prepared'
+import { preparedOnce } from '../db/statements'
 import type { Tariff } from './tariff'
 
 export interface Stay {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services, SmsDelivery } from '../services'
 import type { BuildOptions } from '../app'
 import { bindCarRow, buildTestServer, gateway, loggedIn, runDevCommand } from '../testing'
+import { memberById } from './memberStore'
 import { CAMLE, ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
 export const MIN = 60_000
@@ -59,7 +60,7 @@ export async function startPayWorld(options: BuildOptions = {}): Promise<PayWorl
     notices,
     clock,
     sim: (name, args, flags = {}) => runDevCommand(services, name, args, flags),
-    balance: (memberId = session.id) => (db.prepare('SELECT wallet_mny FROM members WHERE id = ?').get(memberId) as { wallet_mny: number }).wallet_mny,
+    balance: (memberId = session.id) => memberById(db, memberId)!.wallet_mny,
     stay: (carnumber) => db.prepare('SELECT id, state, fee, order_id FROM stays WHERE carnumber = ? ORDER BY id DESC').get(carnumber) as any,
     coupon({ type, sumamount = 0, discountamount = 0, discounnum = 100, city = '六安市', memberId = session.id }) {
       const { lastInsertRowid } = db
