@@ -44,6 +44,9 @@ export interface BuildOptions {
   logger?: boolean | object
 }
 
+/** Minutes a car may take to leave after its stay was paid while parked. */
+export const DEFAULT_GRACE_MINUTES = 15
+
 function configOf(options: BuildOptions): ServerConfig {
   const mode = options.mode ?? 'demo'
   return {
@@ -52,7 +55,7 @@ function configOf(options: BuildOptions): ServerConfig {
     distDir: options.distDir ?? null,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     limits: { ...DEFAULT_CODE_LIMITS, ...options.limits },
-    graceMinutes: options.graceMinutes ?? 15,
+    graceMinutes: options.graceMinutes ?? DEFAULT_GRACE_MINUTES,
   }
 }
 

@@ -90,7 +90,7 @@ export function registerGateway(app: FastifyInstance, services: Services, domain
       const entry = operations.get(operationKey(id, consumer))
       if (!entry) return answer(reply, 404, fail(`未知的操作：${id}（${consumer ?? '无 consumer'}）`))
       const token = header?.token ?? ''
-      const member = memberOfToken(services.db, token, services.now(), services.config.sessionIdleMs)
+      const member = memberOfToken(services, token)
       if (entry.operation.auth && !member) return answer(reply, 401, fail('请先登录'))
       const checked = entry.checkParams?.(params)
       if (checked && !checked.ok) return answer(reply, 400, fail(checked.refusal))
