@@ -30,10 +30,15 @@ export function envelope(token: string, id: string, consumer: string | null, req
   return { header: { token }, data: { payload_type: 'api', description } }
 }
 
+/** Posts one operation and returns the reply body as the text it was sent as. */
+export async function gatewayText(app: FastifyInstance, token: string, id: string, consumer: string | null, req: unknown = {}): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope(token, id, consumer, req) })
+  return reply.body
+}
+
 /** Posts one operation and returns the reply body. */
 export async function gateway(app: FastifyInstance, token: string, id: string, consumer: string | null, req: unknown = {}): Promise<GatewayReply & { data?: any }> {
-  const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope(token, id, consumer, req) })
-  return reply.json()
+  return JSON.parse(await gatewayText(app, token, id, consumer, req))
 }
 
 /** Reads the code last sent to a phone: from the stand-in's outbox unless the test has a provider of its own. */

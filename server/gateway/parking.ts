@@ -11,7 +11,7 @@ import type { Database } from 'better-sqlite3'
 import { positiveIntegerOf, integerOf } from '../../src/common/number'
 import { isNewEnergyPlate, isVehicleNumber } from '../../src/common/plate'
 import { dateTimeText } from '../dates'
-import { DevError, fail, ok, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
+import { DevError, fail, ok, okJson, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
 import { ownerOfPlate } from './cars'
 import type { Parking } from './parkingSeed'
 import {
@@ -31,8 +31,7 @@ import {
   takenBerths,
   tariffOf,
   unpaidStays,
-  homeCardsOfMember,
-  type HomeCardStay,
+  homeCardsJsonOfMember,
   type StayInPark,
 } from './parkingStore'
 import { parkingFeeFen, stayMinutes } from './tariff'
@@ -127,26 +126,6 @@ export function plateOf(value: unknown): string {
 }
 
 /** A stay as the home page's car cards read it. */
-function parkedCarRecord(stay: HomeCardStay) {
-  return {
-    carnumber: stay.carnumber,
-    parking_type: parkingType(stay.parking_kind),
-    state: stay.state === 'due' ? 1 : 0,
-    parking_name: stay.parking_name,
-    parking_id: stay.parking_id,
-    chanelno: stay.channel_no,
-    intime: dateTimeText(stay.entered_at),
-    outtime: stay.left_at === null ? '' : dateTimeText(stay.left_at),
-    payamount: stay.state === 'due' ? stay.fee : 0,
-    reduceamount: 0,
-    recordinid: stay.id,
-    city_code: stay.city_name,
-    areaid: stay.area_id,
-    cartype: stay.car_type,
-    chargetypeid: stay.tariff_id,
-  }
-}
-
 /** A stay as the fee lookups read it. */
 function inParkRecord(stay: StayInPark) {
   return {
@@ -205,7 +184,7 @@ function stayToPrice(db: Database, req: Record<string, unknown>): StayInPark | s
 }
 
 function carsOfMember({ db, member }: OpContext) {
-  return ok(homeCardsOfMember(db, member!.id).map(parkedCarRecord))
+  return okJson(homeCardsJsonOfMember(db, member!.id))
 }
 
 function inPark({ db, req }: OpContext) {

@@ -97,14 +97,33 @@ const statements = preparedOnce((db: Database) => ({
   stayById: db.prepare(`${STAY_IN_PARK} WHERE stays.id = ?`).expand(true),
   currentStay: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.left_at IS NULL`).expand(true),
   unpaidStays: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.state IN ('parked', 'due') ${UNPAID_ORDER}`).expand(true),
-  // The home cards read these columns only, as flat rows: fetching the rest, or nesting
-  // each row by table, costs more than the rest of the request once a member has many cars.
-  homeCardsOfMember: db.prepare(
-    `SELECT stays.id, stays.carnumber, stays.parking_id, stays.channel_no, stays.car_type, stays.entered_at, stays.left_at, stays.fee, stays.state,
-       parkings.name AS parking_name, parkings.kind AS parking_kind, parkings.city_name, parkings.area_id, parkings.tariff_id
-     FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
-     WHERE member_cars.member_id = ? AND stays.state IN ('parked', 'due') ORDER BY stays.entered_at, stays.id`,
-  ),
+  // The home cards as the app reads them, built as JSON text by SQLite in one statement:
+  // turning rows into objects and objects into text costs more than the rest of the
+  // request once a member has many cars. A berth's car park is of type 1, any other 0; a
+  // due stay is of state 1 and asks its fee, a parked one 0 and nothing yet.
+  homeCardsJsonOfMember: db
+    .prepare(
+      `SELECT json_group_array(json_object(
+         'carnumber', stays.carnumber,
+         'parking_type', CASE parkings.kind WHEN 'berth' THEN 1 ELSE 0 END,
+         'state', CASE stays.state WHEN 'due' THEN 1 ELSE 0 END,
+         'parking_name', parkings.name,
+         'parking_id', stays.parking_id,
+         'chanelno', stays.channel_no,
+         'intime', service_date_time(stays.entered_at),
+         'outtime', CASE WHEN stays.left_at IS NULL THEN '' ELSE service_date_time(stays.left_at) END,
+         'payamount', CASE stays.state WHEN 'due' THEN stays.fee ELSE 0 END,
+         'reduceamount', 0,
+         'recordinid', stays.id,
+         'city_code', parkings.city_name,
+         'areaid', parkings.area_id,
+         'cartype', stays.car_type,
+         'chargetypeid', parkings.tariff_id
+       ) ORDER BY stays.entered_at, stays.id)
+       FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
+       WHERE member_cars.member_id = ? AND stays.state IN ('parked', 'due')`,
+    )
+    .pluck(),
   onBerth: db.prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.left_at IS NULL`).expand(true),
   dueOnBerth: db
     .prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.state = 'due' ORDER BY stays.left_at DESC LIMIT 1`)
@@ -160,13 +179,9 @@ export function unpaidStays(db: Database, carnumber: string): StayInPark[] {
   return statements(db).unpaidStays.all(carnumber).map((row) => inPark(row)!)
 }
 
-/** What a home card shows of a stay and its car park. */
-export type HomeCardStay = Pick<Stay, 'id' | 'carnumber' | 'parking_id' | 'channel_no' | 'car_type' | 'entered_at' | 'left_at' | 'fee' | 'state'> &
-  Pick<Parking, 'city_name' | 'area_id' | 'tariff_id'> & { parking_name: string; parking_kind: Parking['kind'] }
-
-/** The unpaid stays of every car bound to the member, earliest entry first. */
-export function homeCardsOfMember(db: Database, memberId: number): HomeCardStay[] {
-  return statements(db).homeCardsOfMember.all(memberId) as HomeCardStay[]
+/** The home cards of the unpaid stays of every car bound to the member, earliest entry first, as JSON text. */
+export function homeCardsJsonOfMember(db: Database, memberId: number): string {
+  return statements(db).homeCardsJsonOfMember.get(memberId) as string
 }
 
 /** The stay on a berth: the car parked there now, else the latest that left it unpaid. */

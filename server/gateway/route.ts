@@ -2,7 +2,7 @@
 // (a schema), the session (one check), then the operation found by id and consumer, with its
 // own params shape. Whatever happens, the caller gets a gateway reply; nothing throws past here.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { fail, type Domain, type GatewayReply, type Operation } from '../domain'
+import { fail, JsonText, type Domain, type GatewayReply, type Operation } from '../domain'
 import { compileCheck, Type, validatorCompiler, type Static } from '../schemas'
 import type { Services } from '../services'
 import { memberOfToken } from './sessions'
@@ -63,7 +63,10 @@ export function operationTable(domains: readonly Domain[]): Map<string, Entry> {
 
 export function registerGateway(app: FastifyInstance, services: Services, domains: readonly Domain[]): void {
   const operations = operationTable(domains)
-  const answer = (reply: FastifyReply, status: number, body: GatewayReply) => reply.code(status).send(body)
+  const answer = (reply: FastifyReply, status: number, body: GatewayReply) =>
+    body.data instanceof JsonText
+      ? reply.code(status).type('application/json; charset=utf-8').send(`{"result":${JSON.stringify(body.result)},"data":${body.data.text}}`)
+      : reply.code(status).send(body)
 
   app.register(async (scope) => {
     // The body is read as text whatever its content type, so that a malformed one is
