@@ -104,6 +104,9 @@ const statements = preparedOnce((db: Database) => ({
        @carnumber, @parking_id, @parking_name, @city_name, @stay_fee, @owe_fee, @pay_amount, @coupon_id, @coupon_money, @paid_amount, @created_at
      FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders) AS next`,
   ),
+  ordersOf: db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id'),
+  billsOf: db.prepare('SELECT * FROM bills WHERE member_id = ? ORDER BY id'),
+  movementsOf: db.prepare('SELECT * FROM wallet_movements WHERE member_id = ? ORDER BY id'),
   markOrderPaid: db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?"),
   insertBill: db.prepare(
     `INSERT INTO bills (member_id, bill_type, order_id, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
@@ -121,6 +124,19 @@ export function orderById(db: Database, id: number): Order | null {
 
 export function orderByNo(db: Database, orderNo: string): Order | null {
   return (statements(db).orderByNo.get(orderNo) as Order | undefined) ?? null
+}
+
+/** The member's orders, bills and balance movements, oldest first (the dev API's and the tests' view). */
+export function ordersOf(db: Database, memberId: number): Order[] {
+  return statements(db).ordersOf.all(memberId) as Order[]
+}
+
+export function billsOf(db: Database, memberId: number): Record<string, unknown>[] {
+  return statements(db).billsOf.all(memberId) as Record<string, unknown>[]
+}
+
+export function movementsOf(db: Database, memberId: number): Movement[] {
+  return statements(db).movementsOf.all(memberId) as Movement[]
 }
 
 /** Records a pending order; its number ("P20260501090000000042") is unique by construction. */

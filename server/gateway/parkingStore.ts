@@ -128,6 +128,7 @@ const statements = preparedOnce((db: Database) => ({
   dueOnBerth: db
     .prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.state = 'due' ORDER BY stays.left_at DESC LIMIT 1`)
     .expand(true),
+  staysOfPlate: db.prepare('SELECT * FROM stays WHERE carnumber = ? ORDER BY id'),
   takenBerths: db.prepare('SELECT channel_no FROM stays WHERE parking_id = ? AND left_at IS NULL').pluck(),
   boundCarModel: db.prepare('SELECT car_model FROM member_cars WHERE carnumber = ?').pluck(),
   quote: db.prepare('UPDATE stays SET quoted_fee = ?, quoted_at = ? WHERE id = ?'),
@@ -188,6 +189,11 @@ export function homeCardsJsonOfMember(db: Database, memberId: number): string {
 export function stayOnBerth(db: Database, parkingId: number, channel: string): StayInPark | null {
   const { onBerth, dueOnBerth } = statements(db)
   return inPark(onBerth.get(parkingId, channel) ?? dueOnBerth.get(parkingId, channel))
+}
+
+/** Every stay of a plate, oldest first (the tests' view of a car's history). */
+export function staysOfPlate(db: Database, carnumber: string): Stay[] {
+  return statements(db).staysOfPlate.all(carnumber) as Stay[]
 }
 
 export function takenBerths(db: Database, parkingId: number): Set<string> {

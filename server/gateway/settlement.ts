@@ -99,5 +99,8 @@ export function acceptPaymentNotice(services: Services, notice: unknown): Settle
   const intact = intactNotice(services.db, notice)
   const order = intact && orderByNo(services.db, intact.order_no)
   if (!intact || !order || order.provider !== intact.provider || order.paid_amount !== intact.amount) return { ok: false, message: '支付通知无效' }
+  // A provider sends its notice again until it hears success: a notice of an order it
+  // already paid is answered as the first was, and settles nothing a second time.
+  if (order.state === 'paid') return { ok: true, order }
   return settle(services, () => order.id)
 }
