@@ -8,6 +8,7 @@ import { domains as gatewayDomains } from './gateway/domains'
 import { createCodeLimiter } from './gateway/codeLimits'
 import { registerGateway } from './gateway/route'
 import { DEFAULT_SESSION_IDLE_MS } from './gateway/sessions'
+import { clockDomain, createClock } from './clock'
 import { registerDevApi } from './dev/api'
 import { createPushHub } from './push'
 import { registerGeocode } from './sandbox/geocode'
@@ -70,17 +71,19 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbFile ?? ':memory:')
   const hub = createPushHub(app.log)
   const outbox = createSmsOutbox(app.log, { logCodes: config.mode === 'demo' })
+  const source = options.now ?? (() => Date.now())
+  const clock = createClock(source)
   const services: Services = {
     db,
     config,
     log: app.log,
-    now: options.now ?? (() => Date.now()),
+    now: clock.now,
     sms: { deliver: options.smsDelivery ?? (config.sandbox ? outbox.deliver : null), latest: outbox.latest },
     push: hub.publisher,
     sessionEvents: new EventEmitter(),
     codeLimits: createCodeLimiter(app, config.limits),
   }
-  const domains: Domain[] = [...gatewayDomains, hub.domain]
+  const domains: Domain[] = [...gatewayDomains, hub.domain, clockDomain(clock, source)]
   try {
     prepareDatabase(db, domains, services.now(), { seedDemo: config.mode === 'demo' })
   } catch (error) {
