@@ -243,7 +243,7 @@ describe('paying a car still inside a lot', () => {
     w.sim('wallet', ['13900139000', '5000'])
     w.sim('enter', ['皖N12345', '802'], { ago: '115' })
     const record = await w.feeRecord({ carnumber: '皖N12345', parkingid: 802 })
-    w.clock.now += 20 * MIN
+    w.clock.now += 25 * MIN
     expect((await w.call('createOrderForm', parkingOrder(record.recordInId, { pay: 1000 }))).result.msg).toBe('订单金额有误，请刷新后重试')
     expect(w.balance()).toBe(5000)
   })

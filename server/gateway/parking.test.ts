@@ -206,12 +206,13 @@ describe('getParkingFee', () => {
     expect(record.recordInId).toEqual(expect.any(Number))
   })
 
-  it('holds a looked-up fee for a while, then prices anew', async () => {
+  it('prices a parked car anew at every lookup, without writing to the database', async () => {
     sim('enter', ['皖ND12345', '802'], { ago: '115' })
+    const changes = () => services.db.prepare('SELECT total_changes()').pluck().get()
+    const before = changes()
     expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1000)
+    expect(changes()).toBe(before)
     clock += 10 * MIN
-    const held = services.db.prepare("SELECT quoted_fee FROM stays WHERE carnumber = '皖ND12345'").get()
-    expect(held).toEqual({ quoted_fee: 1000 })
     expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1500)
   })
 

@@ -24,7 +24,6 @@ import {
   markLeftUnpaid,
   parkingById,
   parkingMigrations,
-  saveQuote,
   seedParkings,
   stayById,
   stayOnBerth,
@@ -45,19 +44,21 @@ function tariffFee(db: Database, stay: StayInPark, endedAt: number): number {
   return parkingFeeFen(tariffOf(db, stay.parking), stay.entered_at, endedAt)
 }
 
-/** What the stay costs if paid now: its fixed fee, a fresh quote, or the tariff up to now. */
+/** What the stay costs if paid now: its fixed fee, else the tariff's fee up to now. */
 export function feeNow(db: Database, stay: StayInPark, now: number): number {
-  if (stay.fee !== null) return stay.fee
-  if (stay.quoted_fee !== null && stay.quoted_at !== null && now - stay.quoted_at <= QUOTE_VALID_MS) return stay.quoted_fee
-  return tariffFee(db, stay, now)
+  return stay.fee ?? tariffFee(db, stay, now)
 }
 
-/** Looks the fee of an unpaid stay up and, for a parked car, holds it for a while. */
-function quote(db: Database, stay: StayInPark, now: number): number {
-  if (stay.fee !== null) return stay.fee
-  const fee = tariffFee(db, stay, now)
-  saveQuote(db, stay.id, fee, now)
-  return fee
+/**
+ * The fee a payment made now settles the stay for, when the payer names `asked`: a fee
+ * looked up no longer than QUOTE_VALID_MS ago is still honoured, though a new hour began
+ * since. The tariff only goes up with time, so that is the fee of that moment; nothing
+ * needs to remember the lookup. Any other amount: the fee now.
+ */
+export function feeToSettle(db: Database, stay: StayInPark, now: number, asked: number | null): number {
+  const fee = feeNow(db, stay, now)
+  if (stay.fee !== null || asked === null || asked === fee) return fee
+  return asked === tariffFee(db, stay, now - QUOTE_VALID_MS) ? asked : fee
 }
 
 /**
@@ -145,7 +146,7 @@ function inParkRecord(stay: StayInPark) {
 /** The fee record of a stay: what it costs now, and the car's earlier unpaid stays. */
 function feeRecord(db: Database, stay: StayInPark, now: number) {
   const paid = stay.state === 'paid'
-  const payAmount = paid ? 0 : quote(db, stay, now)
+  const payAmount = paid ? 0 : feeNow(db, stay, now)
   const arrears = paid ? [] : arrearsOf(db, stay.carnumber, stay.id)
   return {
     recordInId: stay.id,

@@ -14,8 +14,6 @@ export interface Stay {
   left_at: number | null
   /** Fixed when the car leaves or the stay is paid; null while it is parked and unpaid. */
   fee: number | null
-  quoted_fee: number | null
-  quoted_at: number | null
   state: 'parked' | 'due' | 'paid'
   order_id: number | null
   /** When the stay was paid: a payment covers the stay up to this moment. */
@@ -72,6 +70,10 @@ export const parkingMigrations = [
   `ALTER TABLE stays ADD COLUMN paid_at INTEGER;
    CREATE INDEX stays_by_berth ON stays (parking_id, channel_no, left_at);
    CREATE INDEX stays_due_by_berth ON stays (parking_id, channel_no, left_at) WHERE state = 'due';`,
+  // A looked-up fee is no longer kept: a payment is checked against the tariff's fees of
+  // the last minutes instead, so a fee lookup writes nothing.
+  `ALTER TABLE stays DROP COLUMN quoted_fee;
+   ALTER TABLE stays DROP COLUMN quoted_at;`,
 ]
 
 export function seedParkings(db: Database): void {
@@ -131,7 +133,6 @@ const statements = preparedOnce((db: Database) => ({
   staysOfPlate: db.prepare('SELECT * FROM stays WHERE carnumber = ? ORDER BY id'),
   takenBerths: db.prepare('SELECT channel_no FROM stays WHERE parking_id = ? AND left_at IS NULL').pluck(),
   boundCarModel: db.prepare('SELECT car_model FROM member_cars WHERE carnumber = ?').pluck(),
-  quote: db.prepare('UPDATE stays SET quoted_fee = ?, quoted_at = ? WHERE id = ?'),
   markPaid: db.prepare(`UPDATE stays SET state = 'paid', order_id = ?, fee = ?, paid_at = ? WHERE id = ? AND state IN ('parked', 'due')`),
   leavePaid: db.prepare('UPDATE stays SET left_at = ? WHERE id = ?'),
   leaveUnpaid: db.prepare('UPDATE stays SET left_at = ?, fee = ?, state = ? WHERE id = ?'),
@@ -203,10 +204,6 @@ export function takenBerths(db: Database, parkingId: number): Set<string> {
 /** The model of the member car with this plate, or null. */
 export function boundCarModel(db: Database, carnumber: string): string | null {
   return (statements(db).boundCarModel.get(carnumber) as string | null | undefined) ?? null
-}
-
-export function saveQuote(db: Database, stayId: number, fee: number, at: number): void {
-  statements(db).quote.run(fee, at, stayId)
 }
 
 /** Marks an unpaid stay paid at `paidAt` by an order (or by none, for a free stay); false when it was not unpaid. */
