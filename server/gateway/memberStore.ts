@@ -32,6 +32,7 @@ const sql = preparedOnce((db) => ({
     'INSERT INTO members (phone, wx_nickname, company_id, wx_mini_open_id, city_name, created_at) VALUES (@phone, @nickname, @companyId, @openId, @city, @now)',
   ),
   setPhone: db.prepare('UPDATE members SET phone = ? WHERE id = ?'),
+  setPicture: db.prepare('UPDATE members SET wx_logo = ? WHERE id = ?'),
   setFastCharge: db.prepare('UPDATE members SET is_fast_charge = ? WHERE id = ?'),
   setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
   debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @id AND wallet_mny >= @amount RETURNING wallet_mny'),
@@ -61,6 +62,11 @@ export function insertMember(db: Database, fields: { phone: string; nickname: st
 
 export function setPhone(db: Database, memberId: number, phone: string): void {
   sql(db).setPhone.run(phone, memberId)
+}
+
+/** The member's picture address (the stand-in has no upload; the dev world sets one). */
+export function setPicture(db: Database, memberId: number, url: string): void {
+  sql(db).setPicture.run(url, memberId)
 }
 
 export function setFastCharge(db: Database, memberId: number, on: boolean): void {
