@@ -37,7 +37,7 @@ import { parkingFeeFen, stayMinutes } from './tariff'
 import { CAMLE, CLIENT } from './consumers'
 
 /** A fee looked up for a car that is still parked holds this long, so paying a minute later costs the same. */
-export const QUOTE_VALID_MS = 15 * 60_000
+const QUOTE_VALID_MS = 15 * 60_000
 
 /** The tariff's fee of a stay that ends at `endedAt`. */
 function tariffFee(db: Database, stay: StayInPark, endedAt: number): number {
@@ -45,15 +45,16 @@ function tariffFee(db: Database, stay: StayInPark, endedAt: number): number {
 }
 
 /** What the stay costs if paid now: its fixed fee, else the tariff's fee up to now. */
-export function feeNow(db: Database, stay: StayInPark, now: number): number {
+function feeNow(db: Database, stay: StayInPark, now: number): number {
   return stay.fee ?? tariffFee(db, stay, now)
 }
 
 /**
  * The fee a payment made now settles the stay for, when the payer names `asked`: a fee
  * looked up no longer than QUOTE_VALID_MS ago is still honoured, though a new hour began
- * since. The tariff only goes up with time, so that is the fee of that moment; nothing
- * needs to remember the lookup. Any other amount: the fee now.
+ * since. The tariff only goes up with time and a new hour starts at most once in that
+ * time, so such a fee is the fee now or the fee of QUOTE_VALID_MS ago: nothing needs to
+ * remember the lookup. Any other amount: the fee now, which the order check then refuses.
  */
 export function feeToSettle(db: Database, stay: StayInPark, now: number, asked: number | null): number {
   const fee = feeNow(db, stay, now)
