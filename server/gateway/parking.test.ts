@@ -76,7 +76,7 @@ describe('a car entering', () => {
   it('parks a car on the berth asked for, and the next car without one on the first free berth', () => {
     expect(sim('enter', ['皖N12345', '801'], { berth: 'la0003' })).toContain('berth LA0003')
     expect(sim('enter', ['皖A88888', '801'])).toContain('berth LA0001')
-    expect(sim('berths', ['801']).toString().split('\n').slice(0, 3)).toEqual([
+    expect(String(sim('berths', ['801'])).split('\n').slice(0, 3)).toEqual([
       `LA0001\t皖A88888\tsince ${dateTimeText(START)}\tparked`,
       'LA0002\tfree',
       `LA0003\t皖N12345\tsince ${dateTimeText(START)}\tparked`,
