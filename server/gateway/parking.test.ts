@@ -1,6 +1,8 @@
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DevError } from '../domain'
@@ -109,12 +111,13 @@ describe('the printed berth code', () => {
     expect(drawn.join('')).toMatch(/[█▀▄]/)
   })
 
-  it('writes a PNG that holds the same address', async () => {
+  it('writes a PNG that a QR reader reads back as the same address', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'berth-')), 'LA0012.png')
     const output = String(await sim('berth-code', ['811', 'WH0012'], { site, png: file }))
     expect(output).toContain(`written to ${file}`)
     expect(output.split('\n')[0]).toContain(encodeURIComponent('?id=811%2CWH0012&city=wuhu&empId=1'))
-    expect(readFileSync(file).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    const { data, width, height } = PNG.sync.read(readFileSync(file))
+    expect(jsQR(new Uint8ClampedArray(data), width, height)?.data).toBe(output.split('\n')[0])
   })
 
   it.each([
