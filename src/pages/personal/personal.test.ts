@@ -139,4 +139,10 @@ describe('the personal page when the backend answers badly', () => {
     const page = await openScripted(() => ({ result: { code: 0, msg: 'ok' }, data: [{ wallet_mny: 0, car_count: 0 }] }), { ...session, phone: odd, wx_nickname: odd })
     expect([page.phone, page.nickname]).toEqual(['', ''])
   })
+
+  it('shows a balance and a car count that are no numbers as 0, not as a broken page', async () => {
+    const odd = { toString: 1 }
+    const page = await openScripted((r) => (r.url.includes('coupon/Template') ? { code: 1, data: [] } : { result: { code: 0, msg: 'ok' }, data: [{ wallet_mny: odd, car_count: odd }] }))
+    expect(counters(page)).toEqual(['0.00元', '0张', '0个'])
+  })
 })

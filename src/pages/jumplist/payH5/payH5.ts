@@ -6,6 +6,7 @@ import { definePage, host } from '@/host'
 import { storedSession, sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { fenOf, yuan, yuanToFen } from '@/common/money'
+import { numberOf } from '@/common/number'
 import type { CouponTerms } from '@/common/coupon'
 import { feeRecord, PARKING_ORDER_FIXED, PARKING_PAY_METHODS, type FeeRecord } from '@/pages/components/feeLookup'
 import { announce, celebrate, createUnderLoading, payByAlipay } from '@/pages/components/payBridge'
@@ -206,7 +207,7 @@ const factory = definePage((timers) => ({
       city_code: draft.city_code || this.city_code,
       owe_fee_ids: this.temp_owe_fee_ids,
       ...totals.order,
-      reducetype: Number(draft.couponid) > 0 ? 0 : draft.reducetype,
+      reducetype: numberOf(draft.couponid) > 0 ? 0 : draft.reducetype,
       ...PARKING_PAY_METHODS[method],
     }
   },
