@@ -11,7 +11,7 @@ import { promisify } from 'node:util'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
 import { PERSONAL, logIn, screen, toast } from './steps'
-import { answerDialog, arrive, bindCar, tab } from './driver-steps'
+import { answerDialog, arrive, bindCar, routesAlive, tab } from './driver-steps'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const HOME = 'pages/index/index'
@@ -64,8 +64,11 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   await mkdir(join(ROOT, 'e2e', 'screenshots'), { recursive: true })
   const address = await printBerthCode('801', 'LA0012', join(ROOT, 'e2e', 'screenshots', 'roadside-berth-code.png'))
   await page.goto(address)
-
+  await arrive(page, ROADSIDE)
+  // A reload keeps the berth code and the page, once.
+  await page.reload()
   const order = await arrive(page, ROADSIDE)
+  assert.deepEqual(await routesAlive(page), [HOME, ROADSIDE])
   await order.getByText('城市泊车管理中心').waitFor()
   await order.getByText('02小时05分', { exact: true }).waitFor()
   const feeText = await order.locator('.line', { hasText: '付款金额' }).locator('.value').innerText()
