@@ -84,6 +84,11 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   await order.getByText(`钱包支付 余额：${BALANCE_FEN / 100}元`).waitFor()
   assert.equal(await order.getByRole('radio', { name: /钱包支付/ }).getAttribute('aria-checked'), 'true', 'a balance that covers the total is preselected')
   await journey.screenshot('order')
+  await page.setViewportSize({ width: 320, height: 640 })
+  const overflow = await order.evaluate((el) => el.scrollWidth - el.clientWidth)
+  assert.ok(overflow <= 0, `the order fits a 320 px phone, it overflows by ${overflow} px`)
+  await journey.screenshot('order-320')
+  await page.setViewportSize({ width: 375, height: 812 })
 
   await order.getByRole('button', { name: '付款', exact: true }).tap()
   await answerDialog(page, '确定使用钱包支付？', '确认')
