@@ -3,6 +3,8 @@ import { launch } from '@/App'
 import { resetStore } from '@/store'
 import { balanceFen, payOnSheet, recordRequests, sim } from '@/pages/components/parkingWorld.testing'
 import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
+import { insertCoupon } from '../../../../server/coupon/store'
+import { memberByPhone } from '../../../../server/gateway/memberStore'
 import type { RoadOrderPage } from './payH5'
 
 const PAGE = '/pages/jumplist/payH5/payH5'
@@ -41,16 +43,22 @@ async function openPage() {
 
 const stays = () => app.services.db.prepare('SELECT state FROM stays WHERE carnumber = ? ORDER BY id').pluck().all(PLATE)
 
-/** A coupon of the demo member in 六安市, straight in the coupon table. */
-function couponOf(terms: { type: string; discountamount?: number; sumamount?: number; discounnum?: number }): number {
-  const memberId = app.services.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(PHONE)
-  const { lastInsertRowid } = app.services.db
-    .prepare(
-      `INSERT INTO member_coupons (member_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime, created_at)
-       VALUES (?, '六安市', ?, '路边券', ?, ?, ?, '2026-01-01', '2026-12-31', NULL, 0)`,
-    )
-    .run(memberId, terms.type, terms.sumamount ?? 0, terms.discountamount ?? 0, terms.discounnum ?? 100)
-  return Number(lastInsertRowid)
+/** A "立减" coupon of the demo member in 六安市, straight in the coupon store. */
+function straightCoupon(discountamount: number): number {
+  return insertCoupon(app.services.db, {
+    member_id: memberByPhone(app.services.db, PHONE)!.id,
+    template_id: null,
+    city_name: '六安市',
+    type: '立减',
+    name: '路边券',
+    sumamount: 0,
+    discountamount,
+    discount_percent: 100,
+    expirestart: '2026-01-01',
+    expireend: '2026-12-31',
+    usetime: null,
+    created_at: 0,
+  })
 }
 
 describe('the roadside order of a scanned berth', () => {
@@ -119,7 +127,7 @@ describe('the roadside order of a scanned berth', () => {
 
   it('takes a coupon off the stay\'s fee only, never off the arrears, and the stand-in agrees', async () => {
     await sim(app, 'wallet', [PHONE, '5000'])
-    const coupon = couponOf({ type: '立减', discountamount: 1000 })
+    const coupon = straightCoupon(1000)
     const page = await openPage()
     page.couponSelected = { id: coupon, type: '立减', discountamount: 1000 }
     await page.onShow()
