@@ -1,7 +1,8 @@
-// Paying at the kerb: an operator prints a berth's code with the CLI, a driver whose car
-// owes two earlier stays opens it in the phone browser, sees the fee and the arrears, pays
-// the lot from the balance and lands on the success page; the home page then shows the
-// car paid up and the balance has moved by exactly fee plus arrears.
+// Paying at the kerb: an operator prints a berth's code with the CLI; scanned before a
+// login it leads to the login page; scanned again by a driver whose car owes two earlier
+// stays, it shows the fee and the arrears, the driver pays the lot from the balance and
+// lands on the success page; the home page then shows the car paid up and the balance
+// has moved by exactly fee plus arrears.
 import assert from 'node:assert/strict'
 import { execFile } from 'node:child_process'
 import { mkdir } from 'node:fs/promises'
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { PERSONAL, logIn, screen, toast } from './steps'
+import { LOGIN, PERSONAL, logIn, privacyPrompt, screen, toast } from './steps'
 import { answerDialog, arrive, bindCar, routesAlive, tab } from './driver-steps'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -53,6 +54,14 @@ async function printBerthCode(parkingId: string, berth: string, png: string): Pr
 
 test('a driver who owes two earlier stays pays them with the fee of the berth from a printed code', async () => {
   const { page } = journey
+  await mkdir(join(ROOT, 'e2e', 'screenshots'), { recursive: true })
+  const address = await printBerthCode('801', 'LA0012', join(ROOT, 'e2e', 'screenshots', 'roadside-berth-code.png'))
+  // Scanned before any login: the login page comes first, and no roadside order.
+  await page.goto(address)
+  await privacyPrompt(page).getByRole('button', { name: '同意', exact: true }).tap()
+  await arrive(page, LOGIN)
+  assert.deepEqual(await routesAlive(page), [LOGIN])
+
   await logIn(journey)
   await bindCar(page, CAR)
   await journey.sim('wallet', [DEMO_PHONE, String(BALANCE_FEN)])
@@ -61,8 +70,7 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   const berths = String(await journey.sim('berths', ['801']))
   assert.match(berths, new RegExp(`LA0012\\t${CAR.plate}\\t`), 'sim berths lists the car on its berth')
 
-  await mkdir(join(ROOT, 'e2e', 'screenshots'), { recursive: true })
-  const address = await printBerthCode('801', 'LA0012', join(ROOT, 'e2e', 'screenshots', 'roadside-berth-code.png'))
+  // Scanned again, logged in.
   await page.goto(address)
   await arrive(page, ROADSIDE)
   // A reload keeps the berth code and the page, once.
