@@ -117,6 +117,8 @@ describe('the roadside order of a scanned berth', () => {
     expect(app.host.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success', duration: 1500 })
     expect(balanceFen(app)).toBe(5000 - 2900)
     expect(stays()).toEqual(['paid', 'paid', 'paid'])
+    const bill = app.services.db.prepare('SELECT carnumber, parking_name, amount FROM bills').all()
+    expect(bill).toEqual([{ carnumber: PLATE, parking_name: '梅山南路路段', amount: 2900 }])
 
     await page.pay()
     expect(sent.filter((r) => r.id === 'createOrderForm')).toHaveLength(1)
