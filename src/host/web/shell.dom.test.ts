@@ -118,9 +118,9 @@ describe('the web shell', () => {
     unmount = host.mount(root)
     await host.switchTab('/pages/index/index')
     expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(false)
-    await drawn()
+    // The toast's own code arrives with the first toast.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络异常，请稍后再试'))
     expect(frames(root).map((f) => f.dataset.route)).toEqual(['pages/index/index'])
-    expect(document.body.textContent).toContain('网络异常，请稍后再试')
     offline = false
     expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(true)
     await flushPromises()
