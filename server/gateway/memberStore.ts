@@ -27,6 +27,7 @@ export type MemberRecord = Member & { wx_logo: string }
 const sql = preparedOnce((db) => ({
   byId: db.prepare(`SELECT ${MEMBER_COLUMNS}, wx_logo FROM members WHERE id = ?`),
   byPhone: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`),
+  byOpenId: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE wx_mini_open_id = ?`),
   insert: db.prepare(
     'INSERT INTO members (phone, wx_nickname, company_id, wx_mini_open_id, city_name, created_at) VALUES (@phone, @nickname, @companyId, @openId, @city, @now)',
   ),
@@ -42,6 +43,11 @@ export function memberById(db: Database, id: number): MemberRecord | null {
 
 export function memberByPhone(db: Database, phone: string): Member | null {
   return (sql(db).byPhone.get(phone) as Member | undefined) ?? null
+}
+
+/** The member the coupon service names by `openid`. */
+export function memberByOpenId(db: Database, openId: string): Member | null {
+  return (sql(db).byOpenId.get(openId) as Member | undefined) ?? null
 }
 
 /** The member's id at the coupon service: random, so it says nothing about the member. */
