@@ -175,7 +175,7 @@ export function registerCouponRoutes(app: FastifyInstance, services: Services): 
         memberId: member.id,
         body,
         city: body.city ?? '',
-        absolute: (path) => (path.startsWith('/') ? base + path : path),
+        absolute: (path) => (path.startsWith('/') ? new URL(path, base).href : path),
       })
     })
   })

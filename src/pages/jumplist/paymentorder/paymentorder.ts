@@ -11,7 +11,7 @@ import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
 import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
-import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isCouponOk, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
 /** The coupon the usable-coupon chooser hands back. */
 export interface Coupon extends CouponTerms {
@@ -166,7 +166,7 @@ const factory = definePage((timers) => ({
   async countCoupons() {
     const reply = await replyOf(api.usableCoupon({ openid: storedSession()?.wx_mini_open_id, city: host.getStorageSync('city') }))
     if (reply === NO_REPLY) return
-    if ((reply?.code === 1 || reply?.code === '1') && Array.isArray(reply.data)) this.couponHint = `您有${reply.data.length}张可用优惠券`
+    if (isCouponOk(reply) && Array.isArray(reply.data)) this.couponHint = `您有${reply.data.length}张可用优惠券`
   },
 
   /** "总金额": the amount after the coupon, two decimals. */
