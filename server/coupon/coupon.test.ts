@@ -175,6 +175,7 @@ describe('claiming a coupon', () => {
     expect(runDevCommand(services, 'coupon', ['13800138000', String(mall.id)])).toMatch(/^13800138000 got coupon \d+ \(折扣 商场停车7.5折券, 芜湖市/)
     expect(() => runDevCommand(services, 'coupon', ['13800138000', String(mall.id)])).toThrow('您已领取过该优惠券')
     expect(() => runDevCommand(services, 'coupon', ['13800138000', 'x'])).toThrow('not a template id')
+    expect(String(runDevCommand(services, 'coupon-templates', ['芜湖市'])).split('\n')).toContain(`${mall.id}\t芜湖市\t折扣\t商场停车7.5折券\tunlimited`)
   })
 })
 

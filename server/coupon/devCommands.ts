@@ -3,8 +3,18 @@ import { positiveIntegerOf } from '../../src/common/number'
 import { DevError, type DevCommand } from '../domain'
 import { memberByPhone } from '../gateway/memberStore'
 import { claimCoupon, CLAIM_REFUSALS } from './claim'
+import { templatesOf } from './store'
 
 export const couponDevCommands: DevCommand[] = [
+  {
+    name: 'coupon-templates',
+    usage: 'coupon-templates [city]: the coupon templates on offer (id, city, type, name, stock left), of one city or all',
+    run({ args }, services, db) {
+      return templatesOf(db, args[0] ?? '', services.now())
+        .map((t) => [t.id, t.city_name, t.type, t.name, t.stock ?? 'unlimited'].join('\t'))
+        .join('\n')
+    },
+  },
   {
     name: 'coupon',
     usage: 'coupon <phone> <template id>: the member claims a coupon of that template (its stock and limit apply)',
