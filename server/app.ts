@@ -8,6 +8,7 @@ import { createCodeLimiter } from './gateway/codeLimits'
 import { payableKinds } from './gateway/payables'
 import { registerGateway } from './gateway/route'
 import { DEFAULT_SESSION_IDLE_MS } from './gateway/sessions'
+import { clockDomain, createClock } from './clock'
 import { registerDevApi } from './dev/api'
 import { createPushHub } from './push'
 import { registerGeocode } from './sandbox/geocode'
@@ -45,6 +46,9 @@ export interface BuildOptions {
   logger?: boolean | object
 }
 
+/** Minutes a car may take to leave after its stay was paid while parked. */
+export const DEFAULT_GRACE_MINUTES = 15
+
 function configOf(options: BuildOptions): ServerConfig {
   const mode = options.mode ?? 'demo'
   return {
@@ -53,7 +57,7 @@ function configOf(options: BuildOptions): ServerConfig {
     distDir: options.distDir ?? null,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     limits: { ...DEFAULT_CODE_LIMITS, ...options.limits },
-    graceMinutes: options.graceMinutes ?? 15,
+    graceMinutes: options.graceMinutes ?? DEFAULT_GRACE_MINUTES,
   }
 }
 
@@ -68,12 +72,14 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbFile ?? ':memory:')
   const hub = createPushHub(app.log)
   const outbox = createSmsOutbox(app.log, { logCodes: config.mode === 'demo' })
-  const domains: Domain[] = [...gatewayDomains, hub.domain]
+  const source = options.now ?? (() => Date.now())
+  const clock = createClock(source)
+  const domains: Domain[] = [...gatewayDomains, hub.domain, clockDomain(clock, source)]
   const services: Services = {
     db,
     config,
     log: app.log,
-    now: options.now ?? (() => Date.now()),
+    now: clock.now,
     sms: { deliver: options.smsDelivery ?? (config.sandbox ? outbox.deliver : null), latest: outbox.latest },
     push: hub.publisher,
     payables: payableKinds(domains.flatMap((domain) => domain.payables ?? [])),

@@ -18,14 +18,19 @@ import { couponDevCommands } from './devCommands'
 import { registerCouponContent } from './pictures'
 import { registerCouponRoutes } from './routes'
 import { seedCoupons } from './seed'
-import { couponById, couponScope, couponsOf, couponTables, isUsableNow, markUsed, type CouponRow } from './store'
+import { couponById, couponScope, couponsOf, couponTables, discountPercentColumn, isUsableNow, markUsed, type CouponRow } from './store'
 
-export type UsableCoupon = CouponRow & { useparkinglist: CouponPark[] }
+/** A usable coupon with the terms the shared coupon rules read, under the wire's names. */
+export type UsableCoupon = CouponRow & { discounnum: number; useparkinglist: CouponPark[] }
+
+function usable(coupon: CouponRow, parks: CouponPark[]): UsableCoupon {
+  return { ...coupon, discounnum: coupon.discount_percent, useparkinglist: parks }
+}
 
 export function usableCoupon(db: Database, memberId: number, couponId: number, cityName: string, nowMs: number): UsableCoupon | null {
   const coupon = couponById(db, couponId)
   if (!coupon || coupon.member_id !== memberId || coupon.city_name !== cityName || !isUsableNow(coupon, nowMs)) return null
-  return { ...coupon, useparkinglist: carParksOf(db)(coupon) }
+  return usable(coupon, carParksOf(db)(coupon))
 }
 
 /** The member's coupons usable now in the city, each with the car parks where it may be used. */
@@ -33,7 +38,7 @@ export function usableCouponsOf(db: Database, memberId: number, cityName: string
   const parksOf = carParksOf(db)
   return couponsOf(db, memberId, cityName)
     .filter((coupon) => isUsableNow(coupon, nowMs))
-    .map((coupon) => ({ ...coupon, useparkinglist: parksOf(coupon) }))
+    .map((coupon) => usable(coupon, parksOf(coupon)))
 }
 
 export function markCouponUsed(db: Database, couponId: number, nowMs: number): boolean {
@@ -42,7 +47,7 @@ export function markCouponUsed(db: Database, couponId: number, nowMs: number): b
 
 export const coupon: Domain = {
   name: 'coupon',
-  migrations: [couponTables, couponScope],
+  migrations: [couponTables, discountPercentColumn, couponScope],
   seed: seedCoupons,
   devCommands: couponDevCommands,
   routes(app, services) {

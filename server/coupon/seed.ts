@@ -18,7 +18,7 @@ interface TemplateSeed {
   name: string
   sumamount?: number
   discountamount?: number
-  discounnum?: number
+  discountPercent?: number
   valid_days: number
   per_member?: number
   stock?: number
@@ -34,10 +34,10 @@ interface TemplateSeed {
 const TEMPLATES: TemplateSeed[] = [
   { type: '立减', name: '停车立减3元券', discountamount: 300, valid_days: 30 },
   { type: '满减', name: '满20减6停车券', sumamount: 2000, discountamount: 600, valid_days: 30 },
-  { type: '折扣', name: '商场停车7.5折券', discounnum: 75, valid_days: 15, oneCarPark: true, query: 'from=app&topic=mall' },
+  { type: '折扣', name: '商场停车7.5折券', discountPercent: 75, valid_days: 15, oneCarPark: true, query: 'from=app&topic=mall' },
   { type: '免单', name: '文明出行停车免单券', valid_days: 7, stock: SMALL_STOCK },
   { type: '立减', name: '长期停车立减2元券', discountamount: 200, valid_days: 1, openEnded: true, per_member: 2 },
-  { type: '折扣', name: '国庆停车9折券', discounnum: 90, valid_days: 7, lastDay: -1 },
+  { type: '折扣', name: '国庆停车9折券', discountPercent: 90, valid_days: 7, lastDay: -1 },
 ]
 
 /** Each city's issuer: its parking operator. */
@@ -52,7 +52,7 @@ function templateOf(seed: TemplateSeed, city: string, db: Database, now: number)
     name: seed.name,
     sumamount: seed.sumamount ?? 0,
     discountamount: seed.discountamount ?? 0,
-    discounnum: seed.discounnum ?? 100,
+    discount_percent: seed.discountPercent ?? 100,
     issuingparty: issuerOf(city),
     material: MATERIAL,
     link: `/coupon/ads/{id}${seed.query ? `?${seed.query}` : ''}`,
@@ -70,7 +70,7 @@ interface StarterCoupon {
   name: string
   sumamount?: number
   discountamount?: number
-  discounnum?: number
+  discountPercent?: number
   /** Validity in days from today (negative: in the past); `end` null: no end. */
   start: number
   end: number | null
@@ -81,10 +81,10 @@ interface StarterCoupon {
 const STARTERS: StarterCoupon[] = [
   { type: '立减', name: '新用户停车立减5元', discountamount: 500, start: -2, end: 28 },
   { type: '满减', name: '新用户满20减8', sumamount: 2000, discountamount: 800, start: -2, end: 28 },
-  { type: '折扣', name: '新用户停车8.5折', discounnum: 85, start: 0, end: null },
+  { type: '折扣', name: '新用户停车8.5折', discountPercent: 85, start: 0, end: null },
   { type: '免单', name: '新用户首次停车免单', start: 0, end: 6 },
   { type: '立减', name: '新用户停车立减3元', discountamount: 300, start: -20, end: 10, usedDaysAgo: 3 },
-  { type: '折扣', name: '停车9折体验券', discounnum: 90, start: -40, end: -10 },
+  { type: '折扣', name: '停车9折体验券', discountPercent: 90, start: -40, end: -10 },
 ]
 
 const STARTER_CITY = '六安市'
@@ -104,7 +104,7 @@ export function seedCoupons(db: Database, { now, demo }: SeedContext): void {
       name: c.name,
       sumamount: c.sumamount ?? 0,
       discountamount: c.discountamount ?? 0,
-      discounnum: c.discounnum ?? 100,
+      discount_percent: c.discountPercent ?? 100,
       parking_id: null,
       expirestart: dateAfter(now, c.start),
       expireend: c.end === null ? null : dateAfter(now, c.end),

@@ -44,6 +44,12 @@ export const couponTables = `
   CREATE INDEX member_coupons_member ON member_coupons (member_id, city_name);
 `
 
+/** The percentage a discount coupon leaves to pay, under its own name (the wire calls it `discounnum`). */
+export const discountPercentColumn = `
+  ALTER TABLE coupon_templates RENAME COLUMN discounnum TO discount_percent;
+  ALTER TABLE member_coupons RENAME COLUMN discounnum TO discount_percent;
+`
+
 /**
  * A template may name the one car park where its coupons are valid (none: every car park of
  * its city), a last day (`valid_until`: offered and valid up to that day), and coupons
@@ -65,7 +71,7 @@ export interface CouponRow {
   name: string
   sumamount: number
   discountamount: number
-  discounnum: number
+  discount_percent: number
   expirestart: string | null
   expireend: string | null
   usetime: string | null
@@ -80,7 +86,7 @@ export interface TemplateRow {
   name: string
   sumamount: number
   discountamount: number
-  discounnum: number
+  discount_percent: number
   issuingparty: string
   material: string
   link: string
@@ -106,9 +112,9 @@ export function isUsableNow(coupon: CouponRow, nowMs: number): boolean {
   return statusOf(coupon, nowMs) === 'unused' && (!coupon.expirestart || coupon.expirestart <= today)
 }
 
-const COUPON_COLUMNS = 'id, member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime, parking_id'
+const COUPON_COLUMNS = 'id, member_id, template_id, city_name, type, name, sumamount, discountamount, discount_percent, expirestart, expireend, usetime, parking_id'
 const TEMPLATE_COLUMNS =
-  'id, city_name, type, name, sumamount, discountamount, discounnum, issuingparty, material, link, valid_days, per_member, stock, parking_id, valid_until, open_ended'
+  'id, city_name, type, name, sumamount, discountamount, discount_percent, issuingparty, material, link, valid_days, per_member, stock, parking_id, valid_until, open_ended'
 
 const statements = preparedOnce((db: Database) => ({
   couponsOf: db.prepare(`SELECT ${COUPON_COLUMNS} FROM member_coupons WHERE member_id = ? AND (? = '' OR city_name = ?) ORDER BY id DESC`),
@@ -119,14 +125,14 @@ const statements = preparedOnce((db: Database) => ({
   // Stock is taken only while some is left, so two claims for the last coupon cannot both get it.
   takeStock: db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ? AND stock > 0'),
   insertTemplate: db.prepare(
-    `INSERT INTO coupon_templates (city_name, type, name, sumamount, discountamount, discounnum, issuingparty, material, link,
+    `INSERT INTO coupon_templates (city_name, type, name, sumamount, discountamount, discount_percent, issuingparty, material, link,
        valid_days, per_member, stock, parking_id, valid_until, open_ended)
-     VALUES (@city_name, @type, @name, @sumamount, @discountamount, @discounnum, @issuingparty, @material, @link,
+     VALUES (@city_name, @type, @name, @sumamount, @discountamount, @discount_percent, @issuingparty, @material, @link,
        @valid_days, @per_member, @stock, @parking_id, @valid_until, @open_ended)`,
   ),
   insertCoupon: db.prepare(
-    `INSERT INTO member_coupons (member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime, parking_id, created_at)
-     VALUES (@member_id, @template_id, @city_name, @type, @name, @sumamount, @discountamount, @discounnum, @expirestart, @expireend, @usetime, @parking_id, @created_at)`,
+    `INSERT INTO member_coupons (member_id, template_id, city_name, type, name, sumamount, discountamount, discount_percent, expirestart, expireend, usetime, parking_id, created_at)
+     VALUES (@member_id, @template_id, @city_name, @type, @name, @sumamount, @discountamount, @discount_percent, @expirestart, @expireend, @usetime, @parking_id, @created_at)`,
   ),
   setLink: db.prepare('UPDATE coupon_templates SET link = ? WHERE id = ?'),
   markUsed: db.prepare('UPDATE member_coupons SET usetime = ? WHERE id = ? AND usetime IS NULL'),
@@ -186,7 +192,7 @@ function lastDayOf(template: TemplateRow, nowMs: number): string | null {
 export function issueCoupon(db: Database, memberId: number, template: TemplateRow, nowMs: number): number | null {
   const { takeStock } = statements(db)
   if (template.stock !== null && takeStock.run(template.id).changes !== 1) return null
-  const { id, city_name, type, name, sumamount, discountamount, discounnum, parking_id } = template
+  const { id, city_name, type, name, sumamount, discountamount, discount_percent, parking_id } = template
   return insertCoupon(db, {
     member_id: memberId,
     template_id: id,
@@ -195,7 +201,7 @@ export function issueCoupon(db: Database, memberId: number, template: TemplateRo
     name,
     sumamount,
     discountamount,
-    discounnum,
+    discount_percent,
     parking_id,
     expirestart: dateText(nowMs),
     expireend: lastDayOf(template, nowMs),
@@ -204,10 +210,12 @@ export function issueCoupon(db: Database, memberId: number, template: TemplateRo
   })
 }
 
-export type NewCoupon = Omit<CouponRow, 'id'> & { created_at: number }
+/** A coupon on these terms; without a car park it is valid at every car park of its city. */
+export type NewCoupon = Omit<CouponRow, 'id' | 'parking_id'> & { parking_id?: number | null; created_at: number }
 
+/** Gives the member a coupon on these terms (a claim, the seed's gift pack, a test's coupon). */
 export function insertCoupon(db: Database, coupon: NewCoupon): number {
-  return Number(statements(db).insertCoupon.run(coupon).lastInsertRowid)
+  return Number(statements(db).insertCoupon.run({ parking_id: null, ...coupon }).lastInsertRowid)
 }
 
 export type NewTemplate = Omit<TemplateRow, 'id'>
