@@ -139,5 +139,14 @@ test('the used coupon is under "已使用" with today\'s date and no longer offe
   await wallet.getByText('停车9折体验券').waitFor()
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   await journey.screenshot('wallet-expired')
+
+  // The narrowest phone: the used tab's cards still fit across.
+  const viewport = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: 640 })
+  await wallet.getByRole('tab', { name: '已使用 ( 2 )' }).tap()
+  await toast(page, '加载中...').waitFor({ state: 'hidden' })
+  await journey.screenshot('wallet-320')
+  assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= 320), 'nothing sticks out sideways at 320 px')
+  await page.setViewportSize(viewport)
   assert.deepEqual(journey.pageErrors, [])
 })
