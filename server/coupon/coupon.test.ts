@@ -69,6 +69,8 @@ describe('what the coupon service seeds', () => {
       }
     }
     expect(templates.filter((t) => new URL(t.link).search !== '')).toHaveLength(1)
+    const mall = new URL(templates.find((t) => t.name === '商场停车7.5折券')!.link)
+    expect((await app.inject({ method: 'GET', url: mall.pathname + mall.search })).body).toContain('可在六安万达广场停车场使用')
   })
 
   it('sorts the demo member\'s coupons into unused, used and expired, and the counts agree with the lists', async () => {
