@@ -1,7 +1,7 @@
 // The payment order: one parking bill, its coupon, the payment method, and the payment.
 // Amounts are kept and sent in whole fen; `money`, `reduction` and `toPay` are yuan for the screen.
 import { definePage, host, type Query } from '@/host'
-import { storedSession, sessionToken } from '@/store'
+import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
 import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
@@ -12,6 +12,7 @@ import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
 import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
+import { couponBody } from '@/pages/coupon/couponService'
 import { NO_REPLY, isCouponOk, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
 /** The coupon the usable-coupon chooser hands back. */
@@ -161,7 +162,7 @@ const factory = definePage((timers) => ({
   },
 
   async countCoupons() {
-    const reply = await replyOf(api.usableCoupon({ openid: storedSession()?.wx_mini_open_id, city: host.getStorageSync('city') }))
+    const reply = await replyOf(api.usableCoupon(couponBody(host.getStorageSync('city'))))
     if (reply === NO_REPLY) return
     if (isCouponOk(reply) && Array.isArray(reply.data)) this.couponHint = `您有${reply.data.length}张可用优惠券`
   },
