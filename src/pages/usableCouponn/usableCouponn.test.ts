@@ -39,7 +39,7 @@ describe('the usable-coupon chooser', () => {
     const chooser = await openChooserOver(await openOrder())
     expect(chooser.unUseCouponList.map((c) => c.name).sort()).toEqual(['新用户停车8.5折', '新用户停车立减5元', '新用户满20减8', '新用户首次停车免单'])
     expect(byName(chooser, '新用户停车8.5折')[1]).toMatchObject({ usableMoney: '8.5折', endTime: '长期', usePark: '梅山南路路段 ...' })
-    expect([chooser.icoCoupon, chooser.couponSelected]).toEqual([null, null])
+    expect([chooser.icoCoupon, chooser.couponSelected, chooser.chosenName()]).toEqual([null, null, ''])
   })
 
   it('hands a fitting coupon back, and the order takes off exactly its reduction', async () => {
@@ -47,6 +47,7 @@ describe('the usable-coupon chooser', () => {
     const chooser = await openChooserOver(order)
     chooser.showCouponColor(...byName(chooser, '新用户停车8.5折'))
     expect(chooser.unUseCouponList.map((_c, i) => chooser.cardColour(i)).filter((c) => c === '#00a0e9')).toHaveLength(1)
+    expect(chooser.chosenName()).toBe('新用户停车8.5折')
     await chooser.confirm()
     await app.host.idle()
     expect(app.host.top().route).toBe('pages/jumplist/paymentorder/paymentorder')

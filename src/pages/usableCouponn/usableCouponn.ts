@@ -3,7 +3,7 @@
 // none) to the paying page below and goes back.
 import { definePage, host, type Query } from '@/host'
 import * as api from '@/common/request/api'
-import { NO_REPLY, replyOf, rows } from '@/pages/components/reply'
+import { NO_REPLY, replyOf, replyText, rows } from '@/pages/components/reply'
 import { chooseRefusal, chooserCardColour, withDisplayFields, type CouponRecord } from '@/pages/coupon/couponRules'
 import { couponBody } from '@/pages/coupon/couponService'
 
@@ -33,6 +33,11 @@ export default definePage(() => ({
     const reply = await replyOf(api.usableCoupon(couponBody(this.city_code || host.getStorageSync('city'))))
     if (reply !== NO_REPLY) host.hideLoading()
     this.unUseCouponList = reply === NO_REPLY ? [] : rows<CouponRecord>(reply).map(withDisplayFields)
+  },
+
+  /** "当前选择：" names the chosen coupon, nothing while none is chosen. */
+  chosenName(): string {
+    return replyText(this.couponSelected?.name) ?? ''
   },
 
   cardColour(position: number): string {
