@@ -123,8 +123,6 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
   },
 }
 
-export const COUPON_OPERATIONS = Object.keys(OPERATIONS)
-
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }

@@ -153,7 +153,7 @@ export function templatesOf(db: Database, city: string, nowMs: number): Template
 }
 
 /** Whether the template's last day has not passed. */
-export function isOffered(template: TemplateRow, nowMs: number): boolean {
+function isOffered(template: TemplateRow, nowMs: number): boolean {
   return template.valid_until === null || template.valid_until >= dateText(nowMs)
 }
 
@@ -161,7 +161,7 @@ export function templateById(db: Database, id: number): TemplateRow | null {
   return (statements(db).templateById.get(id) as TemplateRow | undefined) ?? null
 }
 
-export function claimedCount(db: Database, memberId: number, templateId: number): number {
+function claimedCount(db: Database, memberId: number, templateId: number): number {
   return statements(db).claimedCount.get(memberId, templateId) as number
 }
 
