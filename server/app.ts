@@ -63,7 +63,13 @@ function configOf(options: BuildOptions): ServerConfig {
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // One short line per answered request instead of two long ones; the app's own files are not logged.
-  const app = Fastify({ logger: options.logger ?? false, logController: new LogController({ disableRequestLogging: true }) })
+  // Requests log through the server's own logger: the log's lines carry no request id, so a
+  // child logger per request would be work for nothing.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger) => logger,
+  })
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'GET' && reply.statusCode < 400) return
     request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
