@@ -8,4 +8,4 @@ import { member } from './member'
 import { orders } from './orders'
 import { parking } from './parking'
 
-export const domains: Domain[] = [cities, account, member, coupon, cars, parking, orders]
+export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders]

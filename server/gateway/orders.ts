@@ -54,9 +54,9 @@ function couponOf(db: Database, member: Member, stay: StayInPark, value: unknown
   return coupon
 }
 
-/** Whether the coupon may be used in the car park of the stay (a coupon naming no car parks may be used in any). */
+/** Whether the coupon may be used in the car park of the stay: one of its car parks. */
 function validAt(coupon: UsableCoupon, stay: StayInPark): boolean {
-  return coupon.useparkinglist.length === 0 || coupon.useparkinglist.some((p) => p.id === stay.parking_id)
+  return coupon.useparkinglist.some((p) => p.id === stay.parking_id)
 }
 
 /** Works the order out from the request and checks the app's amounts against it. */
