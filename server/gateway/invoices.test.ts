@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
 import { CLIENT, E_INVOICE, INVOICE, PUBLIC } from './consumers'
-import { insertOrder, recordBill } from './ordersStore'
+import { billByOrderNo, insertOrder, orderById, recordBill } from './ordersStore'
+import { invoicesOf } from './invoicesStore'
 import { parkingOrder, startPayWorld, type PayWorld } from './payTesting'
 
 let w: PayWorld
@@ -20,7 +21,7 @@ async function paidStay(parkingId: string, minutes = '235'): Promise<string> {
   const stay = w.stay('皖N12345')
   const reply = await w.call('createOrderForm', parkingOrder(stay.id, { pay: stay.fee! }))
   expect(reply.result.code).toBe(0)
-  return (w.services.db.prepare('SELECT order_no FROM orders WHERE stay_id = ?').get(stay.id) as { order_no: string }).order_no
+  return orderById(w.services.db, w.stay('皖N12345').order_id!)!.order_no
 }
 
 /** A bill of a top-up or monthly card, as their domains write it. */
@@ -30,7 +31,7 @@ function otherBill(order_no: string, amount: number, city_name = '六安市', me
 
 const call = (id: string, consumer: string, req: Record<string, unknown> = {}, token = w.token) => gateway(w.app, token, id, consumer, req)
 const orders = async (token = w.token) => (await call('queryNoInvoiceOrdersApp', PUBLIC, {}, token)).data[0]
-const amountOf = (orderNo: string) => (w.services.db.prepare('SELECT amount FROM bills WHERE order_no = ?').get(orderNo) as { amount: number }).amount
+const amountOf = (orderNo: string) => billByOrderNo(w.services.db, orderNo)!.amount
 const item = (DDH: string, fen = amountOf(DDH)) => ({ XMMC: '停车场缴费', XMLX: 0, DDH, XMSL: 1, XMDJ: fen, XMJE: fen })
 
 function einvoice(city: string, items: Record<string, unknown>[], buyer: Record<string, unknown> = {}) {
@@ -146,7 +147,7 @@ describe('issuing an e-invoice', () => {
     expect(reply.result.message).toContain(message)
     expect(reply.result.msg).toBe(reply.result.message)
     expect((await orders()).no_invoice_consume_orders).toHaveLength(2)
-    expect(w.services.db.prepare('SELECT count(*) AS n FROM einvoices').get()).toEqual({ n: 0 })
+    expect(invoicesOf(w.services.db, w.memberId)).toEqual([])
   })
 
   it('refuses an order invoiced already, so a second request for the same city fails whole', async () => {

@@ -1,7 +1,7 @@
 // The tables of invoicing: the invoicing company of each city, the members' invoice titles,
 // and the issued e-invoices with their items, and every query on them.
 import type { Database } from 'better-sqlite3'
-import { preparedOnce } from './prepared'
+import { preparedOnce } from '../db/statements'
 
 export const INVOICE_TABLES = `
   CREATE TABLE invoicing_companies (

@@ -3,7 +3,7 @@
 import { gateway } from '../../../server/testing'
 import { WALLET_SERVICE } from '../../../server/gateway/consumers'
 import { parkingOrder } from '../../../server/gateway/payTesting'
-import { recordBill } from '../../../server/gateway/ordersStore'
+import { orderById, recordBill } from '../../../server/gateway/ordersStore'
 import { startTestApp, type TestApp } from '../../../test/app'
 import { bindCar, sim, stayOf } from './parkingWorld.testing'
 
@@ -26,7 +26,7 @@ export async function paidStay(app: TestApp, parkingId: string, minutes = '235')
   const stay = stayOf(app, PLATE)
   const reply = await gateway(app.server!, app.host.getStorageSync('userInfo').token, 'createOrderForm', WALLET_SERVICE, parkingOrder(stay.id, { pay: stay.fee! }))
   if (reply.result.code !== 0) throw new Error(`createOrderForm: ${reply.result.msg}`)
-  return (app.services.db.prepare('SELECT order_no FROM orders WHERE stay_id = ?').get(stay.id) as { order_no: string }).order_no
+  return orderById(app.services.db, stayOf(app, PLATE).order_id!)!.order_no
 }
 
 /** A paid top-up ("R…") or monthly card ("M…") of the driver. */

@@ -3,6 +3,7 @@ import { usePageTimers, type TestApp } from '../../../../test/app'
 import { otherBill, paidStay, startInvoiceWorld } from '@/pages/components/invoiceWorld.testing'
 import { recordRequests, sim } from '@/pages/components/parkingWorld.testing'
 import * as api from '@/common/request/api'
+import { invoicesOf } from '../../../../server/gateway/invoicesStore'
 
 type InvoicePage = ReturnType<typeof import('../invoice/invoice').default>
 type ReceiptPage = ReturnType<typeof import('./receipt').default>
@@ -34,7 +35,8 @@ async function finished<T>(work: Promise<T> | void): Promise<T | void> {
 }
 
 const einvoiceRequests = (sent: { id: string; req: Record<string, any> }[]) => sent.filter((r) => r.id === 'createEinvoice')
-const issuedCities = () => (app.services.db.prepare('SELECT city_name FROM einvoices ORDER BY id').all() as { city_name: string }[]).map((r) => r.city_name)
+/** The cities of the driver's issued invoices, in the order they were issued. */
+const issuedCities = () => invoicesOf(app.services.db, Number(app.host.getStorageSync('userInfo').id)).map((i) => i.city_name).reverse()
 
 describe('issuing the chosen orders', () => {
   it('requests one invoice per city a second apart, saves the buyer as the default title and leaves the orders out of the list', async () => {
