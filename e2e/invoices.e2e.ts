@@ -9,6 +9,10 @@ import { arrive } from './driver-steps'
 
 const CENTRE = 'pages/jumplist/invoice/invoice'
 const RECEIPT = 'pages/jumplist/receipt/receipt'
+const INVOICE_DETAIL = 'pages/jumplist/billingdetails/billingdetails'
+const TITLE_DETAIL = 'pages/jumplist/invoicedetails/invoicedetails'
+const EDIT_TITLE = 'pages/jumplist/editinvoice/editinvoice'
+const ADD_TITLE = 'pages/jumplist/addinvoice/addinvoice'
 const PLATE = '皖N66666'
 const BUYER = { name: '安徽甲乙科技有限公司', taxNumber: '91341500MA2NX3L41K', email: 'driver@qq.com' }
 
@@ -66,6 +70,11 @@ function rows() {
   return screen(journey.page, CENTRE).getByRole('listitem')
 }
 
+/** No loading indicator is left on screen. */
+async function loadingGone(): Promise<void> {
+  await journey.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
+
 /** The invoiced orders have left the list. */
 async function noOrderLeft(): Promise<void> {
   await screen(journey.page, CENTRE).getByText('暂无可开票订单信息').waitFor()
@@ -115,6 +124,7 @@ test('orders paid in two cities are invoiced in one submission, one invoice per 
   await rows().nth(1).waitFor()
   assert.equal(await rows().count(), 2)
   assert.equal(await rows().filter({ hasText: BUYER.name }).count(), 2)
+  await loadingGone()
   await journey.screenshot('history')
 
   const mail = String(await journey.sim('mail', [BUYER.email]))
@@ -151,5 +161,51 @@ test('when the second city fails, submitting again issues only that city', async
   const mail = String(await journey.sim('mail', [BUYER.email]))
   assert.equal(mail.match(/（北京市）/g)?.length, 2)
   assert.equal(mail.match(/（六安市）/g)?.length, 2)
+  assert.deepEqual(journey.pageErrors, [])
+})
+
+test('an invoice opens in detail, and the buyer saved as the default title is edited and joined by a person\'s title', async () => {
+  const { page } = journey
+  const centre = screen(page, CENTRE)
+  await rows().first().tap()
+  const invoice = await arrive(page, INVOICE_DETAIL)
+  await invoice.getByText(`公司名称：${BUYER.name}`).waitFor()
+  await invoice.getByText(`收票电子邮件：${BUYER.email}`).waitFor()
+  await journey.screenshot('invoice-detail')
+  await page.goBack()
+  await invoice.waitFor({ state: 'detached' })
+
+  await centre.getByRole('tab', { name: '抬头管理' }).tap()
+  const saved = rows().filter({ hasText: BUYER.name })
+  await saved.getByText('默认', { exact: true }).waitFor()
+  await saved.getByRole('button').tap()
+  const detail = await arrive(page, TITLE_DETAIL)
+  await detail.getByText(BUYER.taxNumber).waitFor()
+  await detail.getByRole('button', { name: '修改', exact: true }).tap()
+  const edit = await arrive(page, EDIT_TITLE)
+  await edit.getByPlaceholder('选择发票抬头').fill('安徽甲乙丙科技有限公司')
+  await edit.getByPlaceholder('输入开户银行').fill('中国银行六安分行')
+  await journey.screenshot('edit-title')
+  await edit.getByRole('button', { name: '提交', exact: true }).tap()
+  await toast(page, '抬头修改成功').waitFor()
+  await edit.waitFor({ state: 'detached' })
+  await detail.getByText('安徽甲乙丙科技有限公司').waitFor()
+  await detail.getByText('中国银行六安分行').waitFor()
+  await journey.screenshot('title-detail')
+  await page.goBack()
+  await detail.waitFor({ state: 'detached' })
+
+  await centre.getByRole('button', { name: '新增抬头', exact: true }).tap()
+  const add = await arrive(page, ADD_TITLE)
+  await add.getByRole('radio', { name: '个人/非企业单位' }).tap()
+  await add.getByPlaceholder('输入税号').waitFor({ state: 'detached' })
+  await add.getByPlaceholder('选择发票抬头').fill('张三')
+  await add.getByRole('button', { name: '提交', exact: true }).tap()
+  await toast(page, '抬头新增成功').waitFor()
+  await add.waitFor({ state: 'detached' })
+  await rows().filter({ hasText: '张三' }).waitFor()
+  assert.equal(await rows().filter({ hasText: '安徽甲乙丙科技有限公司' }).getByText('默认', { exact: true }).count(), 1)
+  await loadingGone()
+  await journey.screenshot('titles')
   assert.deepEqual(journey.pageErrors, [])
 })

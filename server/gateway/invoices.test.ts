@@ -212,6 +212,14 @@ describe('invoice titles', () => {
     expect(await defaults()).toEqual(['丙公司'])
   })
 
+  it('does not add a title the member holds already, but makes it the default when asked', async () => {
+    await call('addInvoiceTitleInfoApp', PUBLIC, title('甲公司'))
+    await call('addInvoiceTitleInfoApp', PUBLIC, title('乙公司', { is_default: true }))
+    expect((await call('addInvoiceTitleInfoApp', PUBLIC, title('甲公司', { is_default: true }))).result.code).toBe(0)
+    expect((await titles()).map((t) => t.header_name)).toEqual(['甲公司', '乙公司'])
+    expect(await defaults()).toEqual(['甲公司'])
+  })
+
   it('changes a title and keeps it the default', async () => {
     await call('addInvoiceTitleInfoApp', PUBLIC, title('甲公司'))
     const [saved] = await titles()

@@ -131,6 +131,12 @@ const statements = preparedOnce((db: Database) => ({
     `UPDATE invoice_titles SET header_name = @header_name, unit = @unit, tax_number = @tax_number, address = @address, phone = @phone,
        bank_name = @bank_name, bank_account = @bank_account WHERE id = @id`,
   ),
+  sameTitle: db
+    .prepare(
+      `SELECT id FROM invoice_titles WHERE member_id = @member_id AND header_name = @header_name AND unit = @unit AND tax_number = @tax_number
+         AND address = @address AND phone = @phone AND bank_name = @bank_name AND bank_account = @bank_account`,
+    )
+    .pluck(),
   deleteTitle: db.prepare('DELETE FROM invoice_titles WHERE id = ?'),
   clearDefault: db.prepare('UPDATE invoice_titles SET is_default = 0 WHERE member_id = ? AND is_default = 1'),
   markDefault: db.prepare('UPDATE invoice_titles SET is_default = 1 WHERE id = ?'),
@@ -183,10 +189,14 @@ function makeDefault(db: Database, memberId: number, titleId: number): void {
   statements(db).markDefault.run(titleId)
 }
 
-/** Adds a title; it becomes the member's default when asked, or when the member had no title yet. */
+/**
+ * Adds a title; it becomes the member's default when asked, or when the member had no title
+ * yet. A title the member holds already with the same fields is not added twice.
+ */
 export function addTitle(db: Database, memberId: number, fields: TitleFields, asDefault: boolean, now: number): number {
   return db.transaction(() => {
-    const id = Number(statements(db).insertTitle.run({ ...fields, member_id: memberId, now }).lastInsertRowid)
+    const same = statements(db).sameTitle.get({ ...fields, member_id: memberId }) as number | undefined
+    const id = same ?? Number(statements(db).insertTitle.run({ ...fields, member_id: memberId, now }).lastInsertRowid)
     if (asDefault) makeDefault(db, memberId, id)
     else statements(db).keepOneDefault.run({ member: memberId })
     return id
