@@ -3,6 +3,7 @@
 // of one city, mailed to the buyer. Paid orders are the bills of any kind of order; the first
 // letter of an order's number tells its kind.
 import { isEmail } from '../../src/common/email'
+import { positiveIntegerOf } from '../../src/common/number'
 import { DevError, ok, type Domain, type GatewayReply, type OpContext } from '../domain'
 import { dateTimeText } from '../dates'
 import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
@@ -54,11 +55,6 @@ function refuse(message: string): GatewayReply {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-}
-
-function idOf(value: unknown): number {
-  const id = Number(text(value))
-  return Number.isSafeInteger(id) && id > 0 ? id : 0
 }
 
 const isYes = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
@@ -186,13 +182,13 @@ function issue(ctx: OpContext): GatewayReply {
     })
     .immediate()
   if (typeof issued === 'string') return refuse(issued)
-  mailInvoice(services, issued, company.name, db)
+  mailInvoice(services, issued, company.name)
   return ok()
 }
 
 /** The issued invoice "sent" to the buyer's address: number, date, seller, buyer, items and total. */
-function mailInvoice(services: Services, invoice: Invoice, seller: string, db: OpContext['db']): void {
-  const items = itemsOf(db, invoice.id)
+function mailInvoice(services: Services, invoice: Invoice, seller: string): void {
+  const items = itemsOf(services.db, invoice.id)
   const yuan = (fen: number) => (fen / 100).toFixed(2)
   const lines = [
     `发票号码：${invoice.invoice_no}`,
@@ -253,7 +249,8 @@ function titleFields(req: Record<string, unknown>): TitleFields | string {
 
 /** The member's own title named by `id`, or the refusal. */
 function ownTitle({ db, req, member }: OpContext): Title | string {
-  const title = titleById(db, idOf(req.id))
+  const id = positiveIntegerOf(req.id)
+  const title = id === null ? null : titleById(db, id)
   return title && title.member_id === member!.id ? title : '发票抬头不存在或已删除'
 }
 
