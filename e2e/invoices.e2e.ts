@@ -141,6 +141,11 @@ test('when the second city fails, submitting again issues only that city', async
 
   await centre.getByRole('tab', { name: '发票开具' }).tap()
   await rows().nth(1).waitFor()
+  // The narrowest phone the app serves.
+  await page.setViewportSize({ width: 320, height: 640 })
+  await loadingGone()
+  await journey.screenshot('orders-320')
+  await page.setViewportSize({ width: 375, height: 812 })
   await chooseAllAndFill()
   const receipt = screen(page, RECEIPT)
   await receipt.getByRole('button', { name: '提交', exact: true }).tap()
