@@ -14,6 +14,7 @@ import { createPushHub } from './push'
 import { registerGeocode } from './sandbox/geocode'
 import { registerMakerPages } from './sandbox/pages'
 import { createSmsOutbox } from './sandbox/sms'
+import { createMailOutbox } from './sandbox/mail'
 import { registerSecurityHeaders } from './securityHeaders'
 import { registerBuiltApp } from './static'
 import type { CodeLimits, ServerConfig, Services, SmsDelivery } from './services'
@@ -87,6 +88,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     log: app.log,
     now: clock.now,
     sms: { deliver: options.smsDelivery ?? (config.sandbox ? outbox.deliver : null), latest: outbox.latest },
+    mail: createMailOutbox(app.log),
     push: hub.publisher,
     payables: payableKinds(domains.flatMap((domain) => domain.payables ?? [])),
     sessionEvents: new EventEmitter(),

@@ -4,8 +4,9 @@ import type { Domain } from '../domain'
 import { account } from './account'
 import { cars } from './cars'
 import { cities } from './cities'
+import { invoices } from './invoices'
 import { member } from './member'
 import { orders } from './orders'
 import { parking } from './parking'
 
-export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders]
+export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, invoices]

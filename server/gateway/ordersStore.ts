@@ -150,6 +150,18 @@ const statements = preparedOnce((db: Database) => ({
     `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
      VALUES (@member_id, ${PARKING_BILL}, @id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @descr, @paid_amount, @now)`,
   ),
+  insertOtherBill: db.prepare(
+    `INSERT INTO bills (member_id, bill_type, order_no, city_name, carnumber, parking_name, title, amount, created_at)
+     VALUES (@member_id, @bill_type, @order_no, @city_name, @carnumber, @parking_name, @title, @amount, @created_at)`,
+  ),
+  billByOrderNo: db.prepare('SELECT member_id, order_no, city_name, amount FROM bills WHERE order_no = ?'),
+  // A parking bill with its stay: when the car came and how many minutes were billed.
+  paidBillsOf: db.prepare(
+    `SELECT b.order_no, b.bill_type, b.city_name, b.carnumber, b.parking_name, b.amount, b.created_at,
+       s.channel_no, s.entered_at, s.left_at
+     FROM bills b LEFT JOIN stays s ON s.id = b.stay_id
+     WHERE b.member_id = ? ORDER BY b.created_at DESC, b.id DESC`,
+  ),
   insertMovement: db.prepare(
     `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, created_at)
      VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @created_at)`,
@@ -188,6 +200,47 @@ export function recordPayment(db: Database, order: Order, now: number): void {
   const { markOrderPaid, insertBill } = statements(db)
   markOrderPaid.run(now, order.id)
   insertBill.run({ ...order, now })
+}
+
+/** A bill of an order kept elsewhere (a top-up, a monthly card), named by its order number. */
+export interface OtherBill {
+  member_id: number
+  bill_type: number
+  order_no: string
+  city_name: string
+  carnumber: string
+  parking_name: string
+  title: string
+  amount: number
+  created_at: number
+}
+
+export function recordBill(db: Database, bill: OtherBill): void {
+  statements(db).insertOtherBill.run(bill)
+}
+
+/** Who paid the order, in which city and how much; null for an order without a bill (unpaid or unknown). */
+export function billByOrderNo(db: Database, orderNo: string): { member_id: number; order_no: string; city_name: string; amount: number } | null {
+  return (statements(db).billByOrderNo.get(orderNo) as { member_id: number; order_no: string; city_name: string; amount: number } | undefined) ?? null
+}
+
+export interface PaidBill {
+  order_no: string
+  bill_type: number
+  city_name: string
+  carnumber: string
+  parking_name: string
+  amount: number
+  created_at: number
+  /** The stay's berth, entry and exit of a parking bill; null for other kinds. */
+  channel_no: string | null
+  entered_at: number | null
+  left_at: number | null
+}
+
+/** Every bill of the member, newest first: each is an order paid. */
+export function paidBillsOf(db: Database, memberId: number): PaidBill[] {
+  return statements(db).paidBillsOf.all(memberId) as PaidBill[]
 }
 
 export interface Movement {
