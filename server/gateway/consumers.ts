@@ -7,3 +7,5 @@ export const LONG_LEASE = 'car.longlease.manager.service.definition.Carlonglease
 export const SPACE = 'city.offroad.parking.service.parking.space'
 export const ORDER_SERVICE = 'com.quorvane.server.WxClient.WxOrderPayService'
 export const WALLET_SERVICE = 'cn.mirelta.city.parking.carowner.client.service.WxClient.WxOrderPayService'
+export const PARKING_COUPON = 'cn.mirelta.city.parking.composite.service.ParkingCoupon'
+export const DEFINITION = 'com.quorvane.server.definition'

@@ -128,8 +128,15 @@ export const BILL_ORDER_NO = `
   CREATE UNIQUE INDEX bills_by_order_no ON bills (order_no);
 `
 
-/** The bill type of a parking-fee payment, as the bills page's tab "B" asks for it. */
+/**
+ * A movement paid online is listed with the others but leaves the balance as it was: the
+ * balance is the sum of the movements that are not online (top-ups in, payments out).
+ */
+export const MOVEMENT_ONLINE = `ALTER TABLE wallet_movements ADD COLUMN online INTEGER NOT NULL DEFAULT 0 CHECK (online IN (0, 1));`
+
+/** Bill types as the bills page asks for them: a parking-fee payment (tab "B") and a top-up (tab "C"). */
 export const PARKING_BILL = 0
+export const RECHARGE_BILL = 2
 
 const statements = preparedOnce((db: Database) => ({
   orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
@@ -145,12 +152,14 @@ const statements = preparedOnce((db: Database) => ({
   markOrderPaid: db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?"),
   insertBill: db.prepare(
     `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
-     VALUES (@member_id, ${PARKING_BILL}, @id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @descr, @paid_amount, @now)`,
+     VALUES (@member_id, @bill_type, @order_id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @title, @amount, @created_at)`,
   ),
+  billsOf: db.prepare('SELECT * FROM bills WHERE member_id = ? AND bill_type = ? ORDER BY created_at DESC, id DESC'),
   insertMovement: db.prepare(
-    `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, created_at)
-     VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @created_at)`,
+    `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, online, created_at)
+     VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @online, @created_at)`,
   ),
+  movementsOf: db.prepare('SELECT * FROM wallet_movements WHERE member_id = ? ORDER BY created_at DESC, id DESC'),
   wallet: db.prepare('SELECT wallet_mny, is_fast_charge FROM members WHERE id = ?'),
   debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @member AND wallet_mny >= @amount RETURNING wallet_mny').pluck(),
   setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
@@ -170,11 +179,53 @@ export function insertOrder(db: Database, draft: OrderDraft): Order {
   return orderById(db, Number(lastInsertRowid))!
 }
 
+/** A bill of any kind of order, named by its number; `order_id` and `stay_id` only for a parking-fee order. */
+export interface Bill {
+  member_id: number
+  bill_type: number
+  order_id: number | null
+  order_no: string
+  stay_id: number | null
+  city_name: string
+  carnumber: string
+  parking_id: number | null
+  parking_name: string
+  /** What the bill is for, as the bills page names it ("月卡充值", "预缴费充值", ...). */
+  title: string
+  /** What was paid, or for a top-up what was credited, in fen. */
+  amount: number
+  created_at: number
+}
+
+export type BillRow = Bill & { id: number }
+
+/** Records the bill of a paid order, in the transaction that settles it; one bill per order number. */
+export function recordBill(db: Database, bill: Bill): void {
+  statements(db).insertBill.run(bill)
+}
+
+/** The member's bills of one type, newest first. */
+export function billsOf(db: Database, memberId: number, billType: number): BillRow[] {
+  return statements(db).billsOf.all(memberId, billType) as BillRow[]
+}
+
 /** Marks the order paid and records its parking bill. */
 export function recordPayment(db: Database, order: Order, now: number): void {
-  const { markOrderPaid, insertBill } = statements(db)
-  markOrderPaid.run(now, order.id)
-  insertBill.run({ ...order, now })
+  statements(db).markOrderPaid.run(now, order.id)
+  recordBill(db, {
+    member_id: order.member_id,
+    bill_type: PARKING_BILL,
+    order_id: order.id,
+    order_no: order.order_no,
+    stay_id: order.stay_id,
+    city_name: order.city_name,
+    carnumber: order.carnumber,
+    parking_id: order.parking_id,
+    parking_name: order.parking_name,
+    title: order.descr,
+    amount: order.paid_amount,
+    created_at: now,
+  })
 }
 
 export interface Movement {
@@ -190,11 +241,21 @@ export interface Movement {
   carnumber: string
   parking_name: string
   note: string
+  /** Paid online: listed, but the balance did not move (`balance_after` is the balance as it was). */
+  online?: boolean
   created_at: number
 }
 
+export type MovementRow = Required<Omit<Movement, 'online'>> & { id: number; online: 0 | 1 }
+
+/** Writes one movement of the ledger, in the transaction of the order it belongs to. */
 export function recordMovement(db: Database, movement: Movement): void {
-  statements(db).insertMovement.run(movement)
+  statements(db).insertMovement.run({ ...movement, online: movement.online ? 1 : 0 })
+}
+
+/** The member's balance movements, newest first. */
+export function movementsOf(db: Database, memberId: number): MovementRow[] {
+  return statements(db).movementsOf.all(memberId) as MovementRow[]
 }
 
 // The prepaid balance lives on the members table, which the member store owns; these three

@@ -126,8 +126,8 @@ export function plateOf(value: unknown): string {
   return typeof value === 'string' ? value.trim().toUpperCase() : ''
 }
 
-/** A stay as the home page's car cards read it. */
-function parkedCarRecord(stay: HomeCardStay) {
+/** A stay as the home page's car cards (and the bills page's unpaid orders) read it. */
+export function parkedCarRecord(stay: HomeCardStay) {
   return {
     carnumber: stay.carnumber,
     parking_type: parkingType(stay.parking_kind),

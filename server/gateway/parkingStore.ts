@@ -105,6 +105,19 @@ const statements = preparedOnce((db: Database) => ({
      FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
      WHERE member_cars.member_id = ? AND stays.state IN ('parked', 'due') ORDER BY stays.entered_at, stays.id`,
   ),
+  // The bills page's unpaid orders: the left, unpaid stays of the member's cars in one city, a page at a time.
+  dueOfMemberInCity: db.prepare(
+    `SELECT stays.id, stays.carnumber, stays.parking_id, stays.channel_no, stays.car_type, stays.entered_at, stays.left_at, stays.fee, stays.state,
+       parkings.name AS parking_name, parkings.kind AS parking_kind, parkings.city_name, parkings.area_id, parkings.tariff_id
+     FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
+     WHERE member_cars.member_id = ? AND parkings.city_name = ? AND stays.state = 'due' ORDER BY stays.left_at DESC, stays.id DESC LIMIT ? OFFSET ?`,
+  ),
+  ofMemberByIds: db
+    .prepare(
+      `${STAY_IN_PARK} JOIN member_cars ON member_cars.carnumber = stays.carnumber
+       WHERE member_cars.member_id = ? AND stays.id IN (SELECT value FROM json_each(?)) ORDER BY stays.entered_at, stays.id`,
+    )
+    .expand(true),
   onBerth: db.prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.left_at IS NULL`).expand(true),
   dueOnBerth: db
     .prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.state = 'due' ORDER BY stays.left_at DESC LIMIT 1`)
@@ -167,6 +180,16 @@ export type HomeCardStay = Pick<Stay, 'id' | 'carnumber' | 'parking_id' | 'chann
 /** The unpaid stays of every car bound to the member, earliest entry first. */
 export function homeCardsOfMember(db: Database, memberId: number): HomeCardStay[] {
   return statements(db).homeCardsOfMember.all(memberId) as HomeCardStay[]
+}
+
+/** One page of the left, unpaid stays of the member's cars in a city, the latest exit first. */
+export function dueStaysOfMemberInCity(db: Database, memberId: number, city: string, page: { limit: number; offset: number }): HomeCardStay[] {
+  return statements(db).dueOfMemberInCity.all(memberId, city, page.limit, page.offset) as HomeCardStay[]
+}
+
+/** Those of the stays with these ids that belong to the member's cars, earliest entry first. */
+export function staysOfMember(db: Database, memberId: number, ids: readonly number[]): StayInPark[] {
+  return statements(db).ofMemberByIds.all(memberId, JSON.stringify(ids)).map((row) => inPark(row)!)
 }
 
 /** The stay on a berth: the car parked there now, else the latest that left it unpaid. */
