@@ -153,7 +153,9 @@ function insertDueStays(services: Services, db: Database, input: { args: string[
     const leftAt = now - i * 24 * 60 * MINUTE
     const enteredAt = leftAt - 90 * MINUTE
     const fee = parkingFeeFen(tariffOf(db, parking), enteredAt, leftAt)
-    ids.push(insertDueStay(db, { carnumber: plate, parking_id: parking.id, channel_no: '', car_type: '02', entered_at: enteredAt, left_at: leftAt, fee }))
+    // A berth section's stays each had a berth; a car park's have none.
+    const channel = parking.berth_prefix ? `${parking.berth_prefix}${String(((i - 1) % parking.total_spaces) + 1).padStart(4, '0')}` : ''
+    ids.push(insertDueStay(db, { carnumber: plate, parking_id: parking.id, channel_no: channel, car_type: '02', entered_at: enteredAt, left_at: leftAt, fee }))
   }
   return ids.map((id) => stayById(db, id)!)
 }
