@@ -8,8 +8,8 @@ import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, ty
 import type { Services } from '../services'
 import { CLIENT, DEFINITION, PUBLIC } from './consumers'
 import { ownerOfPlate } from './cars'
-import { billsOf, insertOrder, movementsOf, PARKING_BILL, type BillRow, type MovementRow } from './ordersStore'
-import { parkedCarRecord, plateArgument } from './parking'
+import { billsOfType, insertOrder, ledgerOf, PARKING_BILL, type BillRow, type MovementRow } from './ordersStore'
+import { plateArgument } from './parking'
 import { dueStaysOfMemberInCity, insertDueStay, listParkings, parkingById, stayById, staysOfMember, tariffOf, unpaidStays, type StayInPark } from './parkingStore'
 import { settle } from './settlement'
 import { parkingFeeFen, stayMinutes } from './tariff'
@@ -85,6 +85,30 @@ function stayRecord(stay: StayInPark, now: number) {
   }
 }
 
+/** A left, unpaid stay as the bills page lists it and hands it to the payment order page. */
+function unpaidOrderRecord(stay: StayInPark) {
+  return {
+    redcordid: stay.id,
+    recordinid: stay.id,
+    carnumber: stay.carnumber,
+    parking_type: stay.parking.kind === 'berth' ? 1 : 0,
+    state: 1,
+    parking_name: stay.parking.name,
+    parking_id: stay.parking_id,
+    berth_no: stay.channel_no,
+    chanelno: stay.channel_no,
+    intime: dateTimeText(stay.entered_at),
+    outtime: dateTimeText(stay.left_at!),
+    parking_duration: stayMinutes(stay.entered_at, stay.left_at!),
+    payamount: stay.fee ?? 0,
+    reduceamount: 0,
+    city_code: stay.parking.city_name,
+    areaid: stay.parking.area_id,
+    cartype: stay.car_type,
+    chargetypeid: stay.parking.tariff_id,
+  }
+}
+
 /** Stay ids sent as "11,12,30" or [11, 12, 30]; what is not an id is left out. */
 function stayIds(value: unknown): number[] {
   const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value]
@@ -92,17 +116,17 @@ function stayIds(value: unknown): number[] {
 }
 
 function balanceMovements({ db, member }: OpContext): GatewayReply {
-  return ok(movementsOf(db, member!.id).map(movementRecord))
+  return ok(ledgerOf(db, member!.id).map(movementRecord))
 }
 
 function myBills({ db, member, req }: OpContext): GatewayReply {
   const billType = integerOf(req.bill_type)
   if (billType === null) return fail('账单类型有误')
-  return ok(billsOf(db, member!.id, billType).map(billRecord))
+  return ok(billsOfType(db, member!.id, billType).map(billRecord))
 }
 
 function parkingBills({ db, member }: OpContext): GatewayReply {
-  return ok(billsOf(db, member!.id, PARKING_BILL).flatMap((bill) => parkingBillRecord(db, bill) ?? []))
+  return ok(billsOfType(db, member!.id, PARKING_BILL).flatMap((bill) => parkingBillRecord(db, bill) ?? []))
 }
 
 function stayDetails({ db, services, member, req }: OpContext): GatewayReply {
@@ -115,14 +139,7 @@ function unpaidOfCity({ db, member, req }: OpContext): GatewayReply {
   if (pageIndex === null || pageSize === null || pageSize > MAX_PAGE_SIZE) return fail('分页参数有误')
   const city = typeof req.city_name === 'string' ? req.city_name : ''
   const page = dueStaysOfMemberInCity(db, member!.id, city, { limit: pageSize, offset: (pageIndex - 1) * pageSize })
-  return ok(
-    page.map((stay) => ({
-      ...parkedCarRecord(stay),
-      berth_no: stay.channel_no,
-      parking_duration: stayMinutes(stay.entered_at, stay.left_at!),
-      redcordid: stay.id,
-    })),
-  )
+  return ok(page.map(unpaidOrderRecord))
 }
 
 const operations: Operation[] = [

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway } from '../testing'
 import { settlePayment } from '../sandbox/payments'
+import { PAYMENT_CALLBACK_PATH } from './orders'
+import { readAlipayOrderStr, signedNotice } from './paySign'
 import { CLIENT, PARKING_COUPON } from './consumers'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
 
@@ -63,6 +65,16 @@ describe('a top-up', () => {
     const info = orderInfo(await topUp(5000, 5000))
     const answers = [confirm(info), confirm(info)]
     expect(answers.map((a) => a.status)).toEqual([200, 400])
+    expect(w.balance()).toBe(5000)
+    expect(await movements()).toHaveLength(1)
+  })
+
+  it('credits once when the provider’s signed notice is replayed', async () => {
+    const info = orderInfo(await topUp(5000, 5000))
+    const orderNo = readAlipayOrderStr(w.services.db, info)!.orderNo
+    const notice = signedNotice(w.services.db, 'alipay', orderNo, 5000)
+    const answers = await Promise.all([1, 2, 3].map(() => w.app.inject({ method: 'POST', url: PAYMENT_CALLBACK_PATH, payload: notice })))
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
     expect(w.balance()).toBe(5000)
     expect(await movements()).toHaveLength(1)
   })

@@ -6,7 +6,8 @@ import type { Database } from 'better-sqlite3'
 import { markCouponUsed, usableCoupon } from '../coupon'
 import { yuan } from '../../src/common/money'
 import type { Services } from '../services'
-import { debitBalance, orderById, orderByNo, recordMovement, recordPayment, walletOf, type Order } from './ordersStore'
+import { debitBalance, memberById } from './memberStore'
+import { orderById, orderByNo, recordMovement, recordPayment, type Order } from './ordersStore'
 import type { Payable, PayableKind } from './payables'
 import { markStayPaid, stayById } from './parkingStore'
 
@@ -28,7 +29,7 @@ export interface Notice {
 function recordLedger(db: Database, order: Order, now: number): void {
   if (order.paid_amount === 0) return
   const online = order.provider !== 'wallet'
-  const balanceAfter = online ? walletOf(db, order.member_id).wallet_mny : debitBalance(db, order.member_id, order.paid_amount)
+  const balanceAfter = online ? memberById(db, order.member_id)!.wallet_mny : debitBalance(db, order.member_id, order.paid_amount)
   if (balanceAfter === null) throw new Refusal('余额不足')
   recordMovement(db, {
     member_id: order.member_id,

@@ -51,7 +51,7 @@ describe('the recharge page', () => {
     const page = top().page
     page.binditem(0)
     app.host.setStorageSync('city', '北京市')
-    await page.onShow()
+    await page.onShow!()
     expect(app.host.toasts.at(-1)).toMatchObject({ title: '当前城市下无相关预缴充值规则，请更换城市后重试。', duration: 4000 })
     expect(page.change).toEqual([])
     expect(page.account).toBe(0)
