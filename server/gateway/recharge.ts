@@ -29,7 +29,7 @@ import { publishNotice, Refusal } from './settlement'
 /** The `business_no` of a top-up order, and the kind of its notice. */
 export const RECHARGE_BUSINESS = 'parking_recharge_pay'
 /** What the balance page and the bills page call a top-up. */
-export const RECHARGE_TITLE = '预缴费充值'
+const RECHARGE_TITLE = '预缴费充值'
 /** The most packages one city lists. */
 const MAX_PACKAGES = 12
 
