@@ -61,6 +61,15 @@ describe('parking bills and their stays', () => {
     expect(stays[0]).toMatchObject({ carnumber: '皖N12345', car_header_img: '', park_time: 90 })
   })
 
+  it('details show the entry camera’s picture of a car park stay, and none for a street berth', async () => {
+    w.sim('unpaid-stays', ['皖N12345', '1'], { parking: '802' })
+    w.sim('unpaid-stays', ['皖N12345', '1'])
+    const ids = (w.services.db.prepare('SELECT id FROM stays').pluck().all() as number[]).join(',')
+    const pictures = Object.fromEntries((await details(ids)).data.map((s: any) => [s.name, s.car_header_img]))
+    expect(pictures['六安万达广场停车场']).toMatch(/^data:image\/svg\+xml,.*%E7%9A%96N12345/)
+    expect(pictures['梅山南路路段']).toBe('')
+  })
+
   it('details never show the stays of another member’s car, whatever ids are sent', async () => {
     const other = await loggedIn(w.app, w.services, '13700137000')
     bindCarRow(w.services, other.id, '皖A88888')

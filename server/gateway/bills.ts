@@ -70,12 +70,23 @@ function parkingBillRecord(db: Database, bill: BillRow) {
   }
 }
 
+/**
+ * The entry camera's picture of a car park stay, drawn here as the camera would frame it:
+ * the car's front and its plate. A berth on the street has no camera: no picture.
+ */
+function cameraPicture(stay: StayInPark): string {
+  if (stay.parking.kind !== 'lot') return ''
+  const plate = stay.carnumber.replace(/[<>&"']/g, '')
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 80"><rect width="120" height="80" fill="#37474f"/><rect y="58" width="120" height="22" fill="#455a64"/><path d="M22 56c1-12 6-20 14-24l8-10h32l8 10c8 4 13 12 14 24v8H22z" fill="#cfd8dc"/><path d="M46 24h28l6 9H40z" fill="#90a4ae"/><circle cx="34" cy="48" r="5" fill="#fff59d"/><circle cx="86" cy="48" r="5" fill="#fff59d"/><rect x="40" y="50" width="40" height="11" rx="2" fill="#1e5bb8" stroke="#fff" stroke-width="1"/><text x="60" y="58.5" text-anchor="middle" font-size="7" font-family="sans-serif" fill="#fff">${plate}</text></svg>`
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+}
+
 /** A stay as the parking record details show it; `owe_fee` is its fee in fen. */
 function stayRecord(stay: StayInPark, now: number) {
   return {
     recordinid: stay.id,
     name: stay.parking.name,
-    car_header_img: '',
+    car_header_img: cameraPicture(stay),
     carnumber: stay.carnumber,
     chanelno: stay.channel_no,
     intime: dateTimeText(stay.entered_at),
