@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { gateway } from '../testing'
+import { gateway, loggedIn } from '../testing'
 import { settlePayment } from '../sandbox/payments'
 import { PAYMENT_CALLBACK_PATH } from './orders'
 import { readAlipayOrderStr, signedNotice } from './paySign'
@@ -59,6 +59,8 @@ describe('a top-up', () => {
     const bills = (await gateway(w.app, w.token, 'getMyBills', CLIENT, { bill_type: 2, city_name: '六安市' })).data
     expect(bills).toEqual([expect.objectContaining({ amount: 10500, city_name: '六安市', recharge_type: '预缴费充值', carnumber: '' })])
     expect(w.notices).toEqual([expect.objectContaining({ memberId: w.memberId, businessNo: 'parking_recharge_pay' })])
+    const other = await loggedIn(w.app, w.services, '13700137000')
+    expect((await gateway(w.app, other.token, 'getParkingFeeRechargeAndPaymentRecords', CLIENT, {})).data).toEqual([])
   })
 
   it('credits once however often its confirmation comes', async () => {
