@@ -166,6 +166,7 @@ function scrollTo(frame: HTMLElement, top: number): void {
 
 /** A finger dragging the page down by 150 px and letting go. */
 async function pull(frame: HTMLElement): Promise<void> {
+  await drawn()
   // happy-dom's window answers `'scrollTop' in window` without a value; the pull gesture
   // reads it to know the page is scrolled to its top.
   if (typeof (window as unknown as { scrollTop?: number }).scrollTop !== 'number') {
