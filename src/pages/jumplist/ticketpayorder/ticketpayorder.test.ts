@@ -37,6 +37,9 @@ describe('the recharge page', () => {
     page.binditem(index)
     expect(page.account).toBe(100)
     expect(page.change.map((o: any) => o.bg === 'chickboxitem')).toEqual(page.change.map((_: unknown, i: number) => i === index))
+    // Shown again (back from the order page): the same city still offers it, so it stays chosen.
+    await page.onShow!()
+    expect([page.account, page.change[index].bg]).toEqual([100, 'chickboxitem'])
   })
 
   it('asks for an amount before opening an order', async () => {
