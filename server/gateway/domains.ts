@@ -8,5 +8,7 @@ import { invoices } from './invoices'
 import { member } from './member'
 import { orders } from './orders'
 import { parking } from './parking'
+import { recharge } from './recharge'
+import { bills } from './bills'
 
-export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, invoices]
+export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, recharge, bills, invoices]

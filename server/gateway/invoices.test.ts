@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
 import { CLIENT, E_INVOICE, INVOICE, PUBLIC } from './consumers'
-import { billByOrderNo, insertOrder, orderById, recordBill } from './ordersStore'
+import { billByOrderNo, insertOrder, orderById, RECHARGE_BILL, recordBill } from './ordersStore'
 import { invoicesOf } from './invoicesStore'
 import { parkingOrder, startPayWorld, type PayWorld } from './payTesting'
 
@@ -26,7 +26,7 @@ async function paidStay(parkingId: string, minutes = '235'): Promise<string> {
 
 /** A bill of a top-up or monthly card, as their domains write it. */
 function otherBill(order_no: string, amount: number, city_name = '六安市', memberId = w.memberId) {
-  recordBill(w.services.db, { member_id: memberId, bill_type: order_no[0] === 'M' ? 2 : 1, order_no, city_name, carnumber: order_no[0] === 'M' ? '皖N12345' : '', parking_name: '', title: '月卡充值', amount, created_at: w.clock.now })
+  recordBill(w.services.db, { member_id: memberId, bill_type: RECHARGE_BILL, order_id: null, order_no, stay_id: null, city_name, parking_id: null, carnumber: order_no[0] === 'M' ? '皖N12345' : '', parking_name: '', title: '月卡充值', amount, created_at: w.clock.now })
 }
 
 const call = (id: string, consumer: string, req: Record<string, unknown> = {}, token = w.token) => gateway(w.app, token, id, consumer, req)

@@ -36,6 +36,7 @@ const sql = preparedOnce((db) => ({
   setFastCharge: db.prepare('UPDATE members SET is_fast_charge = ? WHERE id = ?'),
   setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
   debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @id AND wallet_mny >= @amount RETURNING wallet_mny'),
+  credit: db.prepare('UPDATE members SET wallet_mny = wallet_mny + @amount WHERE id = @id RETURNING wallet_mny'),
 }))
 
 export function memberById(db: Database, id: number): MemberRecord | null {
@@ -85,4 +86,10 @@ export function setBalance(db: Database, memberId: number, fen: number): void {
 export function debitBalance(db: Database, memberId: number, fen: number): number | null {
   const row = sql(db).debit.get({ id: memberId, amount: fen }) as { wallet_mny: number } | undefined
   return row?.wallet_mny ?? null
+}
+
+/** Adds `fen` to the prepaid balance; returns the balance after. Call it inside the settling transaction. */
+export function creditBalance(db: Database, memberId: number, fen: number): number {
+  const row = sql(db).credit.get({ id: memberId, amount: fen }) as { wallet_mny: number }
+  return row.wallet_mny
 }

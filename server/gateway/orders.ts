@@ -18,9 +18,12 @@ import { arrearsOf, feeToSettle, leave, plateArgument, stillOnBerth } from './pa
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
 import { memberById, setBalance } from './memberStore'
-import { BILL_ORDER_NO, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, type Order, type OrderDraft, type Provider } from './ordersStore'
+import { BILL_ORDER_NO, MOVEMENT_ONLINE, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, type Order, type OrderDraft, type Provider } from './ordersStore'
 import { parkingOrders, settle } from './settlement'
-import { acceptPaymentNotice } from './payables'
+import { acceptPaymentNotice, ONLINE_PAYMENT_OFF } from './payables'
+import { RECHARGE_BUSINESS, payTopUp } from './recharge'
+
+export { ONLINE_PAYMENT_OFF }
 import { registerPaymentSandbox } from '../sandbox/payments'
 import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
@@ -28,7 +31,6 @@ const PARKING_FEE = 'parking_consume_pay'
 const MINUTE = 60_000
 const AMOUNT_WRONG = '订单金额有误，请刷新后重试'
 const BERTH_CHANGED = '泊位车辆已变更，请重新扫码'
-export const ONLINE_PAYMENT_OFF = '在线支付暂未开通，请使用余额支付'
 
 const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
   wallet: { paymenttype: 8, descr: '钱包支付-停车消费' },
@@ -127,7 +129,10 @@ function payParkingFee({ db, services, member, req }: OpContext, provider: Provi
 }
 
 /** The businesses an order can pay for, by `business_no`. */
-const BUSINESSES = new Map<string, (ctx: OpContext, provider: Provider) => GatewayReply>([[PARKING_FEE, payParkingFee]])
+const BUSINESSES = new Map<string, (ctx: OpContext, provider: Provider) => GatewayReply>([
+  [PARKING_FEE, payParkingFee],
+  [RECHARGE_BUSINESS, payTopUp],
+])
 
 function createOrder(provider: Provider) {
   return (ctx: OpContext): GatewayReply => {
@@ -261,7 +266,7 @@ function registerPaymentCallback(app: FastifyInstance, services: Services): void
 
 export const orders: Domain = {
   name: 'orders',
-  migrations: [ORDER_TABLES, PAY_SECRET_TABLE, MOVEMENT_ORDER_NO, BILL_ORDER_NO],
+  migrations: [ORDER_TABLES, PAY_SECRET_TABLE, MOVEMENT_ORDER_NO, BILL_ORDER_NO, MOVEMENT_ONLINE],
   operations,
   devCommands,
   payables: [parkingOrders],

@@ -128,8 +128,15 @@ export const BILL_ORDER_NO = `
   CREATE UNIQUE INDEX bills_by_order_no ON bills (order_no);
 `
 
-/** The bill type of a parking-fee payment, as the bills page's tab "B" asks for it. */
+/**
+ * A movement paid online is listed with the others but leaves the balance as it was: the
+ * balance is the sum of the movements that are not online (top-ups in, payments out).
+ */
+export const MOVEMENT_ONLINE = `ALTER TABLE wallet_movements ADD COLUMN online INTEGER NOT NULL DEFAULT 0 CHECK (online IN (0, 1));`
+
+/** Bill types as the bills page asks for them: a parking-fee payment (tab "B") and a top-up (tab "C"). */
 export const PARKING_BILL = 0
+export const RECHARGE_BILL = 2
 
 const statements = preparedOnce((db: Database) => ({
   orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
@@ -148,11 +155,7 @@ const statements = preparedOnce((db: Database) => ({
   markOrderPaid: db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?"),
   insertBill: db.prepare(
     `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
-     VALUES (@member_id, ${PARKING_BILL}, @id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @descr, @paid_amount, @now)`,
-  ),
-  insertOtherBill: db.prepare(
-    `INSERT INTO bills (member_id, bill_type, order_no, city_name, carnumber, parking_name, title, amount, created_at)
-     VALUES (@member_id, @bill_type, @order_no, @city_name, @carnumber, @parking_name, @title, @amount, @created_at)`,
+     VALUES (@member_id, @bill_type, @order_id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @title, @amount, @created_at)`,
   ),
   billByOrderNo: db.prepare('SELECT member_id, order_no, city_name, amount FROM bills WHERE order_no = ?'),
   // A parking bill with its stay: when the car came and how many minutes were billed.
@@ -162,10 +165,12 @@ const statements = preparedOnce((db: Database) => ({
      FROM bills b LEFT JOIN stays s ON s.id = b.stay_id
      WHERE b.member_id = ? ORDER BY b.created_at DESC, b.id DESC`,
   ),
+  billsOfType: db.prepare('SELECT * FROM bills WHERE member_id = ? AND bill_type = ? ORDER BY created_at DESC, id DESC'),
   insertMovement: db.prepare(
-    `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, created_at)
-     VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @created_at)`,
+    `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, online, created_at)
+     VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @online, @created_at)`,
   ),
+  ledgerOf: db.prepare('SELECT * FROM wallet_movements WHERE member_id = ? ORDER BY created_at DESC, id DESC'),
 }))
 
 export function orderById(db: Database, id: number): Order | null {
@@ -195,28 +200,53 @@ export function insertOrder(db: Database, draft: OrderDraft): Order {
   return orderById(db, Number(lastInsertRowid))!
 }
 
-/** Marks the order paid and records its parking bill. */
-export function recordPayment(db: Database, order: Order, now: number): void {
-  const { markOrderPaid, insertBill } = statements(db)
-  markOrderPaid.run(now, order.id)
-  insertBill.run({ ...order, now })
-}
-
-/** A bill of an order kept elsewhere (a top-up, a monthly card), named by its order number. */
-export interface OtherBill {
+/** A bill of any kind of order, named by its number; `order_id` and `stay_id` only for a parking-fee order. */
+export interface Bill {
   member_id: number
   bill_type: number
+  order_id: number | null
   order_no: string
+  stay_id: number | null
   city_name: string
   carnumber: string
+  parking_id: number | null
   parking_name: string
+  /** What the bill is for, as the bills page names it ("月卡充值", "预缴费充值", ...). */
   title: string
+  /** What was paid, or for a top-up what was credited, in fen. */
   amount: number
   created_at: number
 }
 
-export function recordBill(db: Database, bill: OtherBill): void {
-  statements(db).insertOtherBill.run(bill)
+export type BillRow = Bill & { id: number }
+
+/** Records the bill of a paid order, in the transaction that settles it; one bill per order number. */
+export function recordBill(db: Database, bill: Bill): void {
+  statements(db).insertBill.run(bill)
+}
+
+/** The member's bills of one type, newest first. */
+export function billsOfType(db: Database, memberId: number, billType: number): BillRow[] {
+  return statements(db).billsOfType.all(memberId, billType) as BillRow[]
+}
+
+/** Marks the order paid and records its parking bill. */
+export function recordPayment(db: Database, order: Order, now: number): void {
+  statements(db).markOrderPaid.run(now, order.id)
+  recordBill(db, {
+    member_id: order.member_id,
+    bill_type: PARKING_BILL,
+    order_id: order.id,
+    order_no: order.order_no,
+    stay_id: order.stay_id,
+    city_name: order.city_name,
+    carnumber: order.carnumber,
+    parking_id: order.parking_id,
+    parking_name: order.parking_name,
+    title: order.descr,
+    amount: order.paid_amount,
+    created_at: now,
+  })
 }
 
 /** Who paid the order, in which city and how much; null for an order without a bill (unpaid or unknown). */
@@ -256,10 +286,20 @@ export interface Movement {
   carnumber: string
   parking_name: string
   note: string
+  /** Paid online: listed, but the balance did not move (`balance_after` is the balance as it was). */
+  online?: boolean
   created_at: number
 }
 
+export type MovementRow = Required<Omit<Movement, 'online'>> & { id: number; online: 0 | 1 }
+
+/** Writes one movement of the ledger, in the transaction of the order it belongs to. */
 export function recordMovement(db: Database, movement: Movement): void {
-  statements(db).insertMovement.run(movement)
+  statements(db).insertMovement.run({ ...movement, online: movement.online ? 1 : 0 })
+}
+
+/** The member's balance movements as the balance page lists them, newest first. */
+export function ledgerOf(db: Database, memberId: number): MovementRow[] {
+  return statements(db).ledgerOf.all(memberId) as MovementRow[]
 }
 

@@ -137,7 +137,6 @@ export function plateOf(value: unknown): string {
   return typeof value === 'string' ? value.trim().toUpperCase() : ''
 }
 
-/** A stay as the home page's car cards read it. */
 /** A stay as the fee lookups read it. */
 function inParkRecord(stay: StayInPark) {
   return {

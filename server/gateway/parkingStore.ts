@@ -140,6 +140,19 @@ const statements = preparedOnce((db: Database) => ({
        WHERE member_cars.member_id = ? AND stays.state IN ('parked', 'due')`,
     )
     .pluck(),
+  // The bills page's unpaid orders: the left, unpaid stays of the member's cars in one city, a page at a time.
+  dueOfMemberInCity: db
+    .prepare(
+      `${STAY_IN_PARK} JOIN member_cars ON member_cars.carnumber = stays.carnumber
+       WHERE member_cars.member_id = ? AND parkings.city_name = ? AND stays.state = 'due' ORDER BY stays.left_at DESC, stays.id DESC LIMIT ? OFFSET ?`,
+    )
+    .expand(true),
+  ofMemberByIds: db
+    .prepare(
+      `${STAY_IN_PARK} JOIN member_cars ON member_cars.carnumber = stays.carnumber
+       WHERE member_cars.member_id = ? AND stays.id IN (SELECT value FROM json_each(?)) ORDER BY stays.entered_at, stays.id`,
+    )
+    .expand(true),
   onBerth: db.prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.left_at IS NULL`).expand(true),
   berth: db.prepare('SELECT berth_no FROM berths WHERE parking_id = ? AND berth_no = ?').pluck(),
   berths: db.prepare(
@@ -207,6 +220,16 @@ export function unpaidStays(db: Database, carnumber: string): StayInPark[] {
 /** The home cards of the unpaid stays of every car bound to the member, earliest entry first, as JSON text. */
 export function homeCardsJsonOfMember(db: Database, memberId: number): string {
   return statements(db).homeCardsJsonOfMember.get(memberId) as string
+}
+
+/** One page of the left, unpaid stays of the member's cars in a city, the latest exit first. */
+export function dueStaysOfMemberInCity(db: Database, memberId: number, city: string, page: { limit: number; offset: number }): StayInPark[] {
+  return statements(db).dueOfMemberInCity.all(memberId, city, page.limit, page.offset).map((row) => inPark(row)!)
+}
+
+/** Those of the stays with these ids that belong to the member's cars, earliest entry first. */
+export function staysOfMember(db: Database, memberId: number, ids: readonly number[]): StayInPark[] {
+  return statements(db).ofMemberByIds.all(memberId, JSON.stringify(ids)).map((row) => inPark(row)!)
 }
 
 /** The stay of the car parked on a berth now, paid or not; null for an empty berth. */

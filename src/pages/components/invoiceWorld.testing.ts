@@ -3,7 +3,7 @@
 import { gateway } from '../../../server/testing'
 import { WALLET_SERVICE } from '../../../server/gateway/consumers'
 import { parkingOrder } from '../../../server/gateway/payTesting'
-import { orderById, recordBill } from '../../../server/gateway/ordersStore'
+import { RECHARGE_BILL, orderById, recordBill } from '../../../server/gateway/ordersStore'
 import { startTestApp, type TestApp } from '../../../test/app'
 import { bindCar, sim, stayOf } from './parkingWorld.testing'
 
@@ -32,5 +32,5 @@ export async function paidStay(app: TestApp, parkingId: string, minutes = '235')
 /** A paid top-up ("R…") or monthly card ("M…") of the driver. */
 export function otherBill(app: TestApp, order_no: string, amount: number, city_name = '六安市'): void {
   const memberId = Number(app.host.getStorageSync('userInfo').id)
-  recordBill(app.services.db, { member_id: memberId, bill_type: order_no[0] === 'M' ? 2 : 1, order_no, city_name, carnumber: '', parking_name: '', title: '充值', amount, created_at: app.services.now() })
+  recordBill(app.services.db, { member_id: memberId, bill_type: RECHARGE_BILL, order_id: null, order_no, stay_id: null, city_name, parking_id: null, carnumber: '', parking_name: '', title: '充值', amount, created_at: app.services.now() })
 }
