@@ -2,10 +2,12 @@
 import { coupon } from '../coupon'
 import type { Domain } from '../domain'
 import { account } from './account'
+import { bills } from './bills'
+import { cards } from './cards'
 import { cars } from './cars'
 import { cities } from './cities'
 import { member } from './member'
 import { orders } from './orders'
 import { parking } from './parking'
 
-export const domains: Domain[] = [cities, account, member, coupon, cars, parking, orders]
+export const domains: Domain[] = [cities, account, member, coupon, cars, parking, orders, cards, bills]

@@ -17,16 +17,18 @@ import { ownerOfPlate } from './cars'
 import { arrearsOf, feeNow, leave, plateArgument } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
-import { BILL_ORDER_NO, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
+import { BILL_ORDER_NO, BILL_PERIOD, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
 import { parkingOrders, settle } from './settlement'
-import { acceptPaymentNotice } from './payables'
+import { acceptPaymentNotice, ONLINE_PAYMENT_OFF } from './payables'
+import { CARD_BUSINESS, payCard } from './cards'
+
+export { ONLINE_PAYMENT_OFF }
 import { registerPaymentSandbox } from '../sandbox/payments'
 import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
 const PARKING_FEE = 'parking_consume_pay'
 const MINUTE = 60_000
 const AMOUNT_WRONG = '订单金额有误，请刷新后重试'
-export const ONLINE_PAYMENT_OFF = '在线支付暂未开通，请使用余额支付'
 
 const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
   wallet: { paymenttype: 8, descr: '钱包支付-停车消费' },
@@ -122,7 +124,10 @@ function payParkingFee({ db, services, member, req }: OpContext, provider: Provi
 }
 
 /** The businesses an order can pay for, by `business_no`. */
-const BUSINESSES = new Map<string, (ctx: OpContext, provider: Provider) => GatewayReply>([[PARKING_FEE, payParkingFee]])
+const BUSINESSES = new Map<string, (ctx: OpContext, provider: Provider) => GatewayReply>([
+  [PARKING_FEE, payParkingFee],
+  [CARD_BUSINESS, payCard],
+])
 
 function createOrder(provider: Provider) {
   return (ctx: OpContext): GatewayReply => {
@@ -256,7 +261,7 @@ function registerPaymentCallback(app: FastifyInstance, services: Services): void
 
 export const orders: Domain = {
   name: 'orders',
-  migrations: [ORDER_TABLES, PAY_SECRET_TABLE, MOVEMENT_ORDER_NO, BILL_ORDER_NO],
+  migrations: [ORDER_TABLES, PAY_SECRET_TABLE, MOVEMENT_ORDER_NO, BILL_ORDER_NO, BILL_PERIOD],
   operations,
   devCommands,
   payables: [parkingOrders],

@@ -128,6 +128,13 @@ export const BILL_ORDER_NO = `
   CREATE UNIQUE INDEX bills_by_order_no ON bills (order_no);
 `
 
+/** A bill of a card bought for a period names the months and the validity it bought. */
+export const BILL_PERIOD = `
+  ALTER TABLE bills ADD COLUMN months INTEGER;
+  ALTER TABLE bills ADD COLUMN valid_from TEXT;
+  ALTER TABLE bills ADD COLUMN valid_to TEXT;
+`
+
 /** The bill type of a parking-fee payment, as the bills page's tab "B" asks for it. */
 export const PARKING_BILL = 0
 
@@ -147,6 +154,11 @@ const statements = preparedOnce((db: Database) => ({
     `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
      VALUES (@member_id, ${PARKING_BILL}, @id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @descr, @paid_amount, @now)`,
   ),
+  recordBill: db.prepare(
+    `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, months, valid_from, valid_to, created_at)
+     VALUES (@member_id, @bill_type, @order_id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @title, @amount, @months, @valid_from, @valid_to, @created_at)`,
+  ),
+  billsOf: db.prepare('SELECT * FROM bills WHERE member_id = ? AND bill_type = ? ORDER BY created_at DESC, id DESC'),
   insertMovement: db.prepare(
     `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, created_at)
      VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @created_at)`,
@@ -175,6 +187,40 @@ export function recordPayment(db: Database, order: Order, now: number): void {
   const { markOrderPaid, insertBill } = statements(db)
   markOrderPaid.run(now, order.id)
   insertBill.run({ ...order, now })
+}
+
+/** A bill of any kind of order, named by its number; `order_id` and `stay_id` only for a parking-fee order. */
+export interface Bill {
+  member_id: number
+  bill_type: number
+  order_id: number | null
+  order_no: string
+  stay_id: number | null
+  city_name: string
+  carnumber: string
+  parking_id: number | null
+  parking_name: string
+  /** What the bill is for, as the bills pages name it ("月卡充值", ...). */
+  title: string
+  /** What was paid, in fen. */
+  amount: number
+  /** For a card bought for a period: its months and its first and last day ("YYYY-MM-DD"). */
+  months: number | null
+  valid_from: string | null
+  valid_to: string | null
+  created_at: number
+}
+
+export type BillRow = Bill & { id: number }
+
+/** Records the bill of a paid order, in the transaction that settles it; one bill per order number. */
+export function recordBill(db: Database, bill: Bill): void {
+  statements(db).recordBill.run(bill)
+}
+
+/** The member's bills of one type, newest first. */
+export function billsOf(db: Database, memberId: number, billType: number): BillRow[] {
+  return statements(db).billsOf.all(memberId, billType) as BillRow[]
 }
 
 export interface Movement {

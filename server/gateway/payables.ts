@@ -7,6 +7,9 @@ import type { Services } from '../services'
 import type { Provider } from './ordersStore'
 import { intactNotice } from './paySign'
 
+/** The refusal of an online order while no payment provider could ever confirm it. */
+export const ONLINE_PAYMENT_OFF = '在线支付暂未开通，请使用余额支付'
+
 /** An order as a payment provider sees it, whatever its kind. */
 export interface Payable {
   order_no: string
