@@ -2,6 +2,8 @@
 // member is told once, on the push channel, per card and end date. The stand-in looks on
 // start and every minute after, by its own clock; a table remembers what was told, so a
 // restart tells nothing twice. A member with no open connection is told once he has one.
+// The stand-in's own clock ticks apart from the globals that the app's tests replace.
+import { setInterval, clearInterval } from 'node:timers'
 import type { FastifyInstance } from 'fastify'
 import { dateAfter, dateText } from '../dates'
 import type { Services } from '../services'
