@@ -125,7 +125,7 @@ export function cardOrderParam(
 }
 
 /** The order page's title: "季卡续费" for a renewal, "季卡申请" otherwise. */
-export function cardOrderTitle(param: { buy_month: unknown; month_card_type: unknown }): string {
+export function cardOrderTitle(param: { buy_month?: unknown; month_card_type?: unknown }): string {
   return `${cardName(param.buy_month)}${Number(param.month_card_type) === 1 ? '续费' : '申请'}`
 }
 
