@@ -5,7 +5,7 @@ import { dateTimeText } from '../dates'
 import { fail, ok, type Domain, type OpContext } from '../domain'
 import { ReqParams, Text, TextOrNumber } from '../schemas'
 import { CLIENT } from './consumers'
-import { billsOf, type BillRow } from './ordersStore'
+import { billsOfType, type BillRow } from './ordersStore'
 
 function billRecord(bill: BillRow) {
   return {
@@ -24,7 +24,7 @@ function billRecord(bill: BillRow) {
 function myBills({ db, member, req }: OpContext) {
   const billType = integerOf(req.bill_type)
   if (billType === null) return fail('账单类型有误')
-  return ok(billsOf(db, member!.id, billType).map(billRecord))
+  return ok(billsOfType(db, member!.id, billType).map(billRecord))
 }
 
 export const bills: Domain = {

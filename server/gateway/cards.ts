@@ -28,7 +28,7 @@ import {
   type CardPrice,
   type CardRecord,
 } from './cardsStore'
-import { carsOf, type CarRecord } from './carsStore'
+import { memberCar } from './carsStore'
 import { listCities } from './citiesStore'
 import { LONG_LEASE, SPACE } from './consumers'
 import type { Provider } from './ordersStore'
@@ -76,9 +76,9 @@ function cardRecord(card: CardRecord) {
 }
 
 /** The member's bound car with this id, or null when it is not theirs. */
-function ownCar(db: Database, member: Member, carId: unknown): CarRecord | null {
+function ownCar(db: Database, member: Member, carId: unknown) {
   const id = Number(text(carId))
-  return carsOf(db, member.id).find((car) => car.car_id === id) ?? null
+  return Number.isSafeInteger(id) ? memberCar(db, member.id, id) : null
 }
 
 function cardRecords({ db, member, req }: OpContext): GatewayReply {
@@ -102,10 +102,10 @@ function apply({ db, services, member, req }: OpContext): GatewayReply {
   if (!car) return refuse('请选择本人绑定的车辆')
   const months = cardMonths(req.months)
   if (months === null) return refuse('月卡只能购买1、3、6或12个月')
-  if (!priceOf(db, city, car.carmodel ?? '')) return refuse('当前城市暂无此类型车辆月卡')
+  if (!priceOf(db, city, car.car_model)) return refuse('当前城市暂无此类型车辆月卡')
   const now = services.now()
-  const validity = nextValidity(currentCard(db, car.car_id, city)?.ends_on ?? null, dateText(now), months)
-  const card = saveApplication(db, { member_id: member!.id, car_id: car.car_id, carnumber: car.carnumber, city_name: city, months, ...validity, created_at: now })
+  const validity = nextValidity(currentCard(db, car.id, city)?.ends_on ?? null, dateText(now), months)
+  const card = saveApplication(db, { member_id: member!.id, car_id: car.id, carnumber: car.carnumber, city_name: city, months, ...validity, created_at: now })
   return ok([cardRecord(card)])
 }
 
@@ -128,7 +128,7 @@ function priceCardOrder(db: Database, member: Member, req: Record<string, unknow
   const months = cardMonths(req.buy_month)
   if (months === null) return '月卡只能购买1、3、6或12个月'
   if (months !== card.months) return '购买月数与月卡记录不符，请重新申请'
-  const price = priceOf(db, card.city_name, car.carmodel ?? '')
+  const price = priceOf(db, card.city_name, car.car_model)
   if (!price) return '当前城市暂无此类型车辆月卡'
   const amount = cardPriceFen(priceSetRecord(price), months)
   if (Number(req.pay_amount) !== amount) return '订单金额有误，请刷新后重试'

@@ -14,10 +14,11 @@ import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, ty
 import type { Services } from '../services'
 import { isMobile, memberByPhone } from './account'
 import { ownerOfPlate } from './cars'
-import { arrearsOf, feeNow, leave, plateArgument } from './parking'
+import { arrearsOf, feeToSettle, leave, plateArgument } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
-import { BILL_ORDER_NO, BILL_PERIOD, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
+import { memberById, setBalance } from './memberStore'
+import { BILL_ORDER_NO, BILL_PERIOD, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, type Order, type OrderDraft, type Provider } from './ordersStore'
 import { parkingOrders, settle } from './settlement'
 import { acceptPaymentNotice, ONLINE_PAYMENT_OFF } from './payables'
 import { CARD_BUSINESS, payCard } from './cards'
@@ -69,9 +70,9 @@ function priceParkingOrder(db: Database, member: Member, req: Record<string, unk
   const arrears = arrearsOf(db, stay.carnumber, stay.id)
   const owed = oweIds?.map((id) => arrears.find((s) => s.id === id))
   if (!owed || owed.some((s) => !s) || new Set(oweIds).size !== oweIds!.length) return '欠费记录有误，请刷新后重试'
-  const stayFee = feeNow(db, stay, now)
   const oweFee = owed.reduce((sum, s) => sum + (s!.fee ?? 0), 0)
   const payAmount = integerOf(req.pay_amount)
+  const stayFee = feeToSettle(db, stay, now, payAmount === null ? null : payAmount - oweFee)
   if (payAmount !== stayFee + oweFee) return AMOUNT_WRONG
   if (req.owe_fee !== undefined && req.owe_fee !== null && integerOf(req.owe_fee) !== oweFee) return AMOUNT_WRONG
   const coupon = couponOf(db, member, stay, req.couponid, now)
@@ -166,7 +167,7 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
   const now = services.now()
   const ownerId = ownerOfPlate(db, stay.carnumber)
   if (ownerId === null) return 'no owner'
-  const owner = walletOf(db, ownerId)
+  const owner = memberById(db, ownerId)!
   if (!owner.is_fast_charge) return 'not switched on'
   const fee = stay.fee ?? 0
   const best = bestCoupon(db, ownerId, stay, fee, now)

@@ -2,7 +2,7 @@
 // the member store offers them, the reads and moves of a member's prepaid balance.
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../dates'
-import { preparedOnce } from './prepared'
+import { preparedOnce } from '../db/statements'
 
 export type Provider = 'wallet' | 'wxpay' | 'alipay'
 
@@ -149,6 +149,9 @@ const statements = preparedOnce((db: Database) => ({
        @carnumber, @parking_id, @parking_name, @city_name, @stay_fee, @owe_fee, @pay_amount, @coupon_id, @coupon_money, @paid_amount, @created_at
      FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders) AS next`,
   ),
+  ordersOf: db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id'),
+  billsOf: db.prepare('SELECT * FROM bills WHERE member_id = ? ORDER BY id'),
+  movementsOf: db.prepare('SELECT * FROM wallet_movements WHERE member_id = ? ORDER BY id'),
   markOrderPaid: db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?"),
   insertBill: db.prepare(
     `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
@@ -158,14 +161,11 @@ const statements = preparedOnce((db: Database) => ({
     `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, months, valid_from, valid_to, created_at)
      VALUES (@member_id, @bill_type, @order_id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @title, @amount, @months, @valid_from, @valid_to, @created_at)`,
   ),
-  billsOf: db.prepare('SELECT * FROM bills WHERE member_id = ? AND bill_type = ? ORDER BY created_at DESC, id DESC'),
+  billsOfType: db.prepare('SELECT * FROM bills WHERE member_id = ? AND bill_type = ? ORDER BY created_at DESC, id DESC'),
   insertMovement: db.prepare(
     `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, created_at)
      VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @created_at)`,
   ),
-  wallet: db.prepare('SELECT wallet_mny, is_fast_charge FROM members WHERE id = ?'),
-  debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @member AND wallet_mny >= @amount RETURNING wallet_mny').pluck(),
-  setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
 }))
 
 export function orderById(db: Database, id: number): Order | null {
@@ -174,6 +174,19 @@ export function orderById(db: Database, id: number): Order | null {
 
 export function orderByNo(db: Database, orderNo: string): Order | null {
   return (statements(db).orderByNo.get(orderNo) as Order | undefined) ?? null
+}
+
+/** The member's orders, bills and balance movements, oldest first (the dev API's and the tests' view). */
+export function ordersOf(db: Database, memberId: number): Order[] {
+  return statements(db).ordersOf.all(memberId) as Order[]
+}
+
+export function billsOf(db: Database, memberId: number): Record<string, unknown>[] {
+  return statements(db).billsOf.all(memberId) as Record<string, unknown>[]
+}
+
+export function movementsOf(db: Database, memberId: number): Movement[] {
+  return statements(db).movementsOf.all(memberId) as Movement[]
 }
 
 /** Records a pending order; its number ("P20260501090000000042") is unique by construction. */
@@ -219,8 +232,8 @@ export function recordBill(db: Database, bill: Bill): void {
 }
 
 /** The member's bills of one type, newest first. */
-export function billsOf(db: Database, memberId: number, billType: number): BillRow[] {
-  return statements(db).billsOf.all(memberId, billType) as BillRow[]
+export function billsOfType(db: Database, memberId: number, billType: number): BillRow[] {
+  return statements(db).billsOfType.all(memberId, billType) as BillRow[]
 }
 
 export interface Movement {
@@ -243,19 +256,3 @@ export function recordMovement(db: Database, movement: Movement): void {
   statements(db).insertMovement.run(movement)
 }
 
-// The prepaid balance lives on the members table, which the member store owns; these three
-// are the only statements here that touch it and move there once that store offers them.
-
-/** The member's balance (fen) and fast-payment switch. */
-export function walletOf(db: Database, memberId: number): { wallet_mny: number; is_fast_charge: number } {
-  return statements(db).wallet.get(memberId) as { wallet_mny: number; is_fast_charge: number }
-}
-
-/** Takes `amount` off the balance when it covers it; the balance after, or null when it does not. */
-export function debitBalance(db: Database, memberId: number, amount: number): number | null {
-  return (statements(db).debit.get({ amount, member: memberId }) as number | undefined) ?? null
-}
-
-export function setBalance(db: Database, memberId: number, balance: number): void {
-  statements(db).setBalance.run(balance, memberId)
-}

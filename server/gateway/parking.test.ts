@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DevError } from '../domain'
 import type { Services } from '../services'
-import { bindCarRow, buildTestServer, gateway, loggedIn, runDevCommand } from '../testing'
+import { bindCarRow, buildTestServer, gateway, gatewayText, loggedIn, runDevCommand } from '../testing'
 import { dateTimeText } from '../dates'
+import { memberByPhone } from './memberStore'
 
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'
@@ -106,6 +107,39 @@ describe('getNoOutingCarsByMember', () => {
     ])
   })
 
+  it('sends the cards as the very text of the records written field by field, for a member with several cars', async () => {
+    const recordOf = (output: unknown) => Number(/record (\d+)/.exec(String(output))![1])
+    bind('皖A88888', memberByPhone(services.db, '13800138000')!.id)
+    const due = recordOf(sim('enter', ['皖N12345', '801'], { ago: '125' }))
+    sim('exit', ['皖N12345'])
+    const parked = recordOf(sim('enter', ['皖ND12345', '802'], { ago: '30' }))
+    const other = recordOf(sim('enter', ['皖A88888', '801'], { ago: '20' }))
+    const card = (carnumber: string, recordinid: number, fields: Record<string, unknown>) => ({
+      carnumber,
+      parking_type: fields.parking_type,
+      state: fields.state,
+      parking_name: fields.parking_name,
+      parking_id: fields.parking_id,
+      chanelno: fields.chanelno,
+      intime: fields.intime,
+      outtime: fields.outtime,
+      payamount: fields.payamount,
+      reduceamount: 0,
+      recordinid,
+      city_code: '六安市',
+      areaid: 341502,
+      cartype: '02',
+      chargetypeid: fields.chargetypeid,
+    })
+    const expected = [
+      card('皖N12345', due, { parking_type: 1, state: 1, parking_name: '梅山南路路段', parking_id: 801, chanelno: 'LA0001', intime: dateTimeText(START - 125 * MIN), outtime: dateTimeText(START), payamount: 900, chargetypeid: 1 }),
+      card('皖ND12345', parked, { parking_type: 0, state: 0, parking_name: '六安万达广场停车场', parking_id: 802, chanelno: '', intime: dateTimeText(START - 30 * MIN), outtime: '', payamount: 0, chargetypeid: 3 }),
+      card('皖A88888', other, { parking_type: 1, state: 0, parking_name: '梅山南路路段', parking_id: 801, chanelno: 'LA0001', intime: dateTimeText(START - 20 * MIN), outtime: '', payamount: 0, chargetypeid: 1 }),
+    ]
+
+    expect(await gatewayText(app, token, 'getNoOutingCarsByMember', CLIENT, {})).toBe(JSON.stringify({ result: { code: 0, msg: 'success' }, data: expected }))
+  })
+
   it('leaves out a car whose stay cost nothing once it has left', async () => {
     sim('enter', ['皖N12345', '801'], { ago: '10' })
     sim('exit', ['皖N12345'])
@@ -172,12 +206,13 @@ describe('getParkingFee', () => {
     expect(record.recordInId).toEqual(expect.any(Number))
   })
 
-  it('holds a looked-up fee for a while, then prices anew', async () => {
+  it('prices a parked car anew at every lookup, without writing to the database', async () => {
     sim('enter', ['皖ND12345', '802'], { ago: '115' })
+    const changes = () => services.db.prepare('SELECT total_changes()').pluck().get()
+    const before = changes()
     expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1000)
+    expect(changes()).toBe(before)
     clock += 10 * MIN
-    const held = services.db.prepare("SELECT quoted_fee FROM stays WHERE carnumber = '皖ND12345'").get()
-    expect(held).toEqual({ quoted_fee: 1000 })
     expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1500)
   })
 

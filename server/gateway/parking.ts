@@ -11,7 +11,7 @@ import type { Database } from 'better-sqlite3'
 import { positiveIntegerOf, integerOf } from '../../src/common/number'
 import { isNewEnergyPlate, isVehicleNumber } from '../../src/common/plate'
 import { dateTimeText } from '../dates'
-import { DevError, fail, ok, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
+import { DevError, fail, ok, okJson, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
 import { ownerOfPlate } from './cars'
 import type { Parking } from './parkingSeed'
 import {
@@ -24,41 +24,42 @@ import {
   markLeftUnpaid,
   parkingById,
   parkingMigrations,
-  saveQuote,
   seedParkings,
   stayById,
   stayOnBerth,
   takenBerths,
   tariffOf,
   unpaidStays,
-  homeCardsOfMember,
-  type HomeCardStay,
+  homeCardsJsonOfMember,
   type StayInPark,
 } from './parkingStore'
 import { parkingFeeFen, stayMinutes } from './tariff'
 import { CAMLE, CLIENT } from './consumers'
 
 /** A fee looked up for a car that is still parked holds this long, so paying a minute later costs the same. */
-export const QUOTE_VALID_MS = 15 * 60_000
+const QUOTE_VALID_MS = 15 * 60_000
 
 /** The tariff's fee of a stay that ends at `endedAt`. */
 function tariffFee(db: Database, stay: StayInPark, endedAt: number): number {
   return parkingFeeFen(tariffOf(db, stay.parking), stay.entered_at, endedAt)
 }
 
-/** What the stay costs if paid now: its fixed fee, a fresh quote, or the tariff up to now. */
-export function feeNow(db: Database, stay: StayInPark, now: number): number {
-  if (stay.fee !== null) return stay.fee
-  if (stay.quoted_fee !== null && stay.quoted_at !== null && now - stay.quoted_at <= QUOTE_VALID_MS) return stay.quoted_fee
-  return tariffFee(db, stay, now)
+/** What the stay costs if paid now: its fixed fee, else the tariff's fee up to now. */
+function feeNow(db: Database, stay: StayInPark, now: number): number {
+  return stay.fee ?? tariffFee(db, stay, now)
 }
 
-/** Looks the fee of an unpaid stay up and, for a parked car, holds it for a while. */
-function quote(db: Database, stay: StayInPark, now: number): number {
-  if (stay.fee !== null) return stay.fee
-  const fee = tariffFee(db, stay, now)
-  saveQuote(db, stay.id, fee, now)
-  return fee
+/**
+ * The fee a payment made now settles the stay for, when the payer names `asked`: a fee
+ * looked up no longer than QUOTE_VALID_MS ago is still honoured, though a new hour began
+ * since. The tariff only goes up with time and a new hour starts at most once in that
+ * time, so such a fee is the fee now or the fee of QUOTE_VALID_MS ago: nothing needs to
+ * remember the lookup. Any other amount: the fee now, which the order check then refuses.
+ */
+export function feeToSettle(db: Database, stay: StayInPark, now: number, asked: number | null): number {
+  const fee = feeNow(db, stay, now)
+  if (stay.fee !== null || asked === null || asked === fee) return fee
+  return asked === tariffFee(db, stay, now - QUOTE_VALID_MS) ? asked : fee
 }
 
 /**
@@ -127,26 +128,6 @@ export function plateOf(value: unknown): string {
 }
 
 /** A stay as the home page's car cards read it. */
-function parkedCarRecord(stay: HomeCardStay) {
-  return {
-    carnumber: stay.carnumber,
-    parking_type: parkingType(stay.parking_kind),
-    state: stay.state === 'due' ? 1 : 0,
-    parking_name: stay.parking_name,
-    parking_id: stay.parking_id,
-    chanelno: stay.channel_no,
-    intime: dateTimeText(stay.entered_at),
-    outtime: stay.left_at === null ? '' : dateTimeText(stay.left_at),
-    payamount: stay.state === 'due' ? stay.fee : 0,
-    reduceamount: 0,
-    recordinid: stay.id,
-    city_code: stay.city_name,
-    areaid: stay.area_id,
-    cartype: stay.car_type,
-    chargetypeid: stay.tariff_id,
-  }
-}
-
 /** A stay as the fee lookups read it. */
 function inParkRecord(stay: StayInPark) {
   return {
@@ -166,7 +147,7 @@ function inParkRecord(stay: StayInPark) {
 /** The fee record of a stay: what it costs now, and the car's earlier unpaid stays. */
 function feeRecord(db: Database, stay: StayInPark, now: number) {
   const paid = stay.state === 'paid'
-  const payAmount = paid ? 0 : quote(db, stay, now)
+  const payAmount = paid ? 0 : feeNow(db, stay, now)
   const arrears = paid ? [] : arrearsOf(db, stay.carnumber, stay.id)
   return {
     recordInId: stay.id,
@@ -205,7 +186,7 @@ function stayToPrice(db: Database, req: Record<string, unknown>): StayInPark | s
 }
 
 function carsOfMember({ db, member }: OpContext) {
-  return ok(homeCardsOfMember(db, member!.id).map(parkedCarRecord))
+  return okJson(homeCardsJsonOfMember(db, member!.id))
 }
 
 function inPark({ db, req }: OpContext) {
