@@ -173,6 +173,26 @@ describe('buying a monthly card', () => {
     expect((await apply(1)).result).toMatchObject({ message: '当前城市暂无此类型车辆月卡' })
   })
 
+  it('extends the card once when two orders of one application are both paid', async () => {
+    const [record] = (await apply(3)).data
+    const first = await world.call('createOrderFormAliPayTest', cardOrder(record, 3, 14250))
+    const second = await world.call('createOrderFormAliPayTest', cardOrder(record, 3, 14250))
+    expect(await confirmOnSheet(first.data[0].orderStr)).toMatchObject({ outcome: 'success' })
+    expect(await confirmOnSheet(second.data[0].orderStr)).toEqual({ message: '该月卡记录已支付，请重新申请' })
+    expect((await records()).data).toMatchObject([{ end_time: '2026-08-01 23:59:59' }])
+    const counts = world.services.db.prepare("SELECT (SELECT COUNT(*) FROM bills) AS bills, (SELECT COUNT(*) FROM wallet_movements) AS movements, (SELECT COUNT(*) FROM card_orders WHERE state = 'paid') AS paid").get()
+    expect(counts).toEqual({ bills: 1, movements: 1, paid: 1 })
+    expect(world.notices).toHaveLength(1)
+  })
+
+  it.each<[string, string[], RegExp]>([
+    ['a text that is no plate', ['ABC', '2026-06-01'], /not a plate/],
+    ['a day that does not exist', [PLATE, '2026-02-30'], /not a date/],
+    ['a plate without a paid card', [PLATE, '2026-06-01'], /has no paid monthly card/],
+  ])('sim card-end refuses %s', (_case, args, message) => {
+    expect(() => world.sim('card-end', args)).toThrow(message)
+  })
+
   it('pays by WeChat Pay with signed parameters', async () => {
     const [record] = (await apply(1)).data
     const reply = await gateway(world.app, world.token, 'createOrderFormTest', ORDER_SERVICE, cardOrder(record, 1, 5000, { paymenttype: 7 }))
