@@ -101,3 +101,25 @@ test('"月租车" on the personal page counts the card and lists its bill, whose
   await journey.screenshot('detail')
   assert.deepEqual(journey.pageErrors, [])
 })
+
+test('the card list and the monthly card page fit a 320 px phone', async () => {
+  const { page } = journey
+  await page.setViewportSize({ width: 320, height: 640 })
+  const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
+  await page.goBack()
+  await arrive(page, LEASE)
+  assert.ok(await fits(), 'the card list has no sideways scroll at 320 px')
+  await journey.screenshot('lease-320')
+
+  await page.goBack()
+  await screen(page, PERSONAL).waitFor()
+  await tab(page, '主页').tap()
+  await screen(page, HOME).getByRole('button', { name: '月租', exact: true }).tap()
+  const cards = await arrive(page, CARDS)
+  await cards.getByRole('tab', { name: '月租续费' }).tap()
+  await cards.getByText(`到期：${END}`).waitFor()
+  await toast(page, '加载中...').waitFor({ state: 'hidden' })
+  assert.ok(await fits(), 'the monthly card page has no sideways scroll at 320 px')
+  await journey.screenshot('renew-320')
+  assert.deepEqual(journey.pageErrors, [])
+})

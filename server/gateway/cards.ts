@@ -37,15 +37,16 @@ import { alipayOrderStr, wxPayParams } from './paySign'
 
 export { CARD_BUSINESS }
 
-/** Price sets by car model: the month in fen, then the quarter, half-year and year factors in thousandths. */
+/**
+ * Price sets of the seeded cities by car model: the month in fen, then the quarter, half-year
+ * and year factors in thousandths. The other models (motorcycles, trailers, ...) have none.
+ */
 const PRICES: Record<string, readonly [string, number, number, number, number][]> = {
   六安市: [['02', 5000, 950, 900, 850], ['52', 4000, 950, 900, 850], ['01', 8000, 960, 920, 880]],
   芜湖市: [['02', 6000, 950, 900, 850], ['52', 4500, 940, 900, 860], ['01', 9000, 950, 900, 850]],
   雅安市: [['02', 4500, 960, 920, 880], ['52', 3500, 960, 920, 880], ['01', 7500, 960, 920, 880]],
   北京市: [['02', 30000, 950, 900, 850], ['52', 25000, 950, 900, 850], ['01', 45000, 950, 900, 850]],
 }
-/** Any other city a member may choose sells cards for small cars at this set. */
-const OTHER_CITY: readonly [string, number, number, number, number][] = [['02', 5000, 950, 900, 850]]
 
 /** A refusal the app shows from `result.message` (and `result.msg` for the order operations). */
 function refuse(message: string): GatewayReply {
@@ -194,7 +195,7 @@ export const cards: Domain = {
   migrations: [CARD_TABLES],
   seed(db) {
     for (const city of listCities(db)) {
-      for (const [car_model, month_fen, quarter_factor, halfyear_factor, year_factor] of PRICES[city.name] ?? OTHER_CITY) {
+      for (const [car_model, month_fen, quarter_factor, halfyear_factor, year_factor] of PRICES[city.name] ?? []) {
         insertPrice(db, { city_name: city.name, car_model, month_fen, quarter_factor, halfyear_factor, year_factor })
       }
     }
