@@ -113,6 +113,28 @@ describe('the monthly card page', () => {
   })
 })
 
+describe('the monthly card page with replies the stand-in never sends', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its result.message', { code: -1, msg: 'failure', message: '月卡记录查询失败' }, '月卡记录查询失败'],
+    ['result.msg when it carries no message', { code: -1, msg: '请先登录' }, '请先登录'],
+  ])('shows a refused card record list by %s and keeps the cars as they were', async (_case, result, title) => {
+    await app.close()
+    app = await startTestApp({
+      server: false,
+      storage: { city: '六安市', userInfo: { token: 't', company_id: 1016 } },
+      transport: async (request) => {
+        const id = (request.data as { data: { description: { id: string } } }).data.description.id
+        if (id === 'getMothCardRecord') return { statusCode: 200, data: { result } }
+        const data = id === 'getMemberCars' ? [{ car_id: 1, carnumber: PLATE, carmodel: '02' }] : [{ name: '小型车', value: '02' }]
+        return { statusCode: 200, data: { result: { code: 0, msg: 'ok' }, data } }
+      },
+    })
+    const page = await openCards()
+    expect(lastToast()).toEqual({ title, icon: 'none' })
+    expect([page.car, page.car_lin, page.car_yue]).toEqual([[], [], []])
+  })
+})
+
 describe('buying and renewing a card', () => {
   it('applies for a quarter card, pays it on the sheet and finds the car under "月租续费" with its end date', async () => {
     await bindCar(app, PLATE)
