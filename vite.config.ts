@@ -24,9 +24,12 @@ export default defineConfig(({ mode }) => {
     // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
     plugins: [
       vue(),
-      // A new driver's first screen, the login page, downloads beside the entry instead of after it
-      // (a returning driver's home page comes from the cache: hashed files are kept for good).
-      preloadFirstScreens(['src/pages/jumplist/login/login.ts', 'src/pages/jumplist/login/login.vue']),
+      // The first screen (home with a stored session, login without) downloads beside the entry.
+      preloadFirstScreens({
+        withSession: ['src/pages/index/index.ts', 'src/pages/index/index.vue'],
+        withoutSession: ['src/pages/jumplist/login/login.ts', 'src/pages/jumplist/login/login.vue'],
+        sessionKey: 'userInfo',
+      }),
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
     ],
     // Every component here is written with setup(): the build leaves out Vue's options API.

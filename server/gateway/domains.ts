@@ -10,4 +10,4 @@ import { member } from './member'
 import { orders } from './orders'
 import { parking } from './parking'
 
-export const domains: Domain[] = [cities, account, member, coupon, cars, parking, orders, cards, bills]
+export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, cards, bills]

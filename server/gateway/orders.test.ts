@@ -330,6 +330,46 @@ describe('a roadside order with arrears', () => {
   })
 })
 
+describe('a roadside order that no longer matches the berth or the arrears', () => {
+  /** 皖N12345 owes an earlier stay at 803 and is parked on berth LA0005 of 801: the order its lookup would send. */
+  async function roadOrder() {
+    w.sim('wallet', ['13900139000', '5000'])
+    dueStay('皖N12345', '803', '235')
+    w.sim('enter', ['皖N12345', '801'], { ago: '175', berth: 'LA0005' })
+    const record = await w.feeRecord({ parkingid: 801, channelNo: 'la0005' })
+    return { ...parkingOrder(record.recordInId, { pay: 1700 }), owe_fee: 800, owe_fee_ids: record.owe_fee_ids, chanelno: 'la0005', business_type: 2 }
+  }
+
+  it.each<[string, (order: Record<string, unknown>) => Record<string, unknown>, string]>([
+    ['another car parked on the berth since the lookup', (order) => {
+      w.sim('exit', ['皖N12345'])
+      w.sim('enter', ['皖A88888', '801'], { berth: 'LA0005' })
+      return order
+    }, '泊位车辆已变更，请重新扫码'],
+    ['the car left the berth since the lookup', (order) => {
+      w.sim('exit', ['皖N12345'])
+      return order
+    }, '泊位车辆已变更，请重新扫码'],
+    ['an owed stay of another car', (order) => {
+      const other = dueStay('皖A88888', '803', '235')
+      return { ...order, owe_fee_ids: `${String(order.owe_fee_ids)},${other.id}`, pay_amount: 2900, paid_amount: 2900, owe_fee: 2000 }
+    }, '欠费记录有误，请刷新后重试'],
+    ['an owed stay paid since the lookup', (order) => {
+      w.services.db.prepare("UPDATE stays SET state = 'paid' WHERE id = ?").run(Number(order.owe_fee_ids))
+      return order
+    }, '欠费记录有误，请刷新后重试'],
+    ['an owed stay named twice', (order) => ({ ...order, owe_fee_ids: `${String(order.owe_fee_ids)},${String(order.owe_fee_ids)}`, pay_amount: 2500, paid_amount: 2500, owe_fee: 1600 }), '欠费记录有误，请刷新后重试'],
+    ['a total without the arrears', (order) => ({ ...order, pay_amount: 900, paid_amount: 900 }), '订单金额有误，请刷新后重试'],
+  ])('refuses %s and moves no money', async (_case, change, message) => {
+    const order = change(await roadOrder())
+    for (const id of ['createOrderForm', 'createOrderFormAliPayTest'] as const) {
+      expect((await w.call(id, order)).result, id).toEqual({ code: -1, msg: message })
+    }
+    expect(w.balance()).toBe(5000)
+    expect(counts()).toMatchObject({ orders: 0, bills: 0 })
+  })
+})
+
 describe('fast payment when a car leaves', () => {
   beforeEach(() => {
     setFastCharge(w.services.db, w.memberId, true)

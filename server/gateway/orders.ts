@@ -14,7 +14,7 @@ import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, ty
 import type { Services } from '../services'
 import { isMobile, memberByPhone } from './account'
 import { ownerOfPlate } from './cars'
-import { arrearsOf, feeToSettle, leave, plateArgument } from './parking'
+import { arrearsOf, feeToSettle, leave, plateArgument, stillOnBerth } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
 import { memberById, setBalance } from './memberStore'
@@ -30,6 +30,7 @@ import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 const PARKING_FEE = 'parking_consume_pay'
 const MINUTE = 60_000
 const AMOUNT_WRONG = '订单金额有误，请刷新后重试'
+const BERTH_CHANGED = '泊位车辆已变更，请重新扫码'
 
 const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
   wallet: { paymenttype: 8, descr: '钱包支付-停车消费' },
@@ -55,9 +56,9 @@ function couponOf(db: Database, member: Member, stay: StayInPark, value: unknown
   return coupon
 }
 
-/** Whether the coupon may be used in the car park of the stay (a coupon naming no car parks may be used in any). */
+/** Whether the coupon may be used in the car park of the stay: one of its car parks. */
 function validAt(coupon: UsableCoupon, stay: StayInPark): boolean {
-  return coupon.useparkinglist.length === 0 || coupon.useparkinglist.some((p) => p.id === stay.parking_id)
+  return coupon.useparkinglist.some((p) => p.id === stay.parking_id)
 }
 
 /** Works the order out from the request and checks the app's amounts against it. */
@@ -66,8 +67,11 @@ function priceParkingOrder(db: Database, member: Member, req: Record<string, unk
   const stay = stayId === null ? null : stayById(db, stayId)
   if (!stay) return '停车记录不存在'
   if (stay.state === 'paid') return '该停车记录已支付'
+  // A roadside order names the berth it was looked up on: another car there now must not be paid for.
+  const berth = typeof req.chanelno === 'string' ? req.chanelno.trim().toUpperCase() : ''
+  if (berth && !stillOnBerth(db, stay, berth)) return BERTH_CHANGED
   const oweIds = idsOf(req.owe_fee_ids)
-  const arrears = arrearsOf(db, stay.carnumber, stay.id)
+  const arrears = arrearsOf(db, stay)
   const owed = oweIds?.map((id) => arrears.find((s) => s.id === id))
   if (!owed || owed.some((s) => !s) || new Set(oweIds).size !== oweIds!.length) return '欠费记录有误，请刷新后重试'
   const oweFee = owed.reduce((sum, s) => sum + (s!.fee ?? 0), 0)

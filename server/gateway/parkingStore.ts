@@ -23,6 +23,12 @@ export interface Stay {
 /** A stay with the car park it is in. */
 export type StayInPark = Stay & { parking: Parking }
 
+/** Numbers the berths of every berth section: its prefix and 0001 up to its number of spaces. */
+const NUMBER_BERTHS = `INSERT OR IGNORE INTO berths (parking_id, berth_no)
+   WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < (SELECT MAX(total_spaces) FROM parkings))
+   SELECT parkings.id, parkings.berth_prefix || printf('%04d', n.i) FROM parkings JOIN n ON n.i <= parkings.total_spaces
+   WHERE parkings.kind = 'berth';`
+
 export const parkingMigrations = [
   `CREATE TABLE tariffs (
      id INTEGER PRIMARY KEY,
@@ -74,6 +80,13 @@ export const parkingMigrations = [
   // the last minutes instead, so a fee lookup writes nothing.
   `ALTER TABLE stays DROP COLUMN quoted_fee;
    ALTER TABLE stays DROP COLUMN quoted_at;`,
+  // The numbered berths of each berth section, so a berth code names a berth that exists.
+  `CREATE TABLE berths (
+     parking_id INTEGER NOT NULL REFERENCES parkings (id),
+     berth_no TEXT NOT NULL,
+     PRIMARY KEY (parking_id, berth_no)
+   ) WITHOUT ROWID;
+   ${NUMBER_BERTHS}`,
 ]
 
 export function seedParkings(db: Database): void {
@@ -84,6 +97,7 @@ export function seedParkings(db: Database): void {
      VALUES (@id, @city_name, @name, @kind, @latitude, @longitude, @total_spaces, @address, @tariff_id, @area_id, @area_name, @berth_prefix)`,
   )
   for (const row of PARKINGS) park.run(row)
+  db.exec(NUMBER_BERTHS)
 }
 
 /** Stays read together with their car park, one statement each; rows come back namespaced by table. */
@@ -127,11 +141,20 @@ const statements = preparedOnce((db: Database) => ({
     )
     .pluck(),
   onBerth: db.prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.left_at IS NULL`).expand(true),
-  dueOnBerth: db
-    .prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.state = 'due' ORDER BY stays.left_at DESC LIMIT 1`)
-    .expand(true),
+  berth: db.prepare('SELECT berth_no FROM berths WHERE parking_id = ? AND berth_no = ?').pluck(),
+  berths: db.prepare(
+    `SELECT berths.berth_no, stays.carnumber, stays.entered_at, stays.state FROM berths
+     LEFT JOIN stays ON stays.parking_id = berths.parking_id AND stays.channel_no = berths.berth_no AND stays.left_at IS NULL
+     WHERE berths.parking_id = ? ORDER BY berths.berth_no`,
+  ),
+  freeBerth: db
+    .prepare(
+      `SELECT berth_no FROM berths WHERE parking_id = ? AND NOT EXISTS
+         (SELECT 1 FROM stays WHERE stays.parking_id = berths.parking_id AND stays.channel_no = berths.berth_no AND stays.left_at IS NULL)
+       ORDER BY berth_no LIMIT 1`,
+    )
+    .pluck(),
   staysOfPlate: db.prepare('SELECT * FROM stays WHERE carnumber = ? ORDER BY id'),
-  takenBerths: db.prepare('SELECT channel_no FROM stays WHERE parking_id = ? AND left_at IS NULL').pluck(),
   boundCarModel: db.prepare('SELECT car_model FROM member_cars WHERE carnumber = ?').pluck(),
   markPaid: db.prepare(`UPDATE stays SET state = 'paid', order_id = ?, fee = ?, paid_at = ? WHERE id = ? AND state IN ('parked', 'due')`),
   leavePaid: db.prepare('UPDATE stays SET left_at = ? WHERE id = ?'),
@@ -186,19 +209,36 @@ export function homeCardsJsonOfMember(db: Database, memberId: number): string {
   return statements(db).homeCardsJsonOfMember.get(memberId) as string
 }
 
-/** The stay on a berth: the car parked there now, else the latest that left it unpaid. */
-export function stayOnBerth(db: Database, parkingId: number, channel: string): StayInPark | null {
-  const { onBerth, dueOnBerth } = statements(db)
-  return inPark(onBerth.get(parkingId, channel) ?? dueOnBerth.get(parkingId, channel))
+/** The stay of the car parked on a berth now, paid or not; null for an empty berth. */
+export function stayOnBerth(db: Database, parkingId: number, berthNo: string): StayInPark | null {
+  return inPark(statements(db).onBerth.get(parkingId, berthNo))
+}
+
+export function berthExists(db: Database, parkingId: number, berthNo: string): boolean {
+  return statements(db).berth.get(parkingId, berthNo) !== undefined
+}
+
+/** A berth with the car parked on it now, if any. */
+export interface BerthRow {
+  berth_no: string
+  carnumber: string | null
+  entered_at: number | null
+  state: Stay['state'] | null
+}
+
+/** The berths of a berth section in number order, each with the car on it now. */
+export function berthsOf(db: Database, parkingId: number): BerthRow[] {
+  return statements(db).berths.all(parkingId) as BerthRow[]
+}
+
+/** The lowest-numbered berth of the section no car is on, or null when it is full. */
+export function freeBerth(db: Database, parkingId: number): string | null {
+  return (statements(db).freeBerth.get(parkingId) as string | undefined) ?? null
 }
 
 /** Every stay of a plate, oldest first (the tests' view of a car's history). */
 export function staysOfPlate(db: Database, carnumber: string): Stay[] {
   return statements(db).staysOfPlate.all(carnumber) as Stay[]
-}
-
-export function takenBerths(db: Database, parkingId: number): Set<string> {
-  return new Set(statements(db).takenBerths.all(parkingId) as string[])
 }
 
 /** The model of the member car with this plate, or null. */

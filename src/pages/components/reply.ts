@@ -55,3 +55,14 @@ export function rows<T = Record<string, any>>(reply: unknown): T[] {
   const data = (reply as { data?: unknown } | null)?.data
   return Array.isArray(data) ? (data as T[]) : []
 }
+
+/** Whether a coupon service reply is a success: its `code` 1, as a number or as its text. */
+export function isCouponOk(reply: unknown): boolean {
+  const code = (reply as { code?: unknown } | null)?.code
+  return code === 1 || code === '1'
+}
+
+/** A coupon service reply's `msg`, "" when it has none that reads as text. */
+export function couponMsg(reply: unknown): string {
+  return replyText((reply as { msg?: unknown } | null)?.msg) ?? ''
+}

@@ -6,7 +6,8 @@ import { SERVICE_PHONE } from '@/config'
 import { fenOf, yuan } from '@/common/money'
 import { integerOf } from '@/common/number'
 import { store, showLoginModal, storedSession, sessionToken } from '@/store'
-import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isCouponOk, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
+import { couponBody } from '@/pages/coupon/couponService'
 
 export interface Counter {
   name: string
@@ -65,9 +66,9 @@ export default definePage(() => ({
   },
 
   async getUnUserCoupon() {
-    const reply = await replyOf(api.unUserCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', city: host.getStorageSync('city') }))
+    const reply = await replyOf(api.unUserCoupon(couponBody(host.getStorageSync('city'))))
     if (reply === NO_REPLY) return
-    if (reply?.code == 1 && Array.isArray(reply.data)) this.coupon[1].number = String(reply.data.length)
+    if (isCouponOk(reply) && Array.isArray(reply.data)) this.coupon[1].number = String(reply.data.length)
   },
 
   /** Opens one of the member's own pages, after the login check. */
