@@ -42,6 +42,8 @@ function billRecord(bill: BillRow) {
     recharge_type: bill.title,
     created_time: dateTimeText(bill.created_at),
     amount: bill.amount,
+    // A card bought for a period shows its months and its validity.
+    ...(bill.months === null ? {} : { months: bill.months, time_start: bill.valid_from, time_end: bill.valid_to }),
   }
 }
 

@@ -45,6 +45,7 @@ const sql = preparedOnce((db) => ({
   insertModel: db.prepare('INSERT INTO car_models (value, name) VALUES (@value, @name)'),
   ownerOfPlate: db.prepare('SELECT member_id FROM member_cars WHERE carnumber = ?'),
   ownerOfCar: db.prepare('SELECT member_id FROM member_cars WHERE id = ?'),
+  memberCar: db.prepare('SELECT id, carnumber, car_model FROM member_cars WHERE id = ? AND member_id = ?'),
   // The car list as the app reads it, under the wire's own names, built as JSON text by SQLite.
   carsJsonOf: db
     .prepare(
@@ -76,6 +77,11 @@ export function ownerOfPlate(db: Database, carnumber: string): number | null {
 export function ownerOfCar(db: Database, carId: number): number | null {
   const row = sql(db).ownerOfCar.get(carId) as { member_id: number } | undefined
   return row?.member_id ?? null
+}
+
+/** The member's own bound car with this id, or null when it is no car of theirs. */
+export function memberCar(db: Database, memberId: number, carId: number): { id: number; carnumber: string; car_model: string } | null {
+  return (sql(db).memberCar.get(carId, memberId) as { id: number; carnumber: string; car_model: string } | undefined) ?? null
 }
 
 /** The member's cars in the order they were bound, as the JSON list of the car records: one statement whatever their number. */

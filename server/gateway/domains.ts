@@ -2,6 +2,8 @@
 import { coupon } from '../coupon'
 import type { Domain } from '../domain'
 import { account } from './account'
+import { bills } from './bills'
+import { cards } from './cards'
 import { cars } from './cars'
 import { cities } from './cities'
 import { invoices } from './invoices'
@@ -9,6 +11,5 @@ import { member } from './member'
 import { orders } from './orders'
 import { parking } from './parking'
 import { recharge } from './recharge'
-import { bills } from './bills'
 
-export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, recharge, bills, invoices]
+export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, recharge, cards, bills, invoices]

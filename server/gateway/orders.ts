@@ -18,10 +18,11 @@ import { arrearsOf, feeToSettle, leave, plateArgument, stillOnBerth } from './pa
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
 import { memberById, setBalance } from './memberStore'
-import { BILL_ORDER_NO, MOVEMENT_ONLINE, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, type Order, type OrderDraft, type Provider } from './ordersStore'
+import { BILL_ORDER_NO, BILL_PERIOD, MOVEMENT_ONLINE, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, type Order, type OrderDraft, type Provider } from './ordersStore'
 import { parkingOrders, settle } from './settlement'
 import { acceptPaymentNotice, ONLINE_PAYMENT_OFF } from './payables'
 import { RECHARGE_BUSINESS, payTopUp } from './recharge'
+import { CARD_BUSINESS, payCard } from './cards'
 
 export { ONLINE_PAYMENT_OFF }
 import { registerPaymentSandbox } from '../sandbox/payments'
@@ -132,6 +133,7 @@ function payParkingFee({ db, services, member, req }: OpContext, provider: Provi
 const BUSINESSES = new Map<string, (ctx: OpContext, provider: Provider) => GatewayReply>([
   [PARKING_FEE, payParkingFee],
   [RECHARGE_BUSINESS, payTopUp],
+  [CARD_BUSINESS, payCard],
 ])
 
 function createOrder(provider: Provider) {
@@ -266,7 +268,7 @@ function registerPaymentCallback(app: FastifyInstance, services: Services): void
 
 export const orders: Domain = {
   name: 'orders',
-  migrations: [ORDER_TABLES, PAY_SECRET_TABLE, MOVEMENT_ORDER_NO, BILL_ORDER_NO, MOVEMENT_ONLINE],
+  migrations: [ORDER_TABLES, PAY_SECRET_TABLE, MOVEMENT_ORDER_NO, BILL_ORDER_NO, MOVEMENT_ONLINE, BILL_PERIOD],
   operations,
   devCommands,
   payables: [parkingOrders],

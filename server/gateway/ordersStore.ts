@@ -134,7 +134,14 @@ export const BILL_ORDER_NO = `
  */
 export const MOVEMENT_ONLINE = `ALTER TABLE wallet_movements ADD COLUMN online INTEGER NOT NULL DEFAULT 0 CHECK (online IN (0, 1));`
 
-/** Bill types as the bills page asks for them: a parking-fee payment (tab "B") and a top-up (tab "C"). */
+/** A bill of a card bought for a period names the months and the validity it bought. */
+export const BILL_PERIOD = `
+  ALTER TABLE bills ADD COLUMN months INTEGER;
+  ALTER TABLE bills ADD COLUMN valid_from TEXT;
+  ALTER TABLE bills ADD COLUMN valid_to TEXT;
+`
+
+/** Bill types as the bills page asks for them: a parking-fee payment (tab "B") and a top-up or a monthly card (tab "C"). */
 export const PARKING_BILL = 0
 export const RECHARGE_BILL = 2
 
@@ -154,8 +161,8 @@ const statements = preparedOnce((db: Database) => ({
   movementsOf: db.prepare('SELECT * FROM wallet_movements WHERE member_id = ? ORDER BY id'),
   markOrderPaid: db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?"),
   insertBill: db.prepare(
-    `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
-     VALUES (@member_id, @bill_type, @order_id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @title, @amount, @created_at)`,
+    `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, months, valid_from, valid_to, created_at)
+     VALUES (@member_id, @bill_type, @order_id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @title, @amount, @months, @valid_from, @valid_to, @created_at)`,
   ),
   billByOrderNo: db.prepare('SELECT member_id, order_no, city_name, amount FROM bills WHERE order_no = ?'),
   // A parking bill with its stay: when the car came and how many minutes were billed.
@@ -200,36 +207,6 @@ export function insertOrder(db: Database, draft: OrderDraft): Order {
   return orderById(db, Number(lastInsertRowid))!
 }
 
-/** A bill of any kind of order, named by its number; `order_id` and `stay_id` only for a parking-fee order. */
-export interface Bill {
-  member_id: number
-  bill_type: number
-  order_id: number | null
-  order_no: string
-  stay_id: number | null
-  city_name: string
-  carnumber: string
-  parking_id: number | null
-  parking_name: string
-  /** What the bill is for, as the bills page names it ("月卡充值", "预缴费充值", ...). */
-  title: string
-  /** What was paid, or for a top-up what was credited, in fen. */
-  amount: number
-  created_at: number
-}
-
-export type BillRow = Bill & { id: number }
-
-/** Records the bill of a paid order, in the transaction that settles it; one bill per order number. */
-export function recordBill(db: Database, bill: Bill): void {
-  statements(db).insertBill.run(bill)
-}
-
-/** The member's bills of one type, newest first. */
-export function billsOfType(db: Database, memberId: number, billType: number): BillRow[] {
-  return statements(db).billsOfType.all(memberId, billType) as BillRow[]
-}
-
 /** Marks the order paid and records its parking bill. */
 export function recordPayment(db: Database, order: Order, now: number): void {
   statements(db).markOrderPaid.run(now, order.id)
@@ -271,6 +248,40 @@ export interface PaidBill {
 /** Every bill of the member, newest first: each is an order paid. */
 export function paidBillsOf(db: Database, memberId: number): PaidBill[] {
   return statements(db).paidBillsOf.all(memberId) as PaidBill[]
+}
+
+/** A bill of any kind of order, named by its number; `order_id` and `stay_id` only for a parking-fee order. */
+export interface Bill {
+  member_id: number
+  bill_type: number
+  order_id: number | null
+  order_no: string
+  stay_id: number | null
+  city_name: string
+  carnumber: string
+  parking_id: number | null
+  parking_name: string
+  /** What the bill is for, as the bills pages name it ("月卡充值", ...). */
+  title: string
+  /** What was paid, in fen. */
+  amount: number
+  /** For a card bought for a period: its months and its first and last day ("YYYY-MM-DD"); none for other bills. */
+  months?: number | null
+  valid_from?: string | null
+  valid_to?: string | null
+  created_at: number
+}
+
+export type BillRow = Required<Bill> & { id: number }
+
+/** Records the bill of a paid order, in the transaction that settles it; one bill per order number. */
+export function recordBill(db: Database, bill: Bill): void {
+  statements(db).insertBill.run({ months: null, valid_from: null, valid_to: null, ...bill })
+}
+
+/** The member's bills of one type, newest first. */
+export function billsOfType(db: Database, memberId: number, billType: number): BillRow[] {
+  return statements(db).billsOfType.all(memberId, billType) as BillRow[]
 }
 
 export interface Movement {

@@ -42,6 +42,14 @@ export function resultMsg(reply: unknown): string {
   return replyText((reply as { result?: { msg?: unknown } } | null)?.result?.msg) ?? ''
 }
 
+/**
+ * The reply's `result.message`, the field some operations carry their refusal in; the
+ * gateway's own refusals (a lapsed session, a malformed field) carry only `result.msg`.
+ */
+export function resultMessage(reply: unknown): string {
+  return replyText((reply as { result?: { message?: unknown } } | null)?.result?.message) || resultMsg(reply)
+}
+
 /** The reply's `data` when it is a list, else an empty list. */
 export function rows<T = Record<string, any>>(reply: unknown): T[] {
   const data = (reply as { data?: unknown } | null)?.data

@@ -3,7 +3,7 @@
 import { definePage, host, type Query } from '@/host'
 import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
-import { isRecord } from '@/common/record'
+import { recordOfJson } from '@/common/record'
 import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
 import { numberOf } from '@/common/number'
 import { localTimeOf } from '@/common/time'
@@ -63,16 +63,6 @@ function draftFromPaybill(p: Record<string, any>): OrderDraft {
   }
 }
 
-function parseRecord(text: string | undefined): Record<string, any> | null {
-  if (!text) return null
-  try {
-    const value = JSON.parse(text) as unknown
-    return isRecord(value) ? (value as Record<string, any>) : null
-  } catch {
-    return null
-  }
-}
-
 const factory = definePage((timers) => ({
   paymenttype: ['wallet', 'alipay', 'wxpay'] as PayKey[],
   pay_type: 'wallet' as PayKey,
@@ -95,8 +85,8 @@ const factory = definePage((timers) => ({
 
   onLoad(query: Query): Promise<void> | undefined {
     this.pay_type = this.paymenttype[0]
-    const paybill = parseRecord(query.paybill)
-    const changebill = paybill ? null : parseRecord(query.changebill)
+    const paybill = recordOfJson(query.paybill)
+    const changebill = paybill ? null : recordOfJson(query.changebill)
     if (!paybill && !changebill) {
       host.showToast({ title: '订单信息有误', icon: 'none', duration: 2000 })
       return undefined
