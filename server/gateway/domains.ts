@@ -7,5 +7,7 @@ import { cities } from './cities'
 import { member } from './member'
 import { orders } from './orders'
 import { parking } from './parking'
+import { nearby } from './nearby'
+import { places } from '../sandbox/places'
 
-export const domains: Domain[] = [cities, account, member, coupon, cars, parking, orders]
+export const domains: Domain[] = [cities, account, member, coupon, cars, parking, orders, nearby, places]
