@@ -178,12 +178,13 @@ describe('the place search', () => {
 })
 
 describe('a city chosen elsewhere', () => {
-  it('moves the map to the new city at zoom 15 and reloads the car parks when the tab is shown next', async () => {
+  it('moves the map to the new city at zoom 15, clears the searched place and reloads the car parks when the tab is shown next', async () => {
     const page = await openNearby()
     page.scale = 17
+    page.address = '南锣鼓巷'
     app.host.setStorageSync('city', '芜湖市')
     await reshow()
-    expect({ lat: page.lat, lng: page.lng, scale: page.scale, city: page.city_code }).toEqual({ lat: 31.3526, lng: 118.433, scale: 15, city: '芜湖市' })
+    expect({ lat: page.lat, lng: page.lng, scale: page.scale, city: page.city_code, address: page.address }).toEqual({ lat: 31.3526, lng: 118.433, scale: 15, city: '芜湖市', address: '' })
     expect(parkNames(page)).toContain('芜湖站东广场停车场')
   })
 })

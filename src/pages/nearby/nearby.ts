@@ -74,7 +74,7 @@ export default definePage(() => ({
     }
   },
 
-  /** Centres the map on the selected city and lists the car parks around its centre. */
+  /** Centres the map on the selected city and lists the car parks around its centre; a place searched in another city leaves the bar. */
   async getSuggestion() {
     const city = this.city_code
     let location: { lat: number; lng: number } | null
@@ -85,6 +85,7 @@ export default definePage(() => ({
       return
     }
     if (!location) return
+    this.address = ''
     this.scale = CITY_SCALE
     this.lat = location.lat
     this.lng = location.lng
