@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { preloadFirstScreens } from './build/preloadFirstScreens.ts'
 
 // Addresses the app talks to are fixed at build time. A production build must not
 // point a phone at a plain-text address unless it is this machine's loopback.
@@ -21,7 +22,16 @@ export default defineConfig(({ mode }) => {
   if (mode === 'production') refusePlainAddresses(env)
   return {
     // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
-    plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+    plugins: [
+      vue(),
+      // The first screen (home with a stored session, login without) downloads beside the entry.
+      preloadFirstScreens({
+        withSession: ['src/pages/index/index.ts', 'src/pages/index/index.vue'],
+        withoutSession: ['src/pages/jumplist/login/login.ts', 'src/pages/jumplist/login/login.vue'],
+        sessionKey: 'userInfo',
+      }),
+      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+    ],
     // Every component here is written with setup(): the build leaves out Vue's options API.
     define: { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

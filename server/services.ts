@@ -50,6 +50,19 @@ export interface Sms {
   latest(phone: string): SmsMessage | null
 }
 
+export interface MailMessage {
+  to: string
+  subject: string
+  text: string
+  sentAt: number
+}
+
+export interface Mail {
+  deliver(message: MailMessage): void
+  /** The mails "sent" to the address, oldest first (for the dev API). */
+  sentTo(address: string): MailMessage[]
+}
+
 export interface PushPublisher {
   /** Sends a notice to every open connection of the member; says how many got it. */
   publish(memberId: number, businessNo: string, text: string): { delivered: number }
@@ -65,6 +78,7 @@ export interface Services {
   /** Milliseconds since the epoch; tests may move it. */
   now(): number
   sms: Sms
+  mail: Mail
   push: PushPublisher
   /** Every kind of order a payment provider can pay, by the first letter of its number. */
   payables: PayableKinds

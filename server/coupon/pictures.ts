@@ -2,6 +2,7 @@
 // page of a template, drawn here so nothing comes from the network.
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services'
+import { carParksOf } from './carParks'
 import { templateById } from './store'
 
 const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">
@@ -22,7 +23,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function advertPage(name: string, issuer: string, city: string): string {
+function advertPage(name: string, issuer: string, city: string, parks: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>文明出行，共建文明城市</title>
@@ -31,7 +32,7 @@ h1{font-size:20px;color:#2693B0}p{line-height:1.7;font-size:15px}</style></head>
 <body><main><img src="/coupon/pictures/advert.svg" alt="文明出行">
 <h1>${escapeHtml(name)}</h1>
 <p>${escapeHtml(issuer)}在${escapeHtml(city)}开展“文明出行，共建文明城市”活动：按位停车、有序进出、及时缴费，让每一个车位都物尽其用。</p>
-<p>活动期间领取的停车优惠券可在本市参与活动的停车场使用，每张券仅限当次停车使用一次，过期作废。</p>
+<p>活动期间领取的停车优惠券可在${escapeHtml(parks)}使用，每张券仅限当次停车使用一次，过期作废。</p>
 </main></body></html>`
 }
 
@@ -41,6 +42,8 @@ export function registerCouponContent(app: FastifyInstance, services: Services):
   app.get<{ Params: { id: string } }>('/coupon/ads/:id', (request, reply) => {
     const template = /^\d+$/.test(request.params.id) ? templateById(services.db, Number(request.params.id)) : null
     if (!template) return reply.code(404).type('text/html; charset=utf-8').send('<!DOCTYPE html><meta charset="utf-8"><p>活动已结束</p>')
-    return reply.type('text/html; charset=utf-8').send(advertPage(template.name, template.issuingparty, template.city_name))
+    const parks = carParksOf(services.db)(template).map((p) => p.name)
+    const where = parks.length === 1 ? parks[0] : `${template.city_name}参与活动的停车场`
+    return reply.type('text/html; charset=utf-8').send(advertPage(template.name, template.issuingparty, template.city_name, where))
   })
 }

@@ -2,20 +2,19 @@
 // `openid` (the member's `wx_mini_open_id`); replies `{ code: 1, msg, data }` on success
 // and `code` 0 with a message otherwise.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { positiveIntegerOf } from '../../src/common/number'
 import type { Database } from 'better-sqlite3'
-import { parkingsOfCity } from '../gateway/parkingStore'
+import { positiveIntegerOf } from '../../src/common/number'
+import { memberIdByOpenId } from '../gateway/memberStore'
 import type { Services } from '../services'
-import { checkSchemasAsWritten, failedFields } from '../validation'
+import { compileFieldCheck, Type } from '../schemas'
+import { carParksOf } from './carParks'
+import { claimCoupon, CLAIM_REFUSALS } from './claim'
 import {
-  canClaim,
-  claimedCount,
+  claimRefusal,
   couponById,
   couponsOf,
   isUsableNow,
-  issueCoupon,
   statusOf,
-  templateById,
   templatesOf,
   TEMPLATE_TYPE_CODE,
   type CouponRow,
@@ -42,48 +41,49 @@ interface Call {
   absolute(path: string): string
 }
 
-/** Coupon records as the app reads them; the car parks are those of the coupon's city. */
+/** Coupon records as the app reads them, each with the car parks where it may be used. */
 function couponRecords(call: Call, rows: CouponRow[]) {
-  const parks = new Map<string, { id: number; name: string }[]>()
-  return rows.map((row) => {
-    if (!parks.has(row.city_name)) parks.set(row.city_name, parkingsOfCity(call.db, row.city_name))
-    return {
-      id: row.id,
-      templateid: row.template_id,
-      type: row.type,
-      name: row.name,
-      sumamount: row.sumamount,
-      discountamount: row.discountamount,
-      discounnum: row.discounnum,
-      useparkinglist: parks.get(row.city_name),
-      expirestart: row.expirestart,
-      expireend: row.expireend,
-      usetime: row.usetime,
-      city: row.city_name,
-      status: statusOf(row, call.now),
-    }
-  })
+  const parksOf = carParksOf(call.db)
+  return rows.map((row) => ({
+    id: row.id,
+    templateid: row.template_id,
+    type: row.type,
+    name: row.name,
+    sumamount: row.sumamount,
+    discountamount: row.discountamount,
+    discounnum: row.discount_percent,
+    useparkinglist: parksOf(row),
+    expirestart: row.expirestart,
+    expireend: row.expireend,
+    usetime: row.usetime,
+    city: row.city_name,
+    status: statusOf(row, call.now),
+  }))
 }
 
-function templateRecord(call: Call, t: TemplateRow) {
-  return {
+function templateRecords(call: Call, templates: TemplateRow[]) {
+  const parksOf = carParksOf(call.db)
+  return templates.map((t) => ({
     id: t.id,
     type: TEMPLATE_TYPE_CODE[t.type],
     name: t.name,
     sumamount: t.sumamount,
     discountamount: t.discountamount,
-    discounnum: t.discounnum,
+    discounnum: t.discount_percent,
     issuingparty: t.issuingparty,
     material: t.material.split(',').map(call.absolute).join(','),
     link: call.absolute(t.link),
     city: t.city_name,
-    validdays: t.valid_days,
-    canfetch: canClaim(call.db, call.memberId, t),
-  }
+    validdays: t.open_ended ? null : t.valid_days,
+    useparkinglist: parksOf(t),
+    canfetch: claimRefusal(call.db, call.memberId, t, call.now) === null,
+  }))
 }
 
+const couponsOfCall = (call: Call) => couponsOf(call.db, call.memberId, call.city)
+
 function byStatus(status: CouponStatus) {
-  return (call: Call) => success(couponRecords(call, couponsOf(call.db, call.memberId, call.city).filter((c) => statusOf(c, call.now) === status)))
+  return (call: Call) => success(couponRecords(call, couponsOfCall(call).filter((c) => statusOf(c, call.now) === status)))
 }
 
 const STATUS_CODES = new Map<unknown, CouponStatus>([
@@ -93,21 +93,15 @@ const STATUS_CODES = new Map<unknown, CouponStatus>([
 ])
 
 const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
-  SelectUsable: (call) => success(couponRecords(call, couponsOf(call.db, call.memberId, call.city).filter((c) => isUsableNow(c, call.now)))),
+  SelectUsable: (call) => success(couponRecords(call, couponsOfCall(call).filter((c) => isUsableNow(c, call.now)))),
   SelectUnuesd: byStatus('unused'),
   SelectBeedUsed: byStatus('used'),
   SelectHaveExpired: byStatus('expired'),
-  CouponCanFetch: (call) => success(templatesOf(call.db, call.city).filter((t) => canClaim(call.db, call.memberId, t)).map((t) => templateRecord(call, t))),
+  CouponCanFetch: (call) =>
+    success(templateRecords(call, templatesOf(call.db, call.city, call.now).filter((t) => claimRefusal(call.db, call.memberId, t, call.now) === null))),
   FetchCoupon(call) {
-    const id = positiveIntegerOf(call.body.couponTemplateId)
-    const template = id === null ? null : templateById(call.db, id)
-    if (!template) return refuse('该优惠券不存在或活动已结束')
-    return call.db.transaction(() => {
-      if (template.stock !== null && template.stock <= 0) return refuse('优惠券已领完')
-      if (claimedCount(call.db, call.memberId, template.id) >= template.per_member) return refuse('您已领取过该优惠券')
-      const couponId = issueCoupon(call.db, call.memberId, template, call.now)
-      return success(couponRecords(call, [couponById(call.db, couponId)!]))
-    })()
+    const claimed = claimCoupon(call.db, call.memberId, positiveIntegerOf(call.body.couponTemplateId), call.now)
+    return typeof claimed === 'string' ? refuse(CLAIM_REFUSALS[claimed]) : success(couponRecords(call, [claimed]))
   },
   // Not called by the app's screens; answered for completeness of the service.
   StatusSelect(call) {
@@ -115,10 +109,10 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
     if (!status) return refuse('status 应为 1（未使用）、2（已使用）或 3（已过期）')
     return byStatus(status)(call)
   },
-  SelectTemplate: (call) => success(templatesOf(call.db, call.city).map((t) => templateRecord(call, t))),
+  SelectTemplate: (call) => success(templateRecords(call, templatesOf(call.db, call.city, call.now))),
   CountUserTemplate(call) {
     const counts = { unused: 0, used: 0, expired: 0 }
-    for (const c of couponsOf(call.db, call.memberId, call.city)) counts[statusOf(c, call.now)]++
+    for (const c of couponsOfCall(call)) counts[statusOf(c, call.now)]++
     return success(counts)
   },
   SelectSpecCoupon(call) {
@@ -128,8 +122,6 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
     return success(couponRecords(call, [coupon]))
   },
 }
-
-export const COUPON_OPERATIONS = Object.keys(OPERATIONS)
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
@@ -142,13 +134,7 @@ interface CouponBody extends Record<string, unknown> {
 }
 
 /** Every operation names its member; the other fields are read, and refused, by the operation. */
-const COUPON_SCHEMA = {
-  body: {
-    type: 'object',
-    required: ['openid'],
-    properties: { openid: { type: 'string', minLength: 1 }, city: { type: 'string' } },
-  },
-}
+const faultsOfBody = compileFieldCheck(Type.Object({ openid: Type.String({ minLength: 1 }), city: Type.Optional(Type.String()) }))
 
 /** The refusal of a body the schema turned down, the first of its faults in this order. */
 function bodyRefusal(fields: Set<string>): string {
@@ -165,23 +151,22 @@ export function registerCouponRoutes(app: FastifyInstance, services: Services): 
       if (status >= 500) request.log.error({ err: error }, 'coupon service failed')
       return reply.code(status).send(refuse(status >= 500 ? '服务器内部错误' : '请求格式错误，应为JSON对象'))
     })
-    checkSchemasAsWritten(scope)
-    scope.post<{ Params: { op: string }; Body: CouponBody }>('/coupon/Template/:op', { schema: COUPON_SCHEMA, attachValidation: true }, async (request, reply) => {
+    scope.post<{ Params: { op: string }; Body: CouponBody }>('/coupon/Template/:op', async (request, reply) => {
       const run = Object.hasOwn(OPERATIONS, request.params.op) ? OPERATIONS[request.params.op] : undefined
       if (!run) return reply.code(404).send(refuse(`未知的优惠券操作：${request.params.op}`))
-      const failed = failedFields(request)
+      const failed = faultsOfBody(request.body)
       if (failed) return reply.code(400).send(refuse(bodyRefusal(failed)))
       const body = request.body
-      const member = services.db.prepare('SELECT id FROM members WHERE wx_mini_open_id = ?').get(body.openid) as { id: number } | undefined
-      if (!member) return reply.code(404).send(refuse('用户不存在'))
+      const memberId = memberIdByOpenId(services.db, body.openid)
+      if (memberId === null) return reply.code(404).send(refuse('用户不存在'))
       const base = origin(request)
       return run({
         db: services.db,
         now: services.now(),
-        memberId: member.id,
+        memberId,
         body,
         city: body.city ?? '',
-        absolute: (path) => (path.startsWith('/') ? base + path : path),
+        absolute: (path) => (path.startsWith('/') ? new URL(path, base).href : path),
       })
     })
   })

@@ -1,7 +1,7 @@
 // The coupon tables and every query on them.
 import type { Database } from 'better-sqlite3'
 import { dateAfter, dateText, dateTimeText } from '../dates'
-import { preparedOnce } from '../gateway/prepared'
+import { preparedOnce } from '../db/statements'
 
 export const COUPON_TYPES = ['满减', '折扣', '免单', '立减'] as const
 export type CouponType = (typeof COUPON_TYPES)[number]
@@ -44,6 +44,24 @@ export const couponTables = `
   CREATE INDEX member_coupons_member ON member_coupons (member_id, city_name);
 `
 
+/** The percentage a discount coupon leaves to pay, under its own name (the wire calls it `discounnum`). */
+export const discountPercentColumn = `
+  ALTER TABLE coupon_templates RENAME COLUMN discounnum TO discount_percent;
+  ALTER TABLE member_coupons RENAME COLUMN discounnum TO discount_percent;
+`
+
+/**
+ * A template may name the one car park where its coupons are valid (none: every car park of
+ * its city), a last day (`valid_until`: offered and valid up to that day), and coupons
+ * without an end (`open_ended`). A coupon keeps the car park of its template.
+ */
+export const couponScope = `
+  ALTER TABLE coupon_templates ADD COLUMN parking_id INTEGER REFERENCES parkings (id);
+  ALTER TABLE coupon_templates ADD COLUMN valid_until TEXT;
+  ALTER TABLE coupon_templates ADD COLUMN open_ended INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE member_coupons ADD COLUMN parking_id INTEGER REFERENCES parkings (id);
+`
+
 export interface CouponRow {
   id: number
   member_id: number
@@ -53,10 +71,12 @@ export interface CouponRow {
   name: string
   sumamount: number
   discountamount: number
-  discounnum: number
+  discount_percent: number
   expirestart: string | null
   expireend: string | null
   usetime: string | null
+  /** The one car park where it is valid; null: every car park of its city. */
+  parking_id: number | null
 }
 
 export interface TemplateRow {
@@ -66,13 +86,16 @@ export interface TemplateRow {
   name: string
   sumamount: number
   discountamount: number
-  discounnum: number
+  discount_percent: number
   issuingparty: string
   material: string
   link: string
   valid_days: number
   per_member: number
   stock: number | null
+  parking_id: number | null
+  valid_until: string | null
+  open_ended: number
 }
 
 export type CouponStatus = 'unused' | 'used' | 'expired'
@@ -89,8 +112,9 @@ export function isUsableNow(coupon: CouponRow, nowMs: number): boolean {
   return statusOf(coupon, nowMs) === 'unused' && (!coupon.expirestart || coupon.expirestart <= today)
 }
 
-const COUPON_COLUMNS = 'id, member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime'
-const TEMPLATE_COLUMNS = 'id, city_name, type, name, sumamount, discountamount, discounnum, issuingparty, material, link, valid_days, per_member, stock'
+const COUPON_COLUMNS = 'id, member_id, template_id, city_name, type, name, sumamount, discountamount, discount_percent, expirestart, expireend, usetime, parking_id'
+const TEMPLATE_COLUMNS =
+  'id, city_name, type, name, sumamount, discountamount, discount_percent, issuingparty, material, link, valid_days, per_member, stock, parking_id, valid_until, open_ended'
 
 const statements = preparedOnce((db: Database) => ({
   couponsOf: db.prepare(`SELECT ${COUPON_COLUMNS} FROM member_coupons WHERE member_id = ? AND (? = '' OR city_name = ?) ORDER BY id DESC`),
@@ -98,11 +122,19 @@ const statements = preparedOnce((db: Database) => ({
   templatesOf: db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM coupon_templates WHERE active = 1 AND (? = '' OR city_name = ?) ORDER BY id`),
   templateById: db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM coupon_templates WHERE id = ? AND active = 1`),
   claimedCount: db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND template_id = ?').pluck(),
-  takeStock: db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ?'),
-  issue: db.prepare(
-    `INSERT INTO member_coupons (member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // Stock is taken only while some is left, so two claims for the last coupon cannot both get it.
+  takeStock: db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ? AND stock > 0'),
+  insertTemplate: db.prepare(
+    `INSERT INTO coupon_templates (city_name, type, name, sumamount, discountamount, discount_percent, issuingparty, material, link,
+       valid_days, per_member, stock, parking_id, valid_until, open_ended)
+     VALUES (@city_name, @type, @name, @sumamount, @discountamount, @discount_percent, @issuingparty, @material, @link,
+       @valid_days, @per_member, @stock, @parking_id, @valid_until, @open_ended)`,
   ),
+  insertCoupon: db.prepare(
+    `INSERT INTO member_coupons (member_id, template_id, city_name, type, name, sumamount, discountamount, discount_percent, expirestart, expireend, usetime, parking_id, created_at)
+     VALUES (@member_id, @template_id, @city_name, @type, @name, @sumamount, @discountamount, @discount_percent, @expirestart, @expireend, @usetime, @parking_id, @created_at)`,
+  ),
+  setLink: db.prepare('UPDATE coupon_templates SET link = ? WHERE id = ?'),
   markUsed: db.prepare('UPDATE member_coupons SET usetime = ? WHERE id = ? AND usetime IS NULL'),
 }))
 
@@ -115,30 +147,85 @@ export function couponById(db: Database, couponId: number): CouponRow | null {
   return (statements(db).couponById.get(couponId) as CouponRow | undefined) ?? null
 }
 
-export function templatesOf(db: Database, city: string): TemplateRow[] {
-  return statements(db).templatesOf.all(city, city) as TemplateRow[]
+/** The templates of a city (of every city when `city` is empty) still offered on the day of `nowMs`. */
+export function templatesOf(db: Database, city: string, nowMs: number): TemplateRow[] {
+  return (statements(db).templatesOf.all(city, city) as TemplateRow[]).filter((t) => isOffered(t, nowMs))
+}
+
+/** Whether the template's last day has not passed. */
+function isOffered(template: TemplateRow, nowMs: number): boolean {
+  return template.valid_until === null || template.valid_until >= dateText(nowMs)
 }
 
 export function templateById(db: Database, id: number): TemplateRow | null {
   return (statements(db).templateById.get(id) as TemplateRow | undefined) ?? null
 }
 
-export function claimedCount(db: Database, memberId: number, templateId: number): number {
+function claimedCount(db: Database, memberId: number, templateId: number): number {
   return statements(db).claimedCount.get(memberId, templateId) as number
 }
 
-/** Whether the member may still claim a coupon of this template. */
-export function canClaim(db: Database, memberId: number, template: TemplateRow): boolean {
-  return (template.stock === null || template.stock > 0) && claimedCount(db, memberId, template.id) < template.per_member
+/** Why the member may not claim a coupon of this template now, or null when they may. */
+export function claimRefusal(db: Database, memberId: number, template: TemplateRow, nowMs: number): ClaimRefusal | null {
+  if (!isOffered(template, nowMs)) return 'over'
+  if (template.stock !== null && template.stock <= 0) return 'out of stock'
+  if (claimedCount(db, memberId, template.id) >= template.per_member) return 'limit reached'
+  return null
 }
 
-/** Hands the member a coupon of the template, valid from today for its number of days. */
-export function issueCoupon(db: Database, memberId: number, template: TemplateRow, nowMs: number): number {
-  const { takeStock, issue } = statements(db)
-  if (template.stock !== null) takeStock.run(template.id)
-  const { id, city_name, type, name, sumamount, discountamount, discounnum, valid_days } = template
-  const expireEnd = dateAfter(nowMs, valid_days - 1)
-  return Number(issue.run(memberId, id, city_name, type, name, sumamount, discountamount, discounnum, dateText(nowMs), expireEnd, nowMs).lastInsertRowid)
+export type ClaimRefusal = 'over' | 'out of stock' | 'limit reached'
+
+/**
+ * The last day a coupon claimed today is valid: its number of days from today, but never
+ * past the template's last day; null for a coupon without an end.
+ */
+function lastDayOf(template: TemplateRow, nowMs: number): string | null {
+  if (template.open_ended) return template.valid_until
+  const end = dateAfter(nowMs, template.valid_days - 1)
+  return template.valid_until !== null && template.valid_until < end ? template.valid_until : end
+}
+
+/**
+ * Takes one coupon of the template from its stock and hands it to the member, valid from
+ * today; null when the stock ran out meanwhile. Run it inside the claim's transaction.
+ */
+export function issueCoupon(db: Database, memberId: number, template: TemplateRow, nowMs: number): number | null {
+  const { takeStock } = statements(db)
+  if (template.stock !== null && takeStock.run(template.id).changes !== 1) return null
+  const { id, city_name, type, name, sumamount, discountamount, discount_percent, parking_id } = template
+  return insertCoupon(db, {
+    member_id: memberId,
+    template_id: id,
+    city_name,
+    type,
+    name,
+    sumamount,
+    discountamount,
+    discount_percent,
+    parking_id,
+    expirestart: dateText(nowMs),
+    expireend: lastDayOf(template, nowMs),
+    usetime: null,
+    created_at: nowMs,
+  })
+}
+
+/** A coupon on these terms; without a car park it is valid at every car park of its city. */
+export type NewCoupon = Omit<CouponRow, 'id' | 'parking_id'> & { parking_id?: number | null; created_at: number }
+
+/** Gives the member a coupon on these terms (a claim, the seed's gift pack, a test's coupon). */
+export function insertCoupon(db: Database, coupon: NewCoupon): number {
+  return Number(statements(db).insertCoupon.run({ parking_id: null, ...coupon }).lastInsertRowid)
+}
+
+export type NewTemplate = Omit<TemplateRow, 'id'>
+
+/** Adds a template; `{id}` in its link stands for the id it is given. */
+export function insertTemplate(db: Database, template: NewTemplate): number {
+  const { insertTemplate, setLink } = statements(db)
+  const id = Number(insertTemplate.run(template).lastInsertRowid)
+  if (template.link.includes('{id}')) setLink.run(template.link.replace('{id}', String(id)), id)
+  return id
 }
 
 /** Marks an unused coupon used; false when it was used already (or does not exist). */

@@ -7,3 +7,7 @@ export const LONG_LEASE = 'car.longlease.manager.service.definition.Carlonglease
 export const SPACE = 'city.offroad.parking.service.parking.space'
 export const ORDER_SERVICE = 'com.quorvane.server.WxClient.WxOrderPayService'
 export const WALLET_SERVICE = 'cn.mirelta.city.parking.carowner.client.service.WxClient.WxOrderPayService'
+export const INVOICE = 'cn.mirelta.city.parking.offroad.service.Invoice'
+export const E_INVOICE = 'electronic.Invoice.service.interfaces.ElectronicInvoiceInterfacesServices'
+export const PARKING_COUPON = 'cn.mirelta.city.parking.composite.service.ParkingCoupon'
+export const DEFINITION = 'com.quorvane.server.definition'

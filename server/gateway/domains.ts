@@ -2,12 +2,16 @@
 import { coupon } from '../coupon'
 import type { Domain } from '../domain'
 import { account } from './account'
+import { bills } from './bills'
+import { cards } from './cards'
 import { cars } from './cars'
 import { cities } from './cities'
+import { invoices } from './invoices'
 import { member } from './member'
 import { orders } from './orders'
 import { parking } from './parking'
+import { recharge } from './recharge'
 import { nearby } from './nearby'
 import { places } from '../sandbox/places'
 
-export const domains: Domain[] = [cities, account, member, coupon, cars, parking, orders, nearby, places]
+export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, recharge, cards, bills, invoices, nearby, places]

@@ -4,6 +4,8 @@ import { ReqParams, TextOrNumber, Type } from '../schemas'
 import { listCities } from './citiesStore'
 import { CLIENT, LONG_LEASE, SPACE } from './consumers'
 import { memberById, setFastCharge } from './memberStore'
+import { runningCardCount } from './cardsStore'
+import { dateText } from '../dates'
 
 export const member: Domain = {
   name: 'member',
@@ -12,10 +14,9 @@ export const member: Domain = {
       id: 'getMemberInfo',
       consumer: CLIENT,
       auth: true,
-      handle({ db, member }) {
+      handle({ db, services, member }) {
         const { id, phone, wx_nickname, company_id, wx_mini_open_id, wallet_mny, is_fast_charge, city_name, wx_logo } = memberById(db, member!.id)!
-        // No monthly cards are sold yet, so no member has a monthly-card car.
-        const car_count = 0
+        const car_count = runningCardCount(db, member!.id, dateText(services.now()))
         return ok([{ id, phone, wx_nickname, company_id, wx_mini_open_id, wallet_mny, is_fast_charge: is_fast_charge === 1, city_name, wx_logo, car_count }])
       },
     },

@@ -26,14 +26,17 @@ export type MemberRecord = Member & { wx_logo: string }
 
 const sql = preparedOnce((db) => ({
   byId: db.prepare(`SELECT ${MEMBER_COLUMNS}, wx_logo FROM members WHERE id = ?`),
+  idByOpenId: db.prepare('SELECT id FROM members WHERE wx_mini_open_id = ?').pluck(),
   byPhone: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`),
   insert: db.prepare(
     'INSERT INTO members (phone, wx_nickname, company_id, wx_mini_open_id, city_name, created_at) VALUES (@phone, @nickname, @companyId, @openId, @city, @now)',
   ),
   setPhone: db.prepare('UPDATE members SET phone = ? WHERE id = ?'),
+  setPicture: db.prepare('UPDATE members SET wx_logo = ? WHERE id = ?'),
   setFastCharge: db.prepare('UPDATE members SET is_fast_charge = ? WHERE id = ?'),
   setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
   debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @id AND wallet_mny >= @amount RETURNING wallet_mny'),
+  credit: db.prepare('UPDATE members SET wallet_mny = wallet_mny + @amount WHERE id = @id RETURNING wallet_mny'),
 }))
 
 export function memberById(db: Database, id: number): MemberRecord | null {
@@ -42,6 +45,11 @@ export function memberById(db: Database, id: number): MemberRecord | null {
 
 export function memberByPhone(db: Database, phone: string): Member | null {
   return (sql(db).byPhone.get(phone) as Member | undefined) ?? null
+}
+
+/** The member the coupon service names by its open id, or null. */
+export function memberIdByOpenId(db: Database, openId: string): number | null {
+  return (sql(db).idByOpenId.get(openId) as number | undefined) ?? null
 }
 
 /** The member's id at the coupon service: random, so it says nothing about the member. */
@@ -55,6 +63,11 @@ export function insertMember(db: Database, fields: { phone: string; nickname: st
 
 export function setPhone(db: Database, memberId: number, phone: string): void {
   sql(db).setPhone.run(phone, memberId)
+}
+
+/** The member's picture address (the stand-in has no upload; the dev world sets one). */
+export function setPicture(db: Database, memberId: number, url: string): void {
+  sql(db).setPicture.run(url, memberId)
 }
 
 export function setFastCharge(db: Database, memberId: number, on: boolean): void {
@@ -73,4 +86,10 @@ export function setBalance(db: Database, memberId: number, fen: number): void {
 export function debitBalance(db: Database, memberId: number, fen: number): number | null {
   const row = sql(db).debit.get({ id: memberId, amount: fen }) as { wallet_mny: number } | undefined
   return row?.wallet_mny ?? null
+}
+
+/** Adds `fen` to the prepaid balance; returns the balance after. Call it inside the settling transaction. */
+export function creditBalance(db: Database, memberId: number, fen: number): number {
+  const row = sql(db).credit.get({ id: memberId, amount: fen }) as { wallet_mny: number }
+  return row.wallet_mny
 }

@@ -2,7 +2,7 @@
 // the member store offers them, the reads and moves of a member's prepaid balance.
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../dates'
-import { preparedOnce } from './prepared'
+import { preparedOnce } from '../db/statements'
 
 export type Provider = 'wallet' | 'wxpay' | 'alipay'
 
@@ -128,8 +128,22 @@ export const BILL_ORDER_NO = `
   CREATE UNIQUE INDEX bills_by_order_no ON bills (order_no);
 `
 
-/** The bill type of a parking-fee payment, as the bills page's tab "B" asks for it. */
+/**
+ * A movement paid online is listed with the others but leaves the balance as it was: the
+ * balance is the sum of the movements that are not online (top-ups in, payments out).
+ */
+export const MOVEMENT_ONLINE = `ALTER TABLE wallet_movements ADD COLUMN online INTEGER NOT NULL DEFAULT 0 CHECK (online IN (0, 1));`
+
+/** A bill of a card bought for a period names the months and the validity it bought. */
+export const BILL_PERIOD = `
+  ALTER TABLE bills ADD COLUMN months INTEGER;
+  ALTER TABLE bills ADD COLUMN valid_from TEXT;
+  ALTER TABLE bills ADD COLUMN valid_to TEXT;
+`
+
+/** Bill types as the bills page asks for them: a parking-fee payment (tab "B") and a top-up or a monthly card (tab "C"). */
 export const PARKING_BILL = 0
+export const RECHARGE_BILL = 2
 
 const statements = preparedOnce((db: Database) => ({
   orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
@@ -142,18 +156,28 @@ const statements = preparedOnce((db: Database) => ({
        @carnumber, @parking_id, @parking_name, @city_name, @stay_fee, @owe_fee, @pay_amount, @coupon_id, @coupon_money, @paid_amount, @created_at
      FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders) AS next`,
   ),
+  ordersOf: db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id'),
+  billsOf: db.prepare('SELECT * FROM bills WHERE member_id = ? ORDER BY id'),
+  movementsOf: db.prepare('SELECT * FROM wallet_movements WHERE member_id = ? ORDER BY id'),
   markOrderPaid: db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?"),
   insertBill: db.prepare(
-    `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
-     VALUES (@member_id, ${PARKING_BILL}, @id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @descr, @paid_amount, @now)`,
+    `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, months, valid_from, valid_to, created_at)
+     VALUES (@member_id, @bill_type, @order_id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @title, @amount, @months, @valid_from, @valid_to, @created_at)`,
   ),
+  billByOrderNo: db.prepare('SELECT member_id, order_no, city_name, amount FROM bills WHERE order_no = ?'),
+  // A parking bill with its stay: when the car came and how many minutes were billed.
+  paidBillsOf: db.prepare(
+    `SELECT b.order_no, b.bill_type, b.city_name, b.carnumber, b.parking_name, b.amount, b.created_at,
+       s.channel_no, s.entered_at, s.left_at
+     FROM bills b LEFT JOIN stays s ON s.id = b.stay_id
+     WHERE b.member_id = ? ORDER BY b.created_at DESC, b.id DESC`,
+  ),
+  billsOfType: db.prepare('SELECT * FROM bills WHERE member_id = ? AND bill_type = ? ORDER BY created_at DESC, id DESC'),
   insertMovement: db.prepare(
-    `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, created_at)
-     VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @created_at)`,
+    `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, online, created_at)
+     VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @online, @created_at)`,
   ),
-  wallet: db.prepare('SELECT wallet_mny, is_fast_charge FROM members WHERE id = ?'),
-  debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @member AND wallet_mny >= @amount RETURNING wallet_mny').pluck(),
-  setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
+  ledgerOf: db.prepare('SELECT * FROM wallet_movements WHERE member_id = ? ORDER BY created_at DESC, id DESC'),
 }))
 
 export function orderById(db: Database, id: number): Order | null {
@@ -164,6 +188,19 @@ export function orderByNo(db: Database, orderNo: string): Order | null {
   return (statements(db).orderByNo.get(orderNo) as Order | undefined) ?? null
 }
 
+/** The member's orders, bills and balance movements, oldest first (the dev API's and the tests' view). */
+export function ordersOf(db: Database, memberId: number): Order[] {
+  return statements(db).ordersOf.all(memberId) as Order[]
+}
+
+export function billsOf(db: Database, memberId: number): Record<string, unknown>[] {
+  return statements(db).billsOf.all(memberId) as Record<string, unknown>[]
+}
+
+export function movementsOf(db: Database, memberId: number): Movement[] {
+  return statements(db).movementsOf.all(memberId) as Movement[]
+}
+
 /** Records a pending order; its number ("P20260501090000000042") is unique by construction. */
 export function insertOrder(db: Database, draft: OrderDraft): Order {
   const { lastInsertRowid } = statements(db).insertOrder.run({ ...draft, stamp: dateTimeText(draft.created_at).replace(/\D/g, '') })
@@ -172,9 +209,79 @@ export function insertOrder(db: Database, draft: OrderDraft): Order {
 
 /** Marks the order paid and records its parking bill. */
 export function recordPayment(db: Database, order: Order, now: number): void {
-  const { markOrderPaid, insertBill } = statements(db)
-  markOrderPaid.run(now, order.id)
-  insertBill.run({ ...order, now })
+  statements(db).markOrderPaid.run(now, order.id)
+  recordBill(db, {
+    member_id: order.member_id,
+    bill_type: PARKING_BILL,
+    order_id: order.id,
+    order_no: order.order_no,
+    stay_id: order.stay_id,
+    city_name: order.city_name,
+    carnumber: order.carnumber,
+    parking_id: order.parking_id,
+    parking_name: order.parking_name,
+    title: order.descr,
+    amount: order.paid_amount,
+    created_at: now,
+  })
+}
+
+/** Who paid the order, in which city and how much; null for an order without a bill (unpaid or unknown). */
+export function billByOrderNo(db: Database, orderNo: string): { member_id: number; order_no: string; city_name: string; amount: number } | null {
+  return (statements(db).billByOrderNo.get(orderNo) as { member_id: number; order_no: string; city_name: string; amount: number } | undefined) ?? null
+}
+
+export interface PaidBill {
+  order_no: string
+  bill_type: number
+  city_name: string
+  carnumber: string
+  parking_name: string
+  amount: number
+  created_at: number
+  /** The stay's berth, entry and exit of a parking bill; null for other kinds. */
+  channel_no: string | null
+  entered_at: number | null
+  left_at: number | null
+}
+
+/** Every bill of the member, newest first: each is an order paid. */
+export function paidBillsOf(db: Database, memberId: number): PaidBill[] {
+  return statements(db).paidBillsOf.all(memberId) as PaidBill[]
+}
+
+/** A bill of any kind of order, named by its number; `order_id` and `stay_id` only for a parking-fee order. */
+export interface Bill {
+  member_id: number
+  bill_type: number
+  order_id: number | null
+  order_no: string
+  stay_id: number | null
+  city_name: string
+  carnumber: string
+  parking_id: number | null
+  parking_name: string
+  /** What the bill is for, as the bills pages name it ("月卡充值", ...). */
+  title: string
+  /** What was paid, in fen. */
+  amount: number
+  /** For a card bought for a period: its months and its first and last day ("YYYY-MM-DD"); none for other bills. */
+  months?: number | null
+  valid_from?: string | null
+  valid_to?: string | null
+  created_at: number
+}
+
+export type BillRow = Required<Bill> & { id: number }
+
+/** Records the bill of a paid order, in the transaction that settles it; one bill per order number. */
+export function recordBill(db: Database, bill: Bill): void {
+  statements(db).insertBill.run({ months: null, valid_from: null, valid_to: null, ...bill })
+}
+
+/** The member's bills of one type, newest first. */
+export function billsOfType(db: Database, memberId: number, billType: number): BillRow[] {
+  return statements(db).billsOfType.all(memberId, billType) as BillRow[]
 }
 
 export interface Movement {
@@ -190,26 +297,20 @@ export interface Movement {
   carnumber: string
   parking_name: string
   note: string
+  /** Paid online: listed, but the balance did not move (`balance_after` is the balance as it was). */
+  online?: boolean
   created_at: number
 }
 
+export type MovementRow = Required<Omit<Movement, 'online'>> & { id: number; online: 0 | 1 }
+
+/** Writes one movement of the ledger, in the transaction of the order it belongs to. */
 export function recordMovement(db: Database, movement: Movement): void {
-  statements(db).insertMovement.run(movement)
+  statements(db).insertMovement.run({ ...movement, online: movement.online ? 1 : 0 })
 }
 
-// The prepaid balance lives on the members table, which the member store owns; these three
-// are the only statements here that touch it and move there once that store offers them.
-
-/** The member's balance (fen) and fast-payment switch. */
-export function walletOf(db: Database, memberId: number): { wallet_mny: number; is_fast_charge: number } {
-  return statements(db).wallet.get(memberId) as { wallet_mny: number; is_fast_charge: number }
+/** The member's balance movements as the balance page lists them, newest first. */
+export function ledgerOf(db: Database, memberId: number): MovementRow[] {
+  return statements(db).ledgerOf.all(memberId) as MovementRow[]
 }
 
-/** Takes `amount` off the balance when it covers it; the balance after, or null when it does not. */
-export function debitBalance(db: Database, memberId: number, amount: number): number | null {
-  return (statements(db).debit.get({ amount, member: memberId }) as number | undefined) ?? null
-}
-
-export function setBalance(db: Database, memberId: number, balance: number): void {
-  statements(db).setBalance.run(balance, memberId)
-}

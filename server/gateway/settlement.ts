@@ -1,12 +1,13 @@
 // Settling a parking-fee order: in one transaction the stay (and any arrears it carries)
 // is marked paid by the order, the balance is debited for a balance payment, the coupon
-// is used up, the order is paid and the bill and the balance movement are recorded. Only
+// is used up, the order is paid and the bill and the ledger's movement are recorded. Only
 // after the commit is the payment notice published. Any refusal rolls all of it back.
 import type { Database } from 'better-sqlite3'
 import { markCouponUsed, usableCoupon } from '../coupon'
 import { yuan } from '../../src/common/money'
 import type { Services } from '../services'
-import { debitBalance, orderById, orderByNo, recordMovement, recordPayment, type Order } from './ordersStore'
+import { debitBalance, memberById } from './memberStore'
+import { orderById, orderByNo, recordMovement, recordPayment, type Order } from './ordersStore'
 import type { Payable, PayableKind } from './payables'
 import { markStayPaid, stayById } from './parkingStore'
 
@@ -21,9 +22,14 @@ export interface Notice {
   text: string
 }
 
-function debitWallet(db: Database, order: Order, now: number): void {
+/**
+ * The payment's line in the balance's ledger: a balance payment debits the balance and
+ * records the balance after it; an online payment is listed with the balance as it was.
+ */
+function recordLedger(db: Database, order: Order, now: number): void {
   if (order.paid_amount === 0) return
-  const balanceAfter = debitBalance(db, order.member_id, order.paid_amount)
+  const online = order.provider !== 'wallet'
+  const balanceAfter = online ? memberById(db, order.member_id)!.wallet_mny : debitBalance(db, order.member_id, order.paid_amount)
   if (balanceAfter === null) throw new Refusal('余额不足')
   recordMovement(db, {
     member_id: order.member_id,
@@ -35,6 +41,7 @@ function debitWallet(db: Database, order: Order, now: number): void {
     carnumber: order.carnumber,
     parking_name: order.parking_name,
     note: '',
+    online,
     created_at: now,
   })
 }
@@ -56,14 +63,15 @@ function settleWithin(db: Database, orderId: number, now: number): Notice {
     if (!markStayPaid(db, id, order.id, stayById(db, id)?.fee ?? 0, now)) throw new Refusal('欠费记录已支付，请刷新后重试')
   }
   useCoupon(db, order, now)
-  if (order.provider === 'wallet') debitWallet(db, order, now)
+  recordLedger(db, order, now)
   recordPayment(db, order, now)
   return { memberId: order.member_id, text: `您的车辆${order.carnumber}停车费${yuan(order.paid_amount)}元已支付` }
 }
 
-function publish(services: Services, notice: Notice): void {
+/** Publishes the notice of a settled order; a push that fails is logged and never undoes the payment. */
+export function publishNotice(services: Services, memberId: number, businessNo: string, text: string): void {
   try {
-    services.push.publish(notice.memberId, 'parking_consume_pay', notice.text)
+    services.push.publish(memberId, businessNo, text)
   } catch (error) {
     services.log.error({ err: error }, 'payment notice not published')
   }
@@ -86,7 +94,7 @@ export function settle(services: Services, work: () => number): Settled {
     if (error instanceof Refusal) return { ok: false, message: error.message }
     throw error
   }
-  publish(services, notice)
+  publishNotice(services, notice.memberId, 'parking_consume_pay', notice.text)
   return { ok: true, order: orderById(db, orderId)! }
 }
 

@@ -42,8 +42,27 @@ export function resultMsg(reply: unknown): string {
   return replyText((reply as { result?: { msg?: unknown } } | null)?.result?.msg) ?? ''
 }
 
+/**
+ * The reply's `result.message`, the field some operations carry their refusal in; the
+ * gateway's own refusals (a lapsed session, a malformed field) carry only `result.msg`.
+ */
+export function resultMessage(reply: unknown): string {
+  return replyText((reply as { result?: { message?: unknown } } | null)?.result?.message) || resultMsg(reply)
+}
+
 /** The reply's `data` when it is a list, else an empty list. */
 export function rows<T = Record<string, any>>(reply: unknown): T[] {
   const data = (reply as { data?: unknown } | null)?.data
   return Array.isArray(data) ? (data as T[]) : []
+}
+
+/** Whether a coupon service reply is a success: its `code` 1, as a number or as its text. */
+export function isCouponOk(reply: unknown): boolean {
+  const code = (reply as { code?: unknown } | null)?.code
+  return code === 1 || code === '1'
+}
+
+/** A coupon service reply's `msg`, "" when it has none that reads as text. */
+export function couponMsg(reply: unknown): string {
+  return replyText((reply as { msg?: unknown } | null)?.msg) ?? ''
 }

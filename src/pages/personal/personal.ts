@@ -3,9 +3,11 @@
 import { host, definePage, type PageUrl } from '@/host'
 import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
-import { yuan } from '@/common/money'
+import { fenOf, yuan } from '@/common/money'
+import { integerOf } from '@/common/number'
 import { store, showLoginModal, storedSession, sessionToken } from '@/store'
-import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isCouponOk, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
+import { couponBody } from '@/pages/coupon/couponService'
 
 export interface Counter {
   name: string
@@ -59,14 +61,14 @@ export default definePage(() => ({
     if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (!isOk(reply) || !member) return host.showToast({ title: resultMsg(reply) || '请求失败', icon: 'none' })
-    this.coupon[0].number = yuan(Number(member.wallet_mny) || 0)
-    this.coupon[2].number = String(Number(member.car_count) || 0)
+    this.coupon[0].number = yuan(fenOf(member.wallet_mny))
+    this.coupon[2].number = String(integerOf(member.car_count) ?? 0)
   },
 
   async getUnUserCoupon() {
-    const reply = await replyOf(api.unUserCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', city: host.getStorageSync('city') }))
+    const reply = await replyOf(api.unUserCoupon(couponBody(host.getStorageSync('city'))))
     if (reply === NO_REPLY) return
-    if (reply?.code == 1 && Array.isArray(reply.data)) this.coupon[1].number = String(reply.data.length)
+    if (isCouponOk(reply) && Array.isArray(reply.data)) this.coupon[1].number = String(reply.data.length)
   },
 
   /** Opens one of the member's own pages, after the login check. */

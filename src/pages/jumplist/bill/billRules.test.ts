@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { billAmount, parkBill, parkRecordQuery, selectAll, timerTarn, unpaidOrder } from './billRules'
+import { billAmount, parkBill, parkRecordQuery, selectAll, stayFee, timerTarn, unpaidOrder } from './billRules'
 
 describe('a parking bill computes its exit time', () => {
   it.each<[unknown, unknown, string]>([
@@ -56,5 +56,18 @@ describe('the unpaid orders', () => {
     const twice = selectAll(once.tips, once.orders)
     expect(twice.tips).toBe('biggits')
     expect(twice.orders.map((o) => o.bg)).toEqual(['tip', 'tip'])
+  })
+})
+
+describe('the fee of a stay on the parking record details', () => {
+  it.each<[unknown, string]>([
+    [1250, '12.50'],
+    [5, '0.05'],
+    [0, '0'],
+    [-5, '-5'],
+    [undefined, '0'],
+    ['abc', '0'],
+  ])('%s fen shows "%s"', (fen, text) => {
+    expect(stayFee(fen)).toBe(text)
   })
 })

@@ -1,7 +1,7 @@
 // The bills page's rules: its three tabs, the rows of unpaid orders, parking bills and recharge
 // bills, a parking bill's computed exit time, the way to its stay details, and "全选".
 import { localTimeOf } from '@/common/time'
-import { fenOf, shortYuan } from '@/common/money'
+import { fenOf, shortYuan, yuan } from '@/common/money'
 import { dashedDateTime } from '@/common/localDateText'
 
 export type BillTabId = 'A' | 'B' | 'C'
@@ -24,6 +24,15 @@ export function unpaidOrder(record: Row): Row {
 export function billAmount(fen: unknown): string {
   const amount = fenOf(fen)
   return amount > 0 ? shortYuan(amount) : String(amount)
+}
+
+/**
+ * A stay's fee on the parking record details: itself when 0 or less, else yuan with two
+ * decimals. The fee comes in fen like every amount, so 1250 reads 12.50, not 1250.00.
+ */
+export function stayFee(fen: unknown): string {
+  const amount = fenOf(fen)
+  return amount > 0 ? yuan(amount) : String(amount)
 }
 
 /** The exit time of a stay: entry plus the minutes parked, "2021-05-02 00:15:00"; "" without an entry. */

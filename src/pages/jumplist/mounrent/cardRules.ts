@@ -1,27 +1,13 @@
 // The monthly card rules: the period options and their prices, which cars have a card that
 // still runs (it runs to 23:59:59 of its end date), the badge of each car, the checks before
 // an application, and the order the application hands to the order page.
-import { fenOf, yuan } from '@/common/money'
+import { yuan } from '@/common/money'
+import { CARD_PERIODS, cardName, cardPriceFen, type Months, type PriceSet } from '@/common/cardPrice'
 import { localTimeOf } from '@/common/time'
 import { dashedDateTime } from '@/common/localDateText'
 import { COMPANY_ID } from '@/config'
 
-/** The first record of a `getMothSetCity` reply: the month's price in fen, the other periods' factors in thousandths. */
-export interface PriceSet {
-  mothCard?: unknown
-  quarterCard?: unknown
-  halfyearCard?: unknown
-  yearCard?: unknown
-}
-
-export type Months = 1 | 3 | 6 | 12
-
-const PERIODS: readonly { name: string; months: Months; factor: keyof PriceSet | null }[] = [
-  { name: '月卡', months: 1, factor: null },
-  { name: '季卡', months: 3, factor: 'quarterCard' },
-  { name: '半年卡', months: 6, factor: 'halfyearCard' },
-  { name: '年卡', months: 12, factor: 'yearCard' },
-]
+export { cardName, type Months, type PriceSet } from '@/common/cardPrice'
 
 export interface PeriodOption {
   /** What the picker shows: "季卡 ￥142.50". */
@@ -31,22 +17,12 @@ export interface PeriodOption {
   fen: number
 }
 
-/**
- * The four period options of a price set. The month's price is rounded to the fen first and
- * each longer period is priced from that rounded month, rounded to the fen: 5000 with 950
- * gives 950 ÷ 1000 × 3 × 5000 = 14250.
- */
+/** The four period options of a price set (the first record of a `getMothSetCity` reply). */
 export function periodOptions(set: PriceSet): PeriodOption[] {
-  const month = fenOf(set.mothCard)
-  return PERIODS.map(({ name, months, factor }) => {
-    const fen = factor === null ? month : fenOf((Number(set[factor]) * months * month) / 1000)
+  return CARD_PERIODS.map(({ name, months }) => {
+    const fen = cardPriceFen(set, months)
     return { label: `${name} ￥${yuan(fen)}`, months, fen }
   })
-}
-
-/** The card's name by its months: "月卡", "季卡", "半年卡", and "年卡" for any other. */
-export function cardName(buyMonth: unknown): string {
-  return PERIODS.find((period) => period.months === Number(buyMonth))?.name ?? '年卡'
 }
 
 export interface CardCar {
@@ -149,7 +125,7 @@ export function cardOrderParam(
 }
 
 /** The order page's title: "季卡续费" for a renewal, "季卡申请" otherwise. */
-export function cardOrderTitle(param: { buy_month: unknown; month_card_type: unknown }): string {
+export function cardOrderTitle(param: { buy_month?: unknown; month_card_type?: unknown }): string {
   return `${cardName(param.buy_month)}${Number(param.month_card_type) === 1 ? '续费' : '申请'}`
 }
 

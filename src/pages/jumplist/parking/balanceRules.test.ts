@@ -17,6 +17,8 @@ describe('a balance movement', () => {
     ['a payment with a monthly card order number', { log_type: 2, car_month_card_order_no: 'MC1', parking_name: '万达' }, '月卡冲值', '万达'],
     ['a payment without a monthly card order number', { log_type: 2, parking_name: '万达' }, '停车场缴费', '停车场:万达'],
     ['a payment whose order number is null', { log_type: 2, car_month_card_order_no: null, parking_name: '万达' }, '停车场缴费', '停车场:万达'],
+    ['a recharge without a place', { log_type: 1, parking_name: null }, '预缴费充值', ''],
+    ['a payment whose place is no text', { log_type: 2, parking_name: { name: '万达' } }, '停车场缴费', '停车场:'],
   ])('%s is titled and placed as its kind', (_case, movement, title, place) => {
     expect(movementTitle(movement)).toBe(title)
     expect(movementPlace(movement)).toBe(place)

@@ -2,6 +2,7 @@
 // (a recharge, a monthly card payment or a car park payment).
 import { fenOf, positiveYuan, yuan } from '@/common/money'
 import { isBlank } from '@/common/blank'
+import { replyText } from '@/pages/components/reply'
 
 export interface BalanceMovement {
   log_type?: unknown
@@ -33,7 +34,7 @@ export function movementTitle(movement: BalanceMovement): string {
 
 /** The place line: a car park payment names its car park after "停车场:". */
 export function movementPlace(movement: BalanceMovement): string {
-  const name = String(movement.parking_name ?? '')
+  const name = replyText(movement.parking_name) ?? ''
   return isRecharge(movement) || isMonthCard(movement) ? name : `停车场:${name}`
 }
 

@@ -1,16 +1,18 @@
 // The payment order: one parking bill, its coupon, the payment method, and the payment.
 // Amounts are kept and sent in whole fen; `money`, `reduction` and `toPay` are yuan for the screen.
 import { definePage, host, type Query } from '@/host'
-import { storedSession, sessionToken } from '@/store'
+import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
-import { isRecord } from '@/common/record'
-import { yuan, yuanShort, yuanToFen } from '@/common/money'
+import { recordOfJson } from '@/common/record'
+import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
+import { numberOf } from '@/common/number'
 import { localTimeOf } from '@/common/time'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
-import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
-import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
+import { PARKING_ORDER_FIXED, PARKING_PAY_METHODS } from '@/pages/components/feeLookup'
+import { announce, celebrate, createUnderLoading, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
+import { usableCouponHint } from '@/pages/components/couponHint'
 import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
 /** The coupon the usable-coupon chooser hands back. */
@@ -27,12 +29,6 @@ const PAYEES: Record<string, string> = {
   雅安市: '雅安澜岳智联停车管理有限公司',
 }
 
-const METHODS: Record<PayKey, { paymenttype: number; desc: string }> = {
-  wallet: { paymenttype: 8, desc: '钱包支付-停车消费' },
-  wxpay: { paymenttype: 7, desc: '微信支付-停车消费' },
-  alipay: { paymenttype: 6, desc: '支付宝支付-停车消费' },
-}
-
 /** Elapsed time as HH:MM:SS, hours not limited to 24. */
 function clock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000))
@@ -40,14 +36,10 @@ function clock(ms: number): string {
   return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`
 }
 
-function toFen(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n) : 0
-}
 
 /** The draft built from a parked-car record or an unpaid bill. */
 function draftFromPaybill(p: Record<string, any>): OrderDraft {
-  const amount = Math.trunc(Number(p.payamount))
+  const amount = Math.trunc(numberOf(p.payamount))
   const minutes = Math.trunc((localTimeOf(p.outtime) - localTimeOf(p.intime)) / 60000)
   return {
     ...PARKING_ORDER_FIXED,
@@ -68,16 +60,6 @@ function draftFromPaybill(p: Record<string, any>): OrderDraft {
     chargetypeid: p.chargetypeid,
     parking_name: p.parking_name,
     carnumber: p.carnumber,
-  }
-}
-
-function parseRecord(text: string | undefined): Record<string, any> | null {
-  if (!text) return null
-  try {
-    const value = JSON.parse(text) as unknown
-    return isRecord(value) ? (value as Record<string, any>) : null
-  } catch {
-    return null
   }
 }
 
@@ -103,8 +85,8 @@ const factory = definePage((timers) => ({
 
   onLoad(query: Query): Promise<void> | undefined {
     this.pay_type = this.paymenttype[0]
-    const paybill = parseRecord(query.paybill)
-    const changebill = paybill ? null : parseRecord(query.changebill)
+    const paybill = recordOfJson(query.paybill)
+    const changebill = paybill ? null : recordOfJson(query.changebill)
     if (!paybill && !changebill) {
       host.showToast({ title: '订单信息有误', icon: 'none', duration: 2000 })
       return undefined
@@ -115,16 +97,16 @@ const factory = definePage((timers) => ({
       this.bill = draftFromPaybill(paybill)
       this.parkingname = paybill.parking_name ?? ''
       this.parktime = String(this.bill.billingtime)
-      this.money = yuanShort(Number(paybill.payamount))
+      this.money = yuanShort(numberOf(paybill.payamount))
     } else if (changebill) {
       this.parkingname = changebill.parking_name ?? ''
-      this.money = yuanShort(Number(changebill.pay_amount))
+      this.money = yuanShort(numberOf(changebill.pay_amount))
       this.bill = changebill
       const entered = localTimeOf(changebill.intime)
       if (changebill.intime && Number.isFinite(entered)) this.parktime = clock(Date.now() - entered)
       else host.showToast({ title: '入场时间错误', icon: 'none', mask: true })
     }
-    this.receivedReduce = toFen(this.bill.reduce_amount)
+    this.receivedReduce = fenOf(this.bill.reduce_amount)
     return balance
   },
 
@@ -134,8 +116,8 @@ const factory = definePage((timers) => ({
     if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (!member) return
-    const walletFen = toFen(member.wallet_mny)
-    if (changebill) this.check = walletFen < Number(changebill.pay_amount) ? 'offChange' : 'onChange'
+    const walletFen = fenOf(member.wallet_mny)
+    if (changebill) this.check = walletFen < numberOf(changebill.pay_amount) ? 'offChange' : 'onChange'
     this.wallet_mny = yuan(walletFen)
   },
 
@@ -149,13 +131,13 @@ const factory = definePage((timers) => ({
       if (reductionFen > 0) this.couponHint = `-${this.reduction}元`
       this.bill.couponid = this.couponSelected.id
       this.bill.reducetype = 0
-      this.bill.paid_amount = toFen(this.bill.pay_amount) - reductionFen
+      this.bill.paid_amount = fenOf(this.bill.pay_amount) - reductionFen
     } else {
       hint = this.countCoupons()
       this.reduction = 0
       this.bill.couponid = 0
       this.bill.reducetype = 2
-      this.bill.paid_amount = toFen(this.bill.pay_amount)
+      this.bill.paid_amount = fenOf(this.bill.pay_amount)
     }
     const dueFen = feeFen - yuanToFen(this.reduction)
     const covered = this.check === 'onChange' && yuanToFen(this.wallet_mny) >= dueFen
@@ -164,9 +146,8 @@ const factory = definePage((timers) => ({
   },
 
   async countCoupons() {
-    const reply = await replyOf(api.usableCoupon({ openid: storedSession()?.wx_mini_open_id, city: host.getStorageSync('city') }))
-    if (reply === NO_REPLY) return
-    if ((reply?.code === 1 || reply?.code === '1') && Array.isArray(reply.data)) this.couponHint = `您有${reply.data.length}张可用优惠券`
+    const hint = await usableCouponHint(host.getStorageSync('city'))
+    if (hint) this.couponHint = hint
   },
 
   /** "总金额": the amount after the coupon, two decimals. */
@@ -190,8 +171,8 @@ const factory = definePage((timers) => ({
     draft.city_code = host.getStorageSync('city')
     draft.coupon_money = yuanToFen(this.reduction)
     draft.reduce_amount = this.receivedReduce + draft.coupon_money
-    if (Number(draft.couponid) > 0) draft.reducetype = 0
-    Object.assign(draft, METHODS[this.pay_type])
+    if (numberOf(draft.couponid) > 0) draft.reducetype = 0
+    Object.assign(draft, PARKING_PAY_METHODS[this.pay_type])
     if (this.pay_type === 'wallet') await this.payFromWallet(draft)
     else await this.payOnline(draft, this.pay_type)
   },
@@ -199,7 +180,7 @@ const factory = definePage((timers) => ({
   async payFromWallet(draft: OrderDraft) {
     const choice = await host.showModal({ title: '提示', content: '确定使用钱包支付？', cancelText: '取消', confirmText: '确认' })
     if (!choice.confirm) return
-    const reply = await this.createOrder(() => api.createOrderFormPay(draft))
+    const reply = await createUnderLoading(() => api.createOrderFormPay(draft))
     if (reply === NO_REPLY || resultCode(reply) === null) return
     if (isOk(reply)) this.settled(false)
     else host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
@@ -207,7 +188,7 @@ const factory = definePage((timers) => ({
 
   async payOnline(draft: OrderDraft, method: PayKey) {
     const create = method === 'wxpay' ? api.createOrderFormWxPay : api.createOrderFormAliPay
-    const reply = await this.createOrder(() => create(draft))
+    const reply = await createUnderLoading(() => create(draft))
     const code = resultCode(reply)
     if (code === -1) {
       host.showToast({ title: '支付失败', icon: 'none', duration: 1500, mask: true })
@@ -228,14 +209,6 @@ const factory = definePage((timers) => ({
     const outcome = await payByAlipay(replyText(order.orderStr) ?? '')
     if (outcome.outcome === 'confirmed') this.paid = true
     announce(timers, outcome, '支付成功', () => host.navigateBack())
-  },
-
-  /** Creates the order under the loading indicator; NO_REPLY when no reply came (the client said so). */
-  async createOrder(send: () => Promise<unknown>): Promise<unknown> {
-    host.showLoading({ title: '加载中...', mask: true })
-    const reply = await replyOf(send())
-    if (reply !== NO_REPLY) host.hideLoading()
-    return reply
   },
 
   /** The fee is paid: say so, and go back 2000 ms later. */

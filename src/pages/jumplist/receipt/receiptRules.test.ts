@@ -4,7 +4,6 @@ import {
   invoiceItem,
   invoiceRemark,
   invoiceTotal,
-  isEmail,
   pickTitle,
   receiptRefusal,
   returnByCityName,
@@ -13,6 +12,7 @@ import {
   unissued,
   type ReceiptForm,
 } from './receiptRules'
+import { isEmail } from '@/common/email'
 
 const order = (key: 'consume' | 'recharge' | 'rental', order_no: string, city_name: string, payamount = 1000) => ({ key, order_no, city_name, payamount })
 

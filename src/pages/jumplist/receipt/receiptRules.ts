@@ -7,6 +7,7 @@ import { fenOf, shortYuan } from '@/common/money'
 import { staticCon } from '@/common/time'
 import { isBlank } from '@/common/blank'
 import { dashedDateTime } from '@/common/localDateText'
+import { isEmail } from '@/common/email'
 import { buyerRefusal, type BuyerMark, type InvoiceRow } from '@/pages/jumplist/invoice/invoiceRules'
 
 export interface InvoiceItem {
@@ -47,14 +48,6 @@ export function invoiceRemark(now: number): string {
 export function titlesFor<T extends { unit?: unknown }>(taxType: 0 | 1, titles: readonly T[]): T[] {
   const unit = taxType === 0 ? 1 : 2
   return titles.filter((title) => Number(title.unit) === unit)
-}
-
-/**
- * The e-mail rule: a letter or digit, one or more letters, digits, "_" or "-", "@", letters
- * or digits, one full stop, and two to four letters (ASCII only).
- */
-export function isEmail(text: string): boolean {
-  return /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/.test(text)
 }
 
 export interface ReceiptForm {

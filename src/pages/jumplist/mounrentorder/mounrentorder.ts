@@ -1,0 +1,69 @@
+// The monthly card order: the card the monthly card page applied for, paid online through
+// the payment bridge (Alipay, or WeChat Pay). A paid card goes back to the monthly card
+// page, which reloads and shows it.
+import { definePage, host, type Query } from '@/host'
+import { sessionToken } from '@/store'
+import * as api from '@/common/request/api'
+import { recordOfJson } from '@/common/record'
+import { announce, payByAlipay, payByWxpay, wxpayOrderInfo } from '@/pages/components/payBridge'
+import type { PayKey } from '@/pages/components/Payment/payment'
+import { NO_REPLY, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { cardOrderDesc, cardOrderTitle } from '@/pages/jumplist/mounrent/cardRules'
+
+type OnlineKey = Extract<PayKey, 'alipay' | 'wxpay'>
+
+const METHODS: Record<OnlineKey, { paymenttype: number; create: typeof api.monthRentCreateOrderForm }> = {
+  wxpay: { paymenttype: 7, create: api.monthRentCreateOrderForm },
+  alipay: { paymenttype: 6, create: api.monthRentCreateOrderFormAli },
+}
+
+export default definePage((timers) => ({
+  /** The order as the monthly card page handed it over. */
+  param: null as Record<string, any> | null,
+  paymenttype: ['alipay', 'wxpay'] as OnlineKey[],
+  pay_type: 'alipay' as OnlineKey,
+  /** Set once the card is paid: it cannot be paid again from this page. */
+  paid: false,
+
+  onLoad(query: Query) {
+    this.param = recordOfJson(query.param)
+    if (!this.param) host.showToast({ title: '订单信息有误', icon: 'none', duration: 2000 })
+  },
+
+  /** "季卡申请", "年卡续费", ... */
+  title(): string {
+    return this.param ? cardOrderTitle(this.param) : ''
+  },
+
+  /** The price in yuan with two decimals, as the order carries it. */
+  amount(): string {
+    return replyText(this.param?.pay_amount) ?? ''
+  },
+
+  changePayType(key: PayKey) {
+    if (key === 'alipay' || key === 'wxpay') this.pay_type = key
+  },
+
+  /** "付款": creates the payment order and hands it to the payment bridge. */
+  async pay(): Promise<void> {
+    if (this.paid || !this.param) return
+    const method = this.pay_type
+    const { paymenttype, create } = METHODS[method]
+    const order = { ...this.param, token: sessionToken(), desc: cardOrderDesc(method, this.param.month_card_type), paymenttype }
+    host.showLoading({ title: '加载中...' })
+    const reply = await replyOf(create(order))
+    if (reply === NO_REPLY) return
+    host.hideLoading()
+    const code = resultCode(reply)
+    if (code === -1) host.showToast({ title: resultMsg(reply), icon: 'none' })
+    if (code !== 0) return
+    const [row] = rows(reply)
+    if (!row) {
+      host.showToast({ title: '支付失败', icon: 'none', duration: 1500, mask: true })
+      return
+    }
+    const outcome = method === 'wxpay' ? await payByWxpay(wxpayOrderInfo(row)) : await payByAlipay(replyText(row.orderStr) ?? '')
+    if (outcome.outcome === 'confirmed') this.paid = true
+    announce(timers, outcome, '开通成功', () => host.navigateBack())
+  },
+}))

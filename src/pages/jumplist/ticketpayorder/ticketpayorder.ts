@@ -1,0 +1,87 @@
+// The recharge order: the chosen option, the payment method, and the top-up paid online.
+// The stand-in credits the option's amount once the provider confirms the payment.
+import { definePage, host, type Query } from '@/host'
+import * as api from '@/common/request/api'
+import { isRecord } from '@/common/record'
+import { sessionToken } from '@/store'
+import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled } from '@/pages/components/payBridge'
+import type { PayKey } from '@/pages/components/Payment/payment'
+import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
+import { rechargeAmounts, type RechargeOption } from '../ticketpay/rechargeRules'
+
+type OrderLine = Pick<RechargeOption, 'Actual' | 'sale'> & { sum: string }
+
+const METHODS = {
+  wxpay: { pay_type: 1, desc: '微信支付-预充值', create: api.createTicketOrderFormWx },
+  alipay: { pay_type: 2, desc: '支付宝支付-预充值', create: api.createTicketOrderFormAli },
+} as const
+
+/** The option handed over in `selectValue`, or null when it is not one. */
+function optionOf(text: string | undefined): Pick<RechargeOption, 'Actual' | 'sale'> | null {
+  try {
+    const value = JSON.parse(text ?? '') as unknown
+    if (!isRecord(value)) return null
+    const { Actual, sale } = value as Record<string, unknown>
+    return typeof Actual === 'number' && typeof sale === 'number' && Actual > 0 && sale > 0 ? { Actual, sale } : null
+  } catch {
+    return null
+  }
+}
+
+export default definePage((timers) => ({
+  ticket: [] as OrderLine[],
+  /** The total, yuan. */
+  count: 0,
+  paymenttype: ['alipay', 'wxpay'] as PayKey[],
+  pay_type: 'alipay' as PayKey,
+  /** Set once a top-up went through, so the same option is not bought twice by a second tap. */
+  paid: false,
+
+  onLoad(query: Query) {
+    const option = optionOf(query.selectValue)
+    if (!option) {
+      host.showToast({ title: '订单信息有误', icon: 'none', duration: 2000 })
+      return
+    }
+    this.ticket = [{ ...option, sum: '1' }]
+    this.count = option.sale
+  },
+
+  changePayType(key: PayKey) {
+    this.pay_type = key
+  },
+
+  async pay(): Promise<void> {
+    const option = this.ticket[0]
+    if (!option || this.paid || this.pay_type === 'wallet') return
+    const method = METHODS[this.pay_type]
+    host.showLoading({ title: '加载中...' })
+    const reply = await replyOf(
+      method.create({
+        token: sessionToken(),
+        city_name: host.getStorageSync('city'),
+        business_no: 'parking_recharge_pay',
+        desc: method.desc,
+        pay_type: method.pay_type,
+        ...rechargeAmounts(option),
+      }),
+    )
+    if (reply === NO_REPLY) return
+    host.hideLoading()
+    const order = rows(reply)[0]
+    if (!isOk(reply) || !order) {
+      host.showToast({ title: resultMsg(reply) || '下单失败，请稍后再试', icon: 'none', duration: 1500 })
+      return
+    }
+    const back = () => host.navigateBack()
+    if (this.pay_type === 'wxpay') {
+      const outcome = await payByWxpay(order)
+      if (outcome.outcome !== 'confirmed') return toastCancelled()
+      this.paid = true
+      return celebrate(timers, '充值成功', back)
+    }
+    const outcome = await payByAlipay(replyText(order.orderStr) ?? '')
+    if (outcome.outcome === 'confirmed') this.paid = true
+    announce(timers, outcome, '充值成功', back)
+  },
+}))
