@@ -58,6 +58,13 @@ test('the nearby tab shows the car parks of the city, a tapped one\'s panel, a s
   await panel.getByText(/^距离我\d+m \| 六安市金安区人民路21号$/).waitFor()
   await nearby.locator('.leaflet-tooltip', { hasText: '六安市人民医院停车场' }).waitFor()
   await snap('panel')
+  // On a 320 px phone the panel still fits beside the map.
+  await page.setViewportSize({ width: 320, height: 568 })
+  await panel.getByRole('button', { name: '开始导航' }).waitFor()
+  const narrow = await panel.boundingBox()
+  assert.ok(narrow && narrow.width <= 320 && narrow.y > 100, 'the panel does not fit a 320 px phone')
+  await snap('panel-320')
+  await page.setViewportSize({ width: 375, height: 812 })
   await journey.sim('enter', ['皖A12345', '804'])
   await marker('六安市人民医院停车场').tap()
   await panel.getByText('总：320 空：319').waitFor()
