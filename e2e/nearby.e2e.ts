@@ -31,6 +31,11 @@ const marker = (name: string) => screen(journey.page, NEARBY).locator(`.leaflet-
 test('the nearby tab shows the car parks of the city, a tapped one\'s panel, a searched place and a city chosen on the home page', async () => {
   const { page } = journey
   const mapCode: string[] = []
+  // Vue reports a failing handler (a marker tap) on the console, not as a page error.
+  const consoleErrors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text())
+  })
   page.on('request', (request) => {
     if (/MapView-[\w-]+\.js$/.test(request.url())) mapCode.push(request.url())
   })
@@ -102,4 +107,5 @@ test('the nearby tab shows the car parks of the city, a tapped one\'s panel, a s
   assert.equal(await nearby.getByPlaceholder('请输入搜索关键字').inputValue(), '')
   await snap('other-city')
   assert.deepEqual(journey.pageErrors, [])
+  assert.deepEqual(consoleErrors, [])
 })
