@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'node',
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
-            exclude: ['**/*.dom.test.ts', 'node_modules/**'],
+            exclude: ['**/*.dom.test.ts', 'test/fuzz/**', 'node_modules/**'],
             environment: 'node',
           },
         },
@@ -49,6 +49,16 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.dom.test.ts'],
             environment: 'happy-dom',
             // Vant's components import their own CSS: let Vite load them.
+            server: { deps: { inline: ['vant'] } },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // Pages fed generated replies, their views drawn to read what they show.
+            name: 'fuzz',
+            include: ['test/fuzz/**/*.test.ts'],
+            environment: 'happy-dom',
             server: { deps: { inline: ['vant'] } },
           },
         },

@@ -181,6 +181,15 @@ describe('the payment order of a bill', () => {
     expect(app.host.events).toContainEqual({ kind: 'navigation', action: 'navigateTo', url: '/pages/usableCouponn/usableCouponn?money=12.5&parking_id=801' })
   })
 
+  it.each([['a text', 'abc'], ['null', null], ['a record', {}]])(
+    'shows ￥0 and drafts 0 fen for a bill whose amount is %s, never NaN',
+    async (_case, payamount) => {
+      const page = await openOrder('paybill', fixtureBill({ payamount }))
+      expect(page.money).toBe(0)
+      expect(page.bill).toMatchObject({ pay_amount: 0, paid_amount: 0 })
+    },
+  )
+
   it('says the order information is wrong when the bill is not a record, and pays nothing', async () => {
     await app.open(`${PAGE}?paybill=${encodeURIComponent('{not json')}`)
     const page = app.host.top<PaymentOrderPage>().page

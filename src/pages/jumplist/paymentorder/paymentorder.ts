@@ -4,7 +4,7 @@ import { definePage, host, type Query } from '@/host'
 import { storedSession, sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
-import { yuan, yuanShort, yuanToFen } from '@/common/money'
+import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
 import { localTimeOf } from '@/common/time'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
@@ -40,14 +40,9 @@ function clock(ms: number): string {
   return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`
 }
 
-function toFen(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n) : 0
-}
-
 /** The draft built from a parked-car record or an unpaid bill. */
 function draftFromPaybill(p: Record<string, any>): OrderDraft {
-  const amount = Math.trunc(Number(p.payamount))
+  const amount = fenOf(p.payamount)
   const minutes = Math.trunc((localTimeOf(p.outtime) - localTimeOf(p.intime)) / 60000)
   return {
     ...PARKING_ORDER_FIXED,
@@ -115,16 +110,16 @@ const factory = definePage((timers) => ({
       this.bill = draftFromPaybill(paybill)
       this.parkingname = paybill.parking_name ?? ''
       this.parktime = String(this.bill.billingtime)
-      this.money = yuanShort(Number(paybill.payamount))
+      this.money = yuanShort(fenOf(paybill.payamount))
     } else if (changebill) {
       this.parkingname = changebill.parking_name ?? ''
-      this.money = yuanShort(Number(changebill.pay_amount))
+      this.money = yuanShort(fenOf(changebill.pay_amount))
       this.bill = changebill
       const entered = localTimeOf(changebill.intime)
       if (changebill.intime && Number.isFinite(entered)) this.parktime = clock(Date.now() - entered)
       else host.showToast({ title: '入场时间错误', icon: 'none', mask: true })
     }
-    this.receivedReduce = toFen(this.bill.reduce_amount)
+    this.receivedReduce = fenOf(this.bill.reduce_amount)
     return balance
   },
 
@@ -134,7 +129,7 @@ const factory = definePage((timers) => ({
     if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (!member) return
-    const walletFen = toFen(member.wallet_mny)
+    const walletFen = fenOf(member.wallet_mny)
     if (changebill) this.check = walletFen < Number(changebill.pay_amount) ? 'offChange' : 'onChange'
     this.wallet_mny = yuan(walletFen)
   },
@@ -149,13 +144,13 @@ const factory = definePage((timers) => ({
       if (reductionFen > 0) this.couponHint = `-${this.reduction}元`
       this.bill.couponid = this.couponSelected.id
       this.bill.reducetype = 0
-      this.bill.paid_amount = toFen(this.bill.pay_amount) - reductionFen
+      this.bill.paid_amount = fenOf(this.bill.pay_amount) - reductionFen
     } else {
       hint = this.countCoupons()
       this.reduction = 0
       this.bill.couponid = 0
       this.bill.reducetype = 2
-      this.bill.paid_amount = toFen(this.bill.pay_amount)
+      this.bill.paid_amount = fenOf(this.bill.pay_amount)
     }
     const dueFen = feeFen - yuanToFen(this.reduction)
     const covered = this.check === 'onChange' && yuanToFen(this.wallet_mny) >= dueFen
