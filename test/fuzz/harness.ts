@@ -259,8 +259,10 @@ export async function fuzz({ seed, count, visit: only, pages = FUZZ_PAGES, route
   await Promise.all([...fuzzRoutes.values()].flatMap((def) => [def.load(), def.view?.()]))
   process.on('unhandledRejection', uncaught)
   try {
-    for (let batch = 0, before = -1; counts.replies < count && counts.replies > before; batch++) {
-      // A batch in which no page asked for anything ends the run: more would ask nothing either.
+    // A replay draws the batches up to the one it names; a batch in which no page asked for
+    // anything ends a run, as more would ask nothing either.
+    const lastBatch = only ? Number(only.split('/')[0]) : Infinity
+    for (let batch = 0, before = -1; batch <= lastBatch && counts.replies < count && (only || counts.replies > before); batch++) {
       before = counts.replies
       const visits = fc.sample(visit, { seed: batchSeed(seed, batch), numRuns: BATCH })
       for (const [index, v] of visits.entries()) {
