@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Addresses the app talks to are fixed at build time. A production build must not
 // point a phone at a plain-text address unless it is this machine's loopback.
@@ -20,8 +21,47 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (mode === 'production') refusePlainAddresses(env)
   return {
-    // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
-    plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+    plugins: [
+      vue(),
+      // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
+      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+      // The installable app: a manifest, and a service worker that keeps the shell and every
+      // page chunk, so the app opens and moves between pages with no signal. Requests to the
+      // backend are never cached, queued or replayed. A new version waits until the app is
+      // started again (no skipWaiting): it never swaps the code under a payment in progress.
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+        manifest: {
+          name: 'Ondari',
+          short_name: 'Ondari',
+          description: '城市停车缴费',
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#2693B0',
+          background_color: '#2693B0',
+          icons: [
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          // The app's own address (with a start-up query) opens the cached shell; the stand-in's
+          // pages, the gateway and the dev API always go to the network.
+          navigateFallback: 'index.html',
+          navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+          clientsClaim: true,
+          skipWaiting: false,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     // Every component here is written with setup(): the build leaves out Vue's options API.
     define: { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

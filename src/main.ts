@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import './styles/base.css'
 import { host, installHost } from './host'
 import { createWebHost } from './host/web'
+import { registerOfflineShell } from './host/web/offline'
 import { BASE_URL, VERSION_CODE, VERSION_NAME } from './config'
 import { SESSION_KEY, storedSession } from '@/store'
 import { ENTRY_PAGE, routes } from './routes'
@@ -33,6 +34,7 @@ async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onAppShow() : onAppHide()))
   // A linked page opens over the entry page, once a driver's session is there.
   if (linked && storedSession()) await web.openLink(linked)
+  await registerOfflineShell(`${import.meta.env.BASE_URL}sw.js`, { navigator, log: (...line) => host.log(...line) })
 }
 
 void start()

@@ -210,6 +210,17 @@ describe('paying a fee', () => {
     expect(stayOf(app, PLATE).state).toBe('due')
   })
 
+  it.each(['wallet', 'alipay'] as const)('says paying needs a connection with no network, and sends nothing by %s', async (method) => {
+    const page = await openOrder('paybill', fixtureBill())
+    page.changePayType(method)
+    const sent = recordRequests(app)
+    app.host.networkType = 'none'
+    await page.pay()
+    expect(app.host.toasts.at(-1)).toEqual({ title: '付款需要网络连接', icon: 'none', duration: 2000 })
+    expect(app.host.modals).toEqual([])
+    expect(sent).toEqual([])
+  })
+
   it('shows the stand-in refusal when the balance does not cover the fee, and stays', async () => {
     await sim(app, 'wallet', ['13800138000', '100'])
     const page = await openOrder('paybill', await berthCarWithFeeDue())

@@ -11,6 +11,7 @@ import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
 import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
+import { online } from '@/pages/components/connection'
 import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
 /** The coupon the usable-coupon chooser hands back. */
@@ -180,6 +181,7 @@ const factory = definePage((timers) => ({
   /** "付款": completes the draft and pays it by the chosen method. */
   async pay() {
     if (this.paid || this.bill.pay_amount === undefined) return
+    if (!(await online('付款'))) return
     const draft = this.bill
     draft.token = sessionToken()
     draft.city_code = host.getStorageSync('city')
