@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import { preloadFirstScreens } from './build/preloadFirstScreens.ts'
 
 // Addresses the app talks to are fixed at build time. A production build must not
 // point a phone at a plain-text address unless it is this machine's loopback.
@@ -23,6 +24,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      // The first screen (home with a stored session, login without) downloads beside the entry.
+      preloadFirstScreens({
+        withSession: ['src/pages/index/index.ts', 'src/pages/index/index.vue'],
+        withoutSession: ['src/pages/jumplist/login/login.ts', 'src/pages/jumplist/login/login.vue'],
+        sessionKey: 'userInfo',
+      }),
       // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
       // The installable app: a manifest, and a service worker that keeps the shell and every

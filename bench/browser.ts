@@ -14,6 +14,8 @@ import { startStandIn, type Target } from './processes'
 import { kb, ratioRow, round, unmeasured, type Row } from './report'
 import { phoneOf } from './seed'
 import type { Member } from './targets/protocol'
+import { AGREED_KEY } from '../src/host/web/privacy'
+import { PRIVACY_PROMPT } from '../src/privacy'
 
 export interface BrowserOptions {
   /** Loads of each first screen; the median counts. */
@@ -24,7 +26,8 @@ export interface BrowserOptions {
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+// The probes below run as page scripts, which the app's Content-Security-Policy would refuse.
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true }
 
 /** Until the field is on screen, enabled and not under the splash: the moment a driver can type. */
 const USABLE = {
@@ -46,6 +49,8 @@ interface Screen {
 async function firstScreen(browser: Browser, url: string, usable: string, session: Member['session'] | null): Promise<Screen> {
   const context = await browser.newContext(PHONE)
   try {
+    // A driver who has agreed to the privacy prompt before, as on every start but the first.
+    await context.addInitScript(([key, version]) => localStorage.setItem(key, JSON.stringify(version)), [AGREED_KEY, PRIVACY_PROMPT.version] as const)
     if (session) await context.addInitScript((record) => localStorage.setItem('userInfo', JSON.stringify(record)), session)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -114,10 +119,11 @@ async function staticRow(base: string, asset: string): Promise<Row> {
 const HIDE_HOME: { how: string; hide(page: Page): Promise<unknown> }[] = [
   { how: 'behind the personal tab', hide: (page) => page.getByText('个人', { exact: true }).click() },
   {
-    how: 'below the car list page',
+    how: 'below the quick payment page',
     async hide(page) {
-      await page.evaluate(() => (location.hash = '#/pages/jumplist/car/car'))
-      await page.getByLabel('删除车辆').first().waitFor()
+      // Opened from the home menu: an address from outside opens only linkable pages.
+      await page.getByText('缴费', { exact: true }).first().click()
+      await page.getByLabel('缴费步骤').waitFor()
     },
   },
 ]
@@ -129,6 +135,7 @@ async function hiddenTimers(browser: Browser, url: string, session: Member['sess
     // A text, not a function: the page runs it as it stands, without the bench's compiled helpers.
     await context.addInitScript(`
       localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(session))});
+      localStorage.setItem(${JSON.stringify(AGREED_KEY)}, ${JSON.stringify(JSON.stringify(PRIVACY_PROMPT.version))});
       window.benchTimers = { counting: false, timeouts: 0, intervals: 0, frames: 0 };
       for (const [name, key] of [['setTimeout', 'timeouts'], ['setInterval', 'intervals'], ['requestAnimationFrame', 'frames']]) {
         const original = window[name];

@@ -7,6 +7,8 @@ import { buildServer } from './app'
 import { applyMigrations } from './db/migrate'
 import { domains } from './gateway/domains'
 import { gateway, loggedIn } from './testing'
+import { couponById } from './coupon/store'
+import { staysOfPlate } from './gateway/parkingStore'
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'ondari-app-'))
 const count = (app: ReturnType<typeof buildServer>, sql: string) => (app.services.db.prepare(sql).get() as { n: number }).n
@@ -62,6 +64,29 @@ describe('the database', () => {
       expect(db.prepare('SELECT member_id FROM sms_codes').all()).toEqual([{ member_id: 1 }])
       expect(() => db.prepare("INSERT INTO member_cars (member_id, carnumber, created_at) VALUES (99, '皖B12345', 0)").run()).toThrow(/FOREIGN KEY/)
       expect(() => db.prepare("INSERT INTO sms_codes (phone, purpose, member_id, code_hash, salt, sent_at) VALUES ('1', 2, 99, 'h', 's', 0)").run()).toThrow(/FOREIGN KEY/)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('keeps the coupons\' percentages and the stays of a database made before the percentage had its own name and fee lookups stopped being kept', async () => {
+    const dbFile = join(tempDir(), 'ondari.db')
+    const before = new Database(dbFile)
+    const steps: Record<string, number> = { coupon: 1, parking: 2 }
+    applyMigrations(before, domains.map((d) => ({ ...d, migrations: d.migrations?.slice(0, steps[d.name]) })), 0)
+    before.exec(`INSERT INTO members (id, phone, wx_nickname, company_id, wx_mini_open_id, created_at) VALUES (1, '13900139000', '老用户', 1016, 'o1', 0);
+      INSERT INTO member_coupons (id, member_id, city_name, type, name, discounnum, created_at) VALUES (7, 1, '六安市', '折扣', '8.5折', 85, 0);
+      INSERT INTO tariffs (id, name, free_minutes, hour_price, daily_cap) VALUES (99, 't', 0, 100, 1000);
+      INSERT INTO parkings (id, city_name, name, kind, latitude, longitude, total_spaces, address, tariff_id, area_id, area_name, berth_prefix)
+        VALUES (9901, '六安市', 'p', 'lot', 0, 0, 1, 'a', 99, 1, 'x', NULL);
+      INSERT INTO stays (id, carnumber, parking_id, car_type, entered_at, quoted_fee, quoted_at) VALUES (5, '皖A12345', 9901, '02', 0, 300, 0)`)
+    before.close()
+
+    const app = buildServer({ dbFile })
+    try {
+      expect(couponById(app.services.db, 7)).toMatchObject({ name: '8.5折', discount_percent: 85 })
+      expect(staysOfPlate(app.services.db, '皖A12345')).toEqual([expect.objectContaining({ id: 5, entered_at: 0, state: 'parked' })])
+      expect(staysOfPlate(app.services.db, '皖A12345')[0]).not.toHaveProperty('quoted_fee')
     } finally {
       await app.close()
     }

@@ -8,6 +8,7 @@ import { createCodeLimiter } from './gateway/codeLimits'
 import { payableKinds } from './gateway/payables'
 import { registerGateway } from './gateway/route'
 import { DEFAULT_SESSION_IDLE_MS } from './gateway/sessions'
+import { clockDomain, createClock } from './clock'
 import { registerDevApi } from './dev/api'
 import { createPushHub } from './push'
 import { registerGeocode } from './sandbox/geocode'
@@ -45,6 +46,9 @@ export interface BuildOptions {
   logger?: boolean | object
 }
 
+/** Minutes a car may take to leave after its stay was paid while parked. */
+export const DEFAULT_GRACE_MINUTES = 15
+
 function configOf(options: BuildOptions): ServerConfig {
   const mode = options.mode ?? 'demo'
   return {
@@ -53,13 +57,19 @@ function configOf(options: BuildOptions): ServerConfig {
     distDir: options.distDir ?? null,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     limits: { ...DEFAULT_CODE_LIMITS, ...options.limits },
-    graceMinutes: options.graceMinutes ?? 15,
+    graceMinutes: options.graceMinutes ?? DEFAULT_GRACE_MINUTES,
   }
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // One short line per answered request instead of two long ones; the app's own files are not logged.
-  const app = Fastify({ logger: options.logger ?? false, logController: new LogController({ disableRequestLogging: true }) })
+  // Requests log through the server's own logger: the log's lines carry no request id, so a
+  // child logger per request would be work for nothing.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger) => logger,
+  })
   app.addHook('onResponse', async (request, reply) => {
     if (request.method === 'GET' && reply.statusCode < 400) return
     request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
@@ -68,12 +78,14 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbFile ?? ':memory:')
   const hub = createPushHub(app.log)
   const outbox = createSmsOutbox(app.log, { logCodes: config.mode === 'demo' })
-  const domains: Domain[] = [...gatewayDomains, hub.domain]
+  const source = options.now ?? (() => Date.now())
+  const clock = createClock(source)
+  const domains: Domain[] = [...gatewayDomains, hub.domain, clockDomain(clock, source)]
   const services: Services = {
     db,
     config,
     log: app.log,
-    now: options.now ?? (() => Date.now()),
+    now: clock.now,
     sms: { deliver: options.smsDelivery ?? (config.sandbox ? outbox.deliver : null), latest: outbox.latest },
     push: hub.publisher,
     payables: payableKinds(domains.flatMap((domain) => domain.payables ?? [])),

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { dateTimeText as wallClockIn } from '../src/common/dateTime'
 import { dateAfter, dateText, dateTimeText, DEFAULT_TIME_ZONE, setServiceTimeZone } from './dates'
 
 // The machine is put in another zone than the service's, so that a machine-time reading shows.
@@ -31,6 +32,22 @@ describe('the service\'s dates and times', () => {
   it('follow the zone the settings name', () => {
     setServiceTimeZone('Europe/London')
     expect(dateTimeText(INSTANT)).toBe('2026-01-01 16:30:05')
+  })
+
+  // Around the spring and autumn changes of New York, London, Lord Howe (half an hour) and
+  // Kathmandu (+05:45), every seven minutes and a second, as Intl reads each instant itself.
+  it.each([
+    ['America/New_York', Date.UTC(2026, 2, 8, 6)],
+    ['America/New_York', Date.UTC(2026, 10, 1, 5)],
+    ['Europe/London', Date.UTC(2026, 2, 29, 0)],
+    ['Australia/Lord_Howe', Date.UTC(2026, 3, 4, 14)],
+    ['Asia/Kathmandu', Date.UTC(2026, 0, 1, 0)],
+    ['Asia/Shanghai', Date.UTC(1991, 8, 14, 16)],
+  ])('in %s are the wall-clock time around a change of its offset', (zone, around) => {
+    setServiceTimeZone(zone)
+    for (let ms = around - 3 * 3600_000; ms < around + 3 * 3600_000; ms += 7 * 60_000 + 1_000) {
+      expect(dateTimeText(ms)).toBe(wallClockIn(ms, zone))
+    }
   })
 
   it('refuse a zone that does not exist, naming the setting', () => {

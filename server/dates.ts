@@ -3,7 +3,7 @@
 // process serves one city service, so the zone is the process's). A calendar day as
 // "YYYY-MM-DD" (coupon validity counts in these), an instant as "YYYY-MM-DD HH:MM:SS"
 // (stays' entry and exit times, coupon usage, payment time stamps).
-import { dateText as dateIn, dateTimeText as dateTimeIn, formatIn, partsOf } from '../src/common/dateTime'
+import { dateText as dateIn, formatIn, partsOf } from '../src/common/dateTime'
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 let serviceZone = DEFAULT_TIME_ZONE
@@ -16,6 +16,28 @@ export function setServiceTimeZone(timeZone: string): void {
     throw new Error(`ONDARI_TZ=${timeZone}: not a time zone (use a name such as Asia/Shanghai)`)
   }
   serviceZone = timeZone
+  offsets.clear()
+}
+
+// Reading a zone's wall clock through Intl costs microseconds, and the home cards write two
+// times a car. Zones change their offset only on a quarter hour, so the offset is read once
+// for each quarter hour met and the time is written from it; the oldest are forgotten
+// past a few thousand quarter hours.
+const QUARTER_HOUR_MS = 15 * 60_000
+const KEPT_OFFSETS = 4096
+const offsets = new Map<number, number>()
+
+function offsetAt(ms: number): number {
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS)
+  let offset = offsets.get(quarter)
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR_MS
+    const { year, month, day, hour, minute, second } = partsOf(start, serviceZone)
+    offset = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)) - start
+    if (offsets.size >= KEPT_OFFSETS) offsets.delete(offsets.keys().next().value!)
+    offsets.set(quarter, offset)
+  }
+  return offset
 }
 
 /** "YYYY-MM-DD": the calendar date of the instant in the service's zone. */
@@ -25,7 +47,8 @@ export function dateText(ms: number): string {
 
 /** "YYYY-MM-DD HH:MM:SS": the wall-clock time of the instant in the service's zone. */
 export function dateTimeText(ms: number): string {
-  return dateTimeIn(ms, serviceZone)
+  const iso = new Date(ms + offsetAt(ms)).toISOString()
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`
 }
 
 /** The calendar date `days` days after the date of `ms` in the service's zone (negative: before). */

@@ -80,6 +80,19 @@ export function ok(data?: unknown): GatewayReply {
   return data === undefined ? { result: { code: 0, msg: 'success' } } : { result: { code: 0, msg: 'success' }, data }
 }
 
+/**
+ * The data of a reply as JSON text already (SQLite builds the lists of the busiest reads):
+ * the gateway splices it into the reply as it stands, without parsing it again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** A success whose data is JSON text. */
+export function okJson(text: string): GatewayReply {
+  return ok(new JsonText(text))
+}
+
 export function fail(msg: string, code = -1): GatewayReply {
   return { result: { code, msg } }
 }

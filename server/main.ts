@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildServer, DEFAULT_CODE_LIMITS } from './app'
+import { buildServer, DEFAULT_CODE_LIMITS, DEFAULT_GRACE_MINUTES } from './app'
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './dates'
 import { DEMO_PHONE } from './gateway/account'
 import { readableLog } from './log'
@@ -26,6 +26,8 @@ settings (environment variables):
                 and time the server writes and reads
   ONDARI_SESSION_IDLE_DAYS  a session unused this long     (default 30)
                 has ended
+  ONDARI_GRACE_MINUTES  after paying for a parked car,     (default ${DEFAULT_GRACE_MINUTES})
+                this long to leave without owing more
   ONDARI_CODE_REQUESTS_PER_CLIENT  SMS code requests one   (default ${DEFAULT_CODE_LIMITS.codeRequestsPerClient})
                 client address may make in ten minutes
   ONDARI_WRONG_CODES_PER_CLIENT  wrong SMS codes one       (default ${DEFAULT_CODE_LIMITS.wrongCodesPerClient})
@@ -55,6 +57,7 @@ function settings(env: NodeJS.ProcessEnv) {
     sandbox: sandbox === 'on',
     timeZone: env.ONDARI_TZ || DEFAULT_TIME_ZONE,
     sessionIdleMs: positive(env, 'ONDARI_SESSION_IDLE_DAYS', 30) * 24 * 60 * 60_000,
+    graceMinutes: positive(env, 'ONDARI_GRACE_MINUTES', DEFAULT_GRACE_MINUTES),
     limits: {
       codeRequestsPerClient: positive(env, 'ONDARI_CODE_REQUESTS_PER_CLIENT', DEFAULT_CODE_LIMITS.codeRequestsPerClient),
       wrongCodesPerClient: positive(env, 'ONDARI_WRONG_CODES_PER_CLIENT', DEFAULT_CODE_LIMITS.wrongCodesPerClient),
@@ -74,13 +77,13 @@ async function start(): Promise<void> {
     process.stdout.write(HELP)
     return
   }
-  const { port, host, dbFile, mode, sandbox, timeZone, sessionIdleMs, limits } = settings(process.env)
+  const { port, host, dbFile, mode, sandbox, timeZone, sessionIdleMs, graceMinutes, limits } = settings(process.env)
   setServiceTimeZone(timeZone)
   mkdirSync(dirname(dbFile), { recursive: true })
   const distDir = fileURLToPath(new URL('../dist', import.meta.url))
   const hasApp = existsSync(resolve(distDir, 'index.html'))
   const logger = { level: 'info', stream: readableLog(process.stdout) }
-  const app = buildServer({ dbFile, mode, sandbox, sessionIdleMs, limits, distDir: hasApp ? distDir : null, logger })
+  const app = buildServer({ dbFile, mode, sandbox, sessionIdleMs, graceMinutes, limits, distDir: hasApp ? distDir : null, logger })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)))
   await app.listen({ port, host })
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}/`

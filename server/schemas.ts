@@ -75,6 +75,15 @@ export function compileCheck<T extends TSchema>(schema: T): (value: unknown) => 
 }
 
 /**
+ * Compiles the schema once, for a route that words its own refusals: the check names the
+ * top-level fields a value gets wrong ("" for the value itself), or gives null when it fits.
+ */
+export function compileFieldCheck(schema: TSchema): (value: unknown) => Set<string> | null {
+  const compiled = TypeCompiler.Compile(schema)
+  return (value) => (compiled.Check(value) ? null : new Set([...compiled.Errors(value)].map((fault) => fault.path.split('/')[1] ?? '')))
+}
+
+/**
  * Fastify's validator for a scope of routes: no type coercion, and a refused value fails the
  * request with HTTP 400 and the refusal as the error's message, for the scope's error handler.
  */

@@ -7,8 +7,8 @@ import { GATEWAY_PATH } from './gateway/route'
 import type { Services } from './services'
 import { PUBLIC } from './gateway/consumers'
 import { domains } from './gateway/domains'
-import { bindCar } from './gateway/carsStore'
-import { memberByPhone } from './gateway/memberStore'
+import { bindCar, carsJsonOf, unbindCar } from './gateway/carsStore'
+import { memberByPhone, type MemberRecord, memberById } from './gateway/memberStore'
 
 export function buildTestServer(options: BuildOptions = {}): { app: FastifyInstance; services: Services } {
   const app = buildServer({ logger: false, ...options })
@@ -30,10 +30,15 @@ export function envelope(token: string, id: string, consumer: string | null, req
   return { header: { token }, data: { payload_type: 'api', description } }
 }
 
+/** Posts one operation and returns the reply body as the text it was sent as. */
+export async function gatewayText(app: FastifyInstance, token: string, id: string, consumer: string | null, req: unknown = {}): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope(token, id, consumer, req) })
+  return reply.body
+}
+
 /** Posts one operation and returns the reply body. */
 export async function gateway(app: FastifyInstance, token: string, id: string, consumer: string | null, req: unknown = {}): Promise<GatewayReply & { data?: any }> {
-  const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope(token, id, consumer, req) })
-  return reply.json()
+  return JSON.parse(await gatewayText(app, token, id, consumer, req))
 }
 
 /** Reads the code last sent to a phone: from the stand-in's outbox unless the test has a provider of its own. */
@@ -80,4 +85,26 @@ export function runDevCommand(services: Services, name: string, args: string[], 
 /** Binds a small white car to a member straight in the database. */
 export function bindCarRow(services: Services, memberId: number, plate: string): void {
   bindCar(services.db, { memberId, carnumber: plate, color: '白色', model: '02', modelName: '小型车', now: 0 })
+}
+
+/** The member of a phone, as stored (the demo member by default). */
+export function memberOfPhone(services: Services, phone = '13800138000'): MemberRecord {
+  const member = memberByPhone(services.db, phone)
+  if (!member) throw new Error(`no member has the phone ${phone}`)
+  return memberById(services.db, member.id)!
+}
+
+/** The plates bound to the member of a phone, in the order they were bound. */
+export function boundPlatesOf(services: Services, phone?: string): string[] {
+  return carsOfPhone(services, phone).map((car) => car.carnumber)
+}
+
+/** Unbinds every car of the member of a phone, as another phone of the member would. */
+export function unbindCarsOf(services: Services, phone?: string): void {
+  const member = memberOfPhone(services, phone)
+  for (const car of carsOfPhone(services, phone)) unbindCar(services.db, car.car_id, member.id)
+}
+
+function carsOfPhone(services: Services, phone?: string): { car_id: number; carnumber: string }[] {
+  return JSON.parse(carsJsonOf(services.db, memberOfPhone(services, phone).id))
 }

@@ -9,6 +9,8 @@ import { basetime } from '@/common/time'
 import { isRecord } from '@/common/record'
 
 const LOGIN_PAGE = '/pages/jumplist/login/login'
+/** The page a scanned berth code launches the app into, with the code as the launch query `qrCode`. */
+const ROADSIDE_PAGE = '/pages/jumplist/payH5/payH5'
 const PUSH_START_DELAY_MS = 1000
 const LOGIN_WAIT_MS = 2000
 const HEARTBEAT_MS = 60000
@@ -162,8 +164,10 @@ export function createPushChannel(): PushChannel {
 
 /**
  * Start-up: restores the stored session or shows the login page as the only page,
- * closes the splash screen and starts the push channel a second later. Resolves with
- * that channel once the first page is settled.
+ * closes the splash screen and starts the push channel a second later. A launch by a
+ * berth code (`qrCode`) opens the roadside order over the first page once a driver is
+ * logged in; without a session the login page comes first, and the code opens the
+ * order when it is scanned again. Resolves with that channel once the first pages are settled.
  */
 export async function launch(): Promise<PushChannel> {
   host.log('App Launch')
@@ -175,9 +179,11 @@ export async function launch(): Promise<PushChannel> {
     : host.reLaunch(LOGIN_PAGE).then((shown) => {
         if (shown) host.closeSplash()
       })
+  const berthShown = session && host.launchQuery.qrCode ? host.navigateTo(ROADSIDE_PAGE) : undefined
   const channel = createPushChannel()
   setTimeout(() => channel.startWx(), PUSH_START_DELAY_MS)
   await loginShown
+  await berthShown
   return channel
 }
 

@@ -1,7 +1,7 @@
 // The browser entry: the web host becomes the app's platform, draws the app and starts it.
 import 'vant/es/style/base.css'
 import './styles/base.css'
-import { host, installHost } from './host'
+import { host, installHost, parseUrl } from './host'
 import { createWebHost } from './host/web'
 import { registerOfflineShell } from './host/web/offline'
 import { BASE_URL, VERSION_CODE, VERSION_NAME } from './config'
@@ -32,8 +32,10 @@ async function start(): Promise<void> {
   onAppShow()
   await entry
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onAppShow() : onAppHide()))
-  // A linked page opens over the entry page, once a driver's session is there.
-  if (linked && storedSession()) await web.openLink(linked)
+  // A linked page opens over the entry page, once a driver's session is there, unless
+  // start-up opened it already (a reload of the roadside order its berth code launched).
+  const opened = host.getCurrentPages().at(-1)?.route
+  if (linked && storedSession() && opened !== parseUrl(linked).route) await web.openLink(linked)
   await registerOfflineShell(`${import.meta.env.BASE_URL}sw.js`, { navigator, log: (...line) => host.log(...line) })
 }
 

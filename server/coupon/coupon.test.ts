@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestServer, loggedIn } from '../testing'
+import { buildTestServer, loggedIn, memberOfPhone } from '../testing'
 import type { Services } from '../services'
 import { markCouponUsed, usableCoupon } from '.'
 import { dateAfter } from '../dates'
+import { parkingsOfCity } from '../gateway/parkingStore'
+import { couponsOf } from './store'
 
 let app: FastifyInstance
 let services: Services
@@ -42,7 +44,7 @@ describe('the coupon lists', () => {
     const { body } = await post('SelectUnuesd', { openid, city: '六安市' })
     const fullReduction = body.data.find((c: { type: string }) => c.type === '满减')
     expect(fullReduction).toMatchObject({ sumamount: 2000, discountamount: 800 })
-    const luAnParks = services.db.prepare("SELECT id, name FROM parkings WHERE city_name = '六安市' ORDER BY id").all()
+    const luAnParks = parkingsOfCity(services.db, '六安市')
     expect(luAnParks.length).toBeGreaterThan(0)
     expect(fullReduction.useparkinglist).toEqual(luAnParks)
     expect(fullReduction.expirestart).toMatch(/^\d{4}-\d\d-\d\d$/)
@@ -114,7 +116,7 @@ describe('the coupon service refuses', () => {
 })
 
 describe('what the payment domain asks of coupons', () => {
-  const couponNamed = (name: string) => (services.db.prepare("SELECT id FROM member_coupons WHERE name = ? AND city_name = '六安市'").get(name) as { id: number }).id
+  const couponNamed = (name: string) => couponsOf(services.db, memberOfPhone(services).id, '六安市').find((c) => c.name === name)!.id
 
   it('finds an unused coupon of the member in its city, and nowhere else', async () => {
     const id = couponNamed('新用户满20减8')

@@ -16,14 +16,19 @@ import { registerCouponContent } from './pictures'
 import { parkingsOfCity } from '../gateway/parkingStore'
 import { registerCouponRoutes } from './routes'
 import { seedCoupons } from './seed'
-import { couponById, couponsOf, couponTables, isUsableNow, markUsed, type CouponRow } from './store'
+import { couponById, couponsOf, couponTables, discountPercentColumn, isUsableNow, markUsed, type CouponRow } from './store'
 
-export type UsableCoupon = CouponRow & { useparkinglist: { id: number; name: string }[] }
+/** A usable coupon with the terms the shared coupon rules read, under the wire's names. */
+export type UsableCoupon = CouponRow & { discounnum: number; useparkinglist: { id: number; name: string }[] }
+
+function usable(coupon: CouponRow, parks: { id: number; name: string }[]): UsableCoupon {
+  return { ...coupon, discounnum: coupon.discount_percent, useparkinglist: parks }
+}
 
 export function usableCoupon(db: Database, memberId: number, couponId: number, cityName: string, nowMs: number): UsableCoupon | null {
   const coupon = couponById(db, couponId)
   if (!coupon || coupon.member_id !== memberId || coupon.city_name !== cityName || !isUsableNow(coupon, nowMs)) return null
-  return { ...coupon, useparkinglist: parkingsOfCity(db, coupon.city_name) }
+  return usable(coupon, parkingsOfCity(db, coupon.city_name))
 }
 
 /** The member's coupons usable now in the city, each with the car parks where it may be used. */
@@ -31,7 +36,7 @@ export function usableCouponsOf(db: Database, memberId: number, cityName: string
   const parks = parkingsOfCity(db, cityName)
   return couponsOf(db, memberId, cityName)
     .filter((coupon) => isUsableNow(coupon, nowMs))
-    .map((coupon) => ({ ...coupon, useparkinglist: parks }))
+    .map((coupon) => usable(coupon, parks))
 }
 
 export function markCouponUsed(db: Database, couponId: number, nowMs = Date.now()): boolean {
@@ -40,7 +45,7 @@ export function markCouponUsed(db: Database, couponId: number, nowMs = Date.now(
 
 export const coupon: Domain = {
   name: 'coupon',
-  migrations: [couponTables],
+  migrations: [couponTables, discountPercentColumn],
   seed: seedCoupons,
   routes(app, services) {
     registerCouponRoutes(app, services)

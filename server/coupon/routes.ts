@@ -4,9 +4,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { positiveIntegerOf } from '../../src/common/number'
 import type { Database } from 'better-sqlite3'
+import { memberIdByOpenId } from '../gateway/memberStore'
 import { parkingsOfCity } from '../gateway/parkingStore'
 import type { Services } from '../services'
-import { checkSchemasAsWritten, failedFields } from '../validation'
+import { compileFieldCheck, Type } from '../schemas'
 import {
   canClaim,
   claimedCount,
@@ -54,7 +55,7 @@ function couponRecords(call: Call, rows: CouponRow[]) {
       name: row.name,
       sumamount: row.sumamount,
       discountamount: row.discountamount,
-      discounnum: row.discounnum,
+      discounnum: row.discount_percent,
       useparkinglist: parks.get(row.city_name),
       expirestart: row.expirestart,
       expireend: row.expireend,
@@ -72,7 +73,7 @@ function templateRecord(call: Call, t: TemplateRow) {
     name: t.name,
     sumamount: t.sumamount,
     discountamount: t.discountamount,
-    discounnum: t.discounnum,
+    discounnum: t.discount_percent,
     issuingparty: t.issuingparty,
     material: t.material.split(',').map(call.absolute).join(','),
     link: call.absolute(t.link),
@@ -142,13 +143,7 @@ interface CouponBody extends Record<string, unknown> {
 }
 
 /** Every operation names its member; the other fields are read, and refused, by the operation. */
-const COUPON_SCHEMA = {
-  body: {
-    type: 'object',
-    required: ['openid'],
-    properties: { openid: { type: 'string', minLength: 1 }, city: { type: 'string' } },
-  },
-}
+const faultsOfBody = compileFieldCheck(Type.Object({ openid: Type.String({ minLength: 1 }), city: Type.Optional(Type.String()) }))
 
 /** The refusal of a body the schema turned down, the first of its faults in this order. */
 function bodyRefusal(fields: Set<string>): string {
@@ -165,20 +160,19 @@ export function registerCouponRoutes(app: FastifyInstance, services: Services): 
       if (status >= 500) request.log.error({ err: error }, 'coupon service failed')
       return reply.code(status).send(refuse(status >= 500 ? '服务器内部错误' : '请求格式错误，应为JSON对象'))
     })
-    checkSchemasAsWritten(scope)
-    scope.post<{ Params: { op: string }; Body: CouponBody }>('/coupon/Template/:op', { schema: COUPON_SCHEMA, attachValidation: true }, async (request, reply) => {
+    scope.post<{ Params: { op: string }; Body: CouponBody }>('/coupon/Template/:op', async (request, reply) => {
       const run = Object.hasOwn(OPERATIONS, request.params.op) ? OPERATIONS[request.params.op] : undefined
       if (!run) return reply.code(404).send(refuse(`未知的优惠券操作：${request.params.op}`))
-      const failed = failedFields(request)
+      const failed = faultsOfBody(request.body)
       if (failed) return reply.code(400).send(refuse(bodyRefusal(failed)))
       const body = request.body
-      const member = services.db.prepare('SELECT id FROM members WHERE wx_mini_open_id = ?').get(body.openid) as { id: number } | undefined
-      if (!member) return reply.code(404).send(refuse('用户不存在'))
+      const memberId = memberIdByOpenId(services.db, body.openid)
+      if (memberId === null) return reply.code(404).send(refuse('用户不存在'))
       const base = origin(request)
       return run({
         db: services.db,
         now: services.now(),
-        memberId: member.id,
+        memberId,
         body,
         city: body.city ?? '',
         absolute: (path) => (path.startsWith('/') ? base + path : path),

@@ -1,7 +1,7 @@
 // The coupon tables and every query on them.
 import type { Database } from 'better-sqlite3'
 import { dateAfter, dateText, dateTimeText } from '../dates'
-import { preparedOnce } from '../gateway/prepared'
+import { preparedOnce } from '../db/statements'
 
 export const COUPON_TYPES = ['满减', '折扣', '免单', '立减'] as const
 export type CouponType = (typeof COUPON_TYPES)[number]
@@ -44,6 +44,12 @@ export const couponTables = `
   CREATE INDEX member_coupons_member ON member_coupons (member_id, city_name);
 `
 
+/** The percentage a discount coupon leaves to pay, under its own name (the wire calls it `discounnum`). */
+export const discountPercentColumn = `
+  ALTER TABLE coupon_templates RENAME COLUMN discounnum TO discount_percent;
+  ALTER TABLE member_coupons RENAME COLUMN discounnum TO discount_percent;
+`
+
 export interface CouponRow {
   id: number
   member_id: number
@@ -53,7 +59,7 @@ export interface CouponRow {
   name: string
   sumamount: number
   discountamount: number
-  discounnum: number
+  discount_percent: number
   expirestart: string | null
   expireend: string | null
   usetime: string | null
@@ -66,7 +72,7 @@ export interface TemplateRow {
   name: string
   sumamount: number
   discountamount: number
-  discounnum: number
+  discount_percent: number
   issuingparty: string
   material: string
   link: string
@@ -89,8 +95,8 @@ export function isUsableNow(coupon: CouponRow, nowMs: number): boolean {
   return statusOf(coupon, nowMs) === 'unused' && (!coupon.expirestart || coupon.expirestart <= today)
 }
 
-const COUPON_COLUMNS = 'id, member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime'
-const TEMPLATE_COLUMNS = 'id, city_name, type, name, sumamount, discountamount, discounnum, issuingparty, material, link, valid_days, per_member, stock'
+const COUPON_COLUMNS = 'id, member_id, template_id, city_name, type, name, sumamount, discountamount, discount_percent, expirestart, expireend, usetime'
+const TEMPLATE_COLUMNS = 'id, city_name, type, name, sumamount, discountamount, discount_percent, issuingparty, material, link, valid_days, per_member, stock'
 
 const statements = preparedOnce((db: Database) => ({
   couponsOf: db.prepare(`SELECT ${COUPON_COLUMNS} FROM member_coupons WHERE member_id = ? AND (? = '' OR city_name = ?) ORDER BY id DESC`),
@@ -99,9 +105,14 @@ const statements = preparedOnce((db: Database) => ({
   templateById: db.prepare(`SELECT ${TEMPLATE_COLUMNS} FROM coupon_templates WHERE id = ? AND active = 1`),
   claimedCount: db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND template_id = ?').pluck(),
   takeStock: db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ?'),
-  issue: db.prepare(
-    `INSERT INTO member_coupons (member_id, template_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertTemplate: db.prepare(
+    `INSERT INTO coupon_templates (city_name, type, name, sumamount, discountamount, discount_percent, issuingparty, material, link, valid_days, stock)
+     VALUES (@city_name, @type, @name, @sumamount, @discountamount, @discount_percent, @issuingparty, @material, '', @valid_days, @stock)`,
+  ),
+  setLink: db.prepare('UPDATE coupon_templates SET link = ? WHERE id = ?'),
+  insertCoupon: db.prepare(
+    `INSERT INTO member_coupons (member_id, template_id, city_name, type, name, sumamount, discountamount, discount_percent, expirestart, expireend, usetime, created_at)
+     VALUES (@member_id, @template_id, @city_name, @type, @name, @sumamount, @discountamount, @discount_percent, @expirestart, @expireend, @usetime, @created_at)`,
   ),
   markUsed: db.prepare('UPDATE member_coupons SET usetime = ? WHERE id = ? AND usetime IS NULL'),
 }))
@@ -132,13 +143,41 @@ export function canClaim(db: Database, memberId: number, template: TemplateRow):
   return (template.stock === null || template.stock > 0) && claimedCount(db, memberId, template.id) < template.per_member
 }
 
+/** A template as the seed adds it; its link is its own advert page. */
+export type NewTemplate = Pick<TemplateRow, 'city_name' | 'type' | 'name' | 'sumamount' | 'discountamount' | 'discount_percent' | 'issuingparty' | 'material' | 'valid_days' | 'stock'>
+
+export function insertTemplate(db: Database, template: NewTemplate): number {
+  const { insertTemplate, setLink } = statements(db)
+  const id = Number(insertTemplate.run(template).lastInsertRowid)
+  setLink.run(`/coupon/ads/${id}`, id)
+  return id
+}
+
+export type NewCoupon = Omit<CouponRow, 'id'> & { created_at: number }
+
+/** Gives the member a coupon on these terms (the seed's gift pack, a test's coupon). */
+export function insertCoupon(db: Database, coupon: NewCoupon): number {
+  return Number(statements(db).insertCoupon.run(coupon).lastInsertRowid)
+}
+
 /** Hands the member a coupon of the template, valid from today for its number of days. */
 export function issueCoupon(db: Database, memberId: number, template: TemplateRow, nowMs: number): number {
-  const { takeStock, issue } = statements(db)
-  if (template.stock !== null) takeStock.run(template.id)
-  const { id, city_name, type, name, sumamount, discountamount, discounnum, valid_days } = template
-  const expireEnd = dateAfter(nowMs, valid_days - 1)
-  return Number(issue.run(memberId, id, city_name, type, name, sumamount, discountamount, discounnum, dateText(nowMs), expireEnd, nowMs).lastInsertRowid)
+  if (template.stock !== null) statements(db).takeStock.run(template.id)
+  const { id, city_name, type, name, sumamount, discountamount, discount_percent, valid_days } = template
+  return insertCoupon(db, {
+    member_id: memberId,
+    template_id: id,
+    city_name,
+    type,
+    name,
+    sumamount,
+    discountamount,
+    discount_percent,
+    expirestart: dateText(nowMs),
+    expireend: dateAfter(nowMs, valid_days - 1),
+    usetime: null,
+    created_at: nowMs,
+  })
 }
 
 /** Marks an unused coupon used; false when it was used already (or does not exist). */

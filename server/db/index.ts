@@ -1,6 +1,7 @@
 // Opening the stand-in's SQLite database and bringing it up to date.
 import Database from 'better-sqlite3'
 import type { Database as Db } from 'better-sqlite3'
+import { dateTimeText } from '../dates'
 import type { Domain } from '../domain'
 import { applyMigrations } from './migrate'
 import { seedNewDomains } from './seed'
@@ -13,6 +14,8 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Statements that build reply text write an instant as the service's wall-clock time.
+  db.function('service_date_time', { deterministic: true }, (ms) => dateTimeText(Number(ms)))
   return db
 }
 

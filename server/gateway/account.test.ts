@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestServer, gateway, loggedIn } from '../testing'
 import type { Services } from '../services'
+import { memberByPhone } from './memberStore'
 
 const PUBLIC = 'com.quorvane.wxclient.server'
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
@@ -258,12 +259,12 @@ describe('SMS delivery', () => {
 
 describe('the demo member', () => {
   it.each([
-    ['demo', 1],
-    ['production', 0],
-  ] as const)('is seeded only in demo mode: %s mode has %i', async (mode, count) => {
+    ['demo', true],
+    ['production', false],
+  ] as const)('is seeded only in demo mode: %s mode has the demo member: %s', async (mode, seeded) => {
     const { app: server, services: s } = buildTestServer({ mode })
     try {
-      expect(s.db.prepare("SELECT COUNT(*) AS n FROM members WHERE phone = '13800138000'").get()).toEqual({ n: count })
+      expect(memberByPhone(s.db, '13800138000') !== null).toBe(seeded)
     } finally {
       await server.close()
     }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Services } from '../services'
-import { envelope, gateway, loggedIn, buildTestServer } from '../testing'
+import { envelope, gateway, gatewayText, loggedIn, buildTestServer } from '../testing'
 import { GATEWAY_PATH } from './route'
 
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
@@ -57,6 +57,15 @@ describe('binding and listing cars', () => {
     expect(cars.map((c: any) => c.carnumber)).toEqual(['京A12345', '京AD12345'])
     expect(cars[1]).toEqual({ car_id: expect.any(Number), carnumber: '京AD12345', carColor: '绿色', carmode_nane: '新能源小型车', carmodel: '52' })
     expect((await list(other)).map((c: any) => c.carnumber)).toEqual(['沪B54321'])
+  })
+
+  it('sends the list as the very text of the records written field by field, odd characters of a colour included', async () => {
+    const colours = ['白色', '"浅"\n蓝\t\\', 'café ☕']
+    for (const [i, colour] of colours.entries()) expect((await add(car({ car_number: `京A1234${i}`, car_color: colour }))).result.code).toBe(0)
+    const ids = (await list()).map((c: { car_id: number }) => c.car_id)
+
+    const expected = colours.map((colour, i) => ({ car_id: ids[i], carnumber: `京A1234${i}`, carColor: colour, carmode_nane: '小型车', carmodel: '02' }))
+    expect(await gatewayText(app, token, 'getMemberCars', CLIENT)).toBe(JSON.stringify({ result: { code: 0, msg: 'success' }, data: expected }))
   })
 
   it.each<[string, Record<string, unknown>, string]>([

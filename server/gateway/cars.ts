@@ -1,9 +1,9 @@
 // Domain "cars": the cars members bind by plate, and the car model dictionary.
 // A plate is bound to one member at most; other domains ask carsStore.ts for a plate's owner.
 import { isVehicleNumber } from '../../src/common/plate'
-import { fail, ok, type Domain, type OpContext } from '../domain'
+import { fail, ok, okJson, type Domain, type OpContext } from '../domain'
 import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
-import { bindCar, carsMemberKey, carsOf, carsTables, insertCarModel, listCarModels, ownerOfCar, ownerOfPlate, unbindCar, type CarModel } from './carsStore'
+import { bindCar, carsJsonOf, carsMemberKey, carsTables, insertCarModel, listCarModels, ownerOfCar, ownerOfPlate, unbindCar, type CarModel } from './carsStore'
 import { CLIENT, PUBLIC } from './consumers'
 
 export { ownerOfPlate } from './carsStore'
@@ -72,7 +72,7 @@ export const cars: Domain = {
     for (const model of CAR_MODELS) insertCarModel(db, model)
   },
   operations: [
-    { id: 'getMemberCars', consumer: CLIENT, auth: true, handle: ({ db, member }) => ok(carsOf(db, member!.id)) },
+    { id: 'getMemberCars', consumer: CLIENT, auth: true, handle: ({ db, member }) => okJson(carsJsonOf(db, member!.id)) },
     { id: 'addMemberCar', consumer: CLIENT, auth: true, params: newCar, handle: addCar },
     { id: 'deleteMemberCarApp', consumer: PUBLIC, auth: true, params: carToRemove, handle: removeCar },
     { id: 'deleteMemberCar', consumer: CLIENT, auth: true, params: carToRemove, handle: removeCar },

@@ -40,24 +40,18 @@ export const carsMemberKey = `
   ALTER TABLE member_cars_new RENAME TO member_cars;
   CREATE INDEX member_cars_by_member ON member_cars (member_id);`
 
-/** A bound car as the car list and the monthly-card page read it (the wire's own names). */
-export interface CarRecord {
-  car_id: number
-  carnumber: string
-  carColor: string | null
-  carmode_nane: string | null
-  carmodel: string | null
-}
-
 const sql = preparedOnce((db) => ({
   models: db.prepare('SELECT name, value FROM car_models ORDER BY rowid'),
   insertModel: db.prepare('INSERT INTO car_models (value, name) VALUES (@value, @name)'),
   ownerOfPlate: db.prepare('SELECT member_id FROM member_cars WHERE carnumber = ?'),
   ownerOfCar: db.prepare('SELECT member_id FROM member_cars WHERE id = ?'),
-  carsOf: db.prepare(
-    `SELECT id AS car_id, carnumber, car_color AS carColor, car_model_name AS carmode_nane, car_model AS carmodel
-     FROM member_cars WHERE member_id = ? ORDER BY id`,
-  ),
+  // The car list as the app reads it, under the wire's own names, built as JSON text by SQLite.
+  carsJsonOf: db
+    .prepare(
+      `SELECT json_group_array(json_object('car_id', id, 'carnumber', carnumber, 'carColor', car_color, 'carmode_nane', car_model_name, 'carmodel', car_model) ORDER BY id)
+       FROM member_cars WHERE member_id = ?`,
+    )
+    .pluck(),
   bind: db.prepare(
     'INSERT INTO member_cars (member_id, carnumber, car_color, car_model, car_model_name, created_at) VALUES (@memberId, @carnumber, @color, @model, @modelName, @now)',
   ),
@@ -84,9 +78,9 @@ export function ownerOfCar(db: Database, carId: number): number | null {
   return row?.member_id ?? null
 }
 
-/** The member's cars in the order they were bound: one statement whatever their number. */
-export function carsOf(db: Database, memberId: number): CarRecord[] {
-  return sql(db).carsOf.all(memberId) as CarRecord[]
+/** The member's cars in the order they were bound, as the JSON list of the car records: one statement whatever their number. */
+export function carsJsonOf(db: Database, memberId: number): string {
+  return sql(db).carsJsonOf.get(memberId) as string
 }
 
 export function bindCar(db: Database, car: { memberId: number; carnumber: string; color: string; model: string; modelName: string; now: number }): void {

@@ -22,7 +22,7 @@ const fastCharge = (token: string, req: Record<string, unknown>) => gateway(app,
 describe('the member record', () => {
   it('gives the caller\'s balance in fen, fast payment as a boolean and no monthly-card cars', async () => {
     const session = await loggedIn(app, services)
-    services.db.prepare('UPDATE members SET wallet_mny = 1234 WHERE id = ?').run(session.id)
+    setBalance(services.db, session.id, 1234)
     expect(await info(session.token)).toMatchObject({ id: session.id, phone: '13800138000', wx_nickname: '小安', wallet_mny: 1234, is_fast_charge: false, car_count: 0, wx_logo: '' })
   })
 })

@@ -26,11 +26,13 @@ export type MemberRecord = Member & { wx_logo: string }
 
 const sql = preparedOnce((db) => ({
   byId: db.prepare(`SELECT ${MEMBER_COLUMNS}, wx_logo FROM members WHERE id = ?`),
+  idByOpenId: db.prepare('SELECT id FROM members WHERE wx_mini_open_id = ?').pluck(),
   byPhone: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`),
   insert: db.prepare(
     'INSERT INTO members (phone, wx_nickname, company_id, wx_mini_open_id, city_name, created_at) VALUES (@phone, @nickname, @companyId, @openId, @city, @now)',
   ),
   setPhone: db.prepare('UPDATE members SET phone = ? WHERE id = ?'),
+  setPicture: db.prepare('UPDATE members SET wx_logo = ? WHERE id = ?'),
   setFastCharge: db.prepare('UPDATE members SET is_fast_charge = ? WHERE id = ?'),
   setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
   debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @id AND wallet_mny >= @amount RETURNING wallet_mny'),
@@ -44,6 +46,11 @@ export function memberByPhone(db: Database, phone: string): Member | null {
   return (sql(db).byPhone.get(phone) as Member | undefined) ?? null
 }
 
+/** The member the coupon service names by its open id, or null. */
+export function memberIdByOpenId(db: Database, openId: string): number | null {
+  return (sql(db).idByOpenId.get(openId) as number | undefined) ?? null
+}
+
 /** The member's id at the coupon service: random, so it says nothing about the member. */
 function newOpenId(): string {
   return `o${randomBytes(18).toString('base64url')}`
@@ -55,6 +62,11 @@ export function insertMember(db: Database, fields: { phone: string; nickname: st
 
 export function setPhone(db: Database, memberId: number, phone: string): void {
   sql(db).setPhone.run(phone, memberId)
+}
+
+/** The member's picture address (the stand-in has no upload; the dev world sets one). */
+export function setPicture(db: Database, memberId: number, url: string): void {
+  sql(db).setPicture.run(url, memberId)
 }
 
 export function setFastCharge(db: Database, memberId: number, on: boolean): void {

@@ -7,7 +7,10 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gateway, loggedIn } from '../testing'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
-import { insertOrder, orderById } from './ordersStore'
+import { setFastCharge } from './memberStore'
+import { markCouponUsed } from '../coupon'
+import { billsOf, insertOrder, movementsOf, orderById, ordersOf } from './ordersStore'
+import { staysOfPlate } from './parkingStore'
 import { CLIENT, WALLET_SERVICE } from './consumers'
 
 const run = promisify(execFile)
@@ -29,8 +32,8 @@ function dueStay(plate = '皖N12345', parkingId = '801', minutes = '235') {
 }
 
 function counts() {
-  const count = (table: string) => (w.services.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
-  return { orders: count('orders'), bills: count('bills'), movements: count('wallet_movements') }
+  const { services: { db }, memberId } = w
+  return { orders: ordersOf(db, memberId).length, bills: billsOf(db, memberId).length, movements: movementsOf(db, memberId).length }
 }
 
 beforeEach(async () => {
@@ -49,21 +52,16 @@ describe('paying a parking fee from the balance', () => {
     expect(w.balance()).toBe(3800)
     expect(w.stay('皖N12345')).toMatchObject({ state: 'paid', fee: 1200, order_id: expect.any(Number) })
     const db = w.services.db
-    expect(db.prepare('SELECT state, provider, pay_amount, paid_amount FROM orders').get()).toEqual({ state: 'paid', provider: 'wallet', pay_amount: 1200, paid_amount: 1200 })
-    expect(db.prepare('SELECT bill_type, carnumber, parking_name, amount FROM bills').get()).toEqual({ bill_type: 0, carnumber: '皖N12345', parking_name: '梅山南路路段', amount: 1200 })
-    expect(db.prepare("SELECT kind, amount, balance_after, carnumber FROM wallet_movements WHERE kind = 'payment'").get()).toEqual({
-      kind: 'payment',
-      amount: 1200,
-      balance_after: 3800,
-      carnumber: '皖N12345',
-    })
+    expect(ordersOf(db, w.memberId)).toMatchObject([{ state: 'paid', provider: 'wallet', pay_amount: 1200, paid_amount: 1200 }])
+    expect(billsOf(db, w.memberId)).toMatchObject([{ bill_type: 0, carnumber: '皖N12345', parking_name: '梅山南路路段', amount: 1200 }])
+    expect(movementsOf(db, w.memberId).filter((m) => m.kind === 'payment')).toMatchObject([{ kind: 'payment', amount: 1200, balance_after: 3800, carnumber: '皖N12345' }])
     expect(w.notices).toEqual([{ memberId: w.memberId, businessNo: 'parking_consume_pay', text: '您的车辆皖N12345停车费12.00元已支付' }])
   })
 
   it('takes a coupon\'s reduction off and uses the coupon up', async () => {
     w.sim('wallet', ['13900139000', '5000'])
     const stay = dueStay()
-    const coupon = w.coupon({ type: '折扣', discounnum: 85 })
+    const coupon = w.coupon({ type: '折扣', discountPercent: 85 })
     const reply = await w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200, couponid: coupon, coupon: 180 }))
     expect(reply.result.code).toBe(0)
     expect(w.balance()).toBe(3980)
@@ -164,7 +162,7 @@ describe('the amounts of an order', () => {
     const other = await loggedIn(w.app, w.services, '13700137000')
     const theirs = w.coupon({ type: '立减', discountamount: 300, memberId: other.id })
     const used = w.coupon({ type: '立减', discountamount: 300 })
-    w.services.db.prepare("UPDATE member_coupons SET usetime = '2026-04-30 10:00:00' WHERE id = ?").run(used)
+    markCouponUsed(w.services.db, used, w.clock.now - 60 * MIN)
     for (const couponid of [theirs, used]) {
       expect((await w.call('createOrderForm', parkingOrder(stay.id, { pay: 1200, couponid, coupon: 300 }))).result.msg).toBe('优惠券不可用')
     }
@@ -245,7 +243,7 @@ describe('paying a car still inside a lot', () => {
     w.sim('wallet', ['13900139000', '5000'])
     w.sim('enter', ['皖N12345', '802'], { ago: '115' })
     const record = await w.feeRecord({ carnumber: '皖N12345', parkingid: 802 })
-    w.clock.now += 20 * MIN
+    w.clock.now += 25 * MIN
     expect((await w.call('createOrderForm', parkingOrder(record.recordInId, { pay: 1000 }))).result.msg).toBe('订单金额有误，请刷新后重试')
     expect(w.balance()).toBe(5000)
   })
@@ -319,8 +317,7 @@ describe('a roadside order with arrears', () => {
     const order = { ...parkingOrder(record.recordInId, { pay: 1700, couponid: coupon, coupon: 900 }), owe_fee: 800, owe_fee_ids: record.owe_fee_ids, business_type: 2 }
     expect((await w.call('createOrderForm', order)).result.code).toBe(0)
     expect(w.balance()).toBe(4200)
-    const states = w.services.db.prepare("SELECT state FROM stays WHERE carnumber = '皖N12345' ORDER BY id").all()
-    expect(states).toEqual([{ state: 'paid' }, { state: 'paid' }])
+    expect(staysOfPlate(w.services.db, '皖N12345').map((s) => s.state)).toEqual(['paid', 'paid'])
     expect(await w.feeRecord({ parkingid: 801, channelNo: 'LA0001' })).toMatchObject({ payAmount: 0, paidAmount: 900, owe_fee: 0 })
   })
 
@@ -333,15 +330,55 @@ describe('a roadside order with arrears', () => {
   })
 })
 
+describe('a roadside order that no longer matches the berth or the arrears', () => {
+  /** 皖N12345 owes an earlier stay at 803 and is parked on berth LA0005 of 801: the order its lookup would send. */
+  async function roadOrder() {
+    w.sim('wallet', ['13900139000', '5000'])
+    dueStay('皖N12345', '803', '235')
+    w.sim('enter', ['皖N12345', '801'], { ago: '175', berth: 'LA0005' })
+    const record = await w.feeRecord({ parkingid: 801, channelNo: 'la0005' })
+    return { ...parkingOrder(record.recordInId, { pay: 1700 }), owe_fee: 800, owe_fee_ids: record.owe_fee_ids, chanelno: 'la0005', business_type: 2 }
+  }
+
+  it.each<[string, (order: Record<string, unknown>) => Record<string, unknown>, string]>([
+    ['another car parked on the berth since the lookup', (order) => {
+      w.sim('exit', ['皖N12345'])
+      w.sim('enter', ['皖A88888', '801'], { berth: 'LA0005' })
+      return order
+    }, '泊位车辆已变更，请重新扫码'],
+    ['the car left the berth since the lookup', (order) => {
+      w.sim('exit', ['皖N12345'])
+      return order
+    }, '泊位车辆已变更，请重新扫码'],
+    ['an owed stay of another car', (order) => {
+      const other = dueStay('皖A88888', '803', '235')
+      return { ...order, owe_fee_ids: `${String(order.owe_fee_ids)},${other.id}`, pay_amount: 2900, paid_amount: 2900, owe_fee: 2000 }
+    }, '欠费记录有误，请刷新后重试'],
+    ['an owed stay paid since the lookup', (order) => {
+      w.services.db.prepare("UPDATE stays SET state = 'paid' WHERE id = ?").run(Number(order.owe_fee_ids))
+      return order
+    }, '欠费记录有误，请刷新后重试'],
+    ['an owed stay named twice', (order) => ({ ...order, owe_fee_ids: `${String(order.owe_fee_ids)},${String(order.owe_fee_ids)}`, pay_amount: 2500, paid_amount: 2500, owe_fee: 1600 }), '欠费记录有误，请刷新后重试'],
+    ['a total without the arrears', (order) => ({ ...order, pay_amount: 900, paid_amount: 900 }), '订单金额有误，请刷新后重试'],
+  ])('refuses %s and moves no money', async (_case, change, message) => {
+    const order = change(await roadOrder())
+    for (const id of ['createOrderForm', 'createOrderFormAliPayTest'] as const) {
+      expect((await w.call(id, order)).result, id).toEqual({ code: -1, msg: message })
+    }
+    expect(w.balance()).toBe(5000)
+    expect(counts()).toMatchObject({ orders: 0, bills: 0 })
+  })
+})
+
 describe('fast payment when a car leaves', () => {
   beforeEach(() => {
-    w.services.db.prepare('UPDATE members SET is_fast_charge = 1 WHERE id = ?').run(w.memberId)
+    setFastCharge(w.services.db, w.memberId, true)
   })
 
   it('pays from the balance with the coupon that takes the most off, and publishes the notice', async () => {
     w.sim('wallet', ['13900139000', '5000'])
     const small = w.coupon({ type: '立减', discountamount: 100 })
-    const big = w.coupon({ type: '折扣', discounnum: 50 })
+    const big = w.coupon({ type: '折扣', discountPercent: 50 })
     w.sim('enter', ['皖N12345', '801'], { ago: '235' })
     expect(w.sim('exit', ['皖N12345'])).toBe('皖N12345 left 梅山南路路段: fee 12.00 元 (1200 fen), paid by fast payment')
     expect(w.stay('皖N12345').state).toBe('paid')
@@ -363,7 +400,7 @@ describe('fast payment when a car leaves', () => {
   })
 
   it('leaves the fee due when fast payment is off', () => {
-    w.services.db.prepare('UPDATE members SET is_fast_charge = 0 WHERE id = ?').run(w.memberId)
+    setFastCharge(w.services.db, w.memberId, false)
     w.sim('wallet', ['13900139000', '5000'])
     w.sim('enter', ['皖N12345', '802'], { ago: '95' })
     expect(w.sim('exit', ['皖N12345'])).toContain('due (not switched on)')
@@ -375,8 +412,7 @@ describe('the wallet command', () => {
   it('sets the balance and records the change as a movement', () => {
     expect(w.sim('wallet', ['13900139000', '5000'])).toBe('balance of 13900139000: 50.00 元 (5000 fen)')
     w.sim('wallet', ['13900139000', '3000'])
-    const rows = w.services.db.prepare('SELECT kind, amount, balance_after FROM wallet_movements ORDER BY id').all()
-    expect(rows).toEqual([
+    expect(movementsOf(w.services.db, w.memberId)).toMatchObject([
       { kind: 'recharge', amount: 5000, balance_after: 5000 },
       { kind: 'payment', amount: 2000, balance_after: 3000 },
     ])

@@ -14,10 +14,11 @@ import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, ty
 import type { Services } from '../services'
 import { isMobile, memberByPhone } from './account'
 import { ownerOfPlate } from './cars'
-import { arrearsOf, feeNow, leave, plateArgument } from './parking'
+import { arrearsOf, feeToSettle, leave, plateArgument, stillOnBerth } from './parking'
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
-import { BILL_ORDER_NO, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, setBalance, walletOf, type Order, type OrderDraft, type Provider } from './ordersStore'
+import { memberById, setBalance } from './memberStore'
+import { BILL_ORDER_NO, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, type Order, type OrderDraft, type Provider } from './ordersStore'
 import { parkingOrders, settle } from './settlement'
 import { acceptPaymentNotice } from './payables'
 import { registerPaymentSandbox } from '../sandbox/payments'
@@ -26,6 +27,7 @@ import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 const PARKING_FEE = 'parking_consume_pay'
 const MINUTE = 60_000
 const AMOUNT_WRONG = '订单金额有误，请刷新后重试'
+const BERTH_CHANGED = '泊位车辆已变更，请重新扫码'
 export const ONLINE_PAYMENT_OFF = '在线支付暂未开通，请使用余额支付'
 
 const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
@@ -63,13 +65,16 @@ function priceParkingOrder(db: Database, member: Member, req: Record<string, unk
   const stay = stayId === null ? null : stayById(db, stayId)
   if (!stay) return '停车记录不存在'
   if (stay.state === 'paid') return '该停车记录已支付'
+  // A roadside order names the berth it was looked up on: another car there now must not be paid for.
+  const berth = typeof req.chanelno === 'string' ? req.chanelno.trim().toUpperCase() : ''
+  if (berth && !stillOnBerth(db, stay, berth)) return BERTH_CHANGED
   const oweIds = idsOf(req.owe_fee_ids)
-  const arrears = arrearsOf(db, stay.carnumber, stay.id)
+  const arrears = arrearsOf(db, stay)
   const owed = oweIds?.map((id) => arrears.find((s) => s.id === id))
   if (!owed || owed.some((s) => !s) || new Set(oweIds).size !== oweIds!.length) return '欠费记录有误，请刷新后重试'
-  const stayFee = feeNow(db, stay, now)
   const oweFee = owed.reduce((sum, s) => sum + (s!.fee ?? 0), 0)
   const payAmount = integerOf(req.pay_amount)
+  const stayFee = feeToSettle(db, stay, now, payAmount === null ? null : payAmount - oweFee)
   if (payAmount !== stayFee + oweFee) return AMOUNT_WRONG
   if (req.owe_fee !== undefined && req.owe_fee !== null && integerOf(req.owe_fee) !== oweFee) return AMOUNT_WRONG
   const coupon = couponOf(db, member, stay, req.couponid, now)
@@ -161,7 +166,7 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
   const now = services.now()
   const ownerId = ownerOfPlate(db, stay.carnumber)
   if (ownerId === null) return 'no owner'
-  const owner = walletOf(db, ownerId)
+  const owner = memberById(db, ownerId)!
   if (!owner.is_fast_charge) return 'not switched on'
   const fee = stay.fee ?? 0
   const best = bestCoupon(db, ownerId, stay, fee, now)

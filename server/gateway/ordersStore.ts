@@ -2,7 +2,7 @@
 // the member store offers them, the reads and moves of a member's prepaid balance.
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../dates'
-import { preparedOnce } from './prepared'
+import { preparedOnce } from '../db/statements'
 
 export type Provider = 'wallet' | 'wxpay' | 'alipay'
 
@@ -142,6 +142,9 @@ const statements = preparedOnce((db: Database) => ({
        @carnumber, @parking_id, @parking_name, @city_name, @stay_fee, @owe_fee, @pay_amount, @coupon_id, @coupon_money, @paid_amount, @created_at
      FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders) AS next`,
   ),
+  ordersOf: db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id'),
+  billsOf: db.prepare('SELECT * FROM bills WHERE member_id = ? ORDER BY id'),
+  movementsOf: db.prepare('SELECT * FROM wallet_movements WHERE member_id = ? ORDER BY id'),
   markOrderPaid: db.prepare("UPDATE orders SET state = 'paid', paid_at = ? WHERE id = ?"),
   insertBill: db.prepare(
     `INSERT INTO bills (member_id, bill_type, order_id, order_no, stay_id, city_name, carnumber, parking_id, parking_name, title, amount, created_at)
@@ -151,9 +154,6 @@ const statements = preparedOnce((db: Database) => ({
     `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, created_at)
      VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @created_at)`,
   ),
-  wallet: db.prepare('SELECT wallet_mny, is_fast_charge FROM members WHERE id = ?'),
-  debit: db.prepare('UPDATE members SET wallet_mny = wallet_mny - @amount WHERE id = @member AND wallet_mny >= @amount RETURNING wallet_mny').pluck(),
-  setBalance: db.prepare('UPDATE members SET wallet_mny = ? WHERE id = ?'),
 }))
 
 export function orderById(db: Database, id: number): Order | null {
@@ -162,6 +162,19 @@ export function orderById(db: Database, id: number): Order | null {
 
 export function orderByNo(db: Database, orderNo: string): Order | null {
   return (statements(db).orderByNo.get(orderNo) as Order | undefined) ?? null
+}
+
+/** The member's orders, bills and balance movements, oldest first (the dev API's and the tests' view). */
+export function ordersOf(db: Database, memberId: number): Order[] {
+  return statements(db).ordersOf.all(memberId) as Order[]
+}
+
+export function billsOf(db: Database, memberId: number): Record<string, unknown>[] {
+  return statements(db).billsOf.all(memberId) as Record<string, unknown>[]
+}
+
+export function movementsOf(db: Database, memberId: number): Movement[] {
+  return statements(db).movementsOf.all(memberId) as Movement[]
 }
 
 /** Records a pending order; its number ("P20260501090000000042") is unique by construction. */
@@ -197,19 +210,3 @@ export function recordMovement(db: Database, movement: Movement): void {
   statements(db).insertMovement.run(movement)
 }
 
-// The prepaid balance lives on the members table, which the member store owns; these three
-// are the only statements here that touch it and move there once that store offers them.
-
-/** The member's balance (fen) and fast-payment switch. */
-export function walletOf(db: Database, memberId: number): { wallet_mny: number; is_fast_charge: number } {
-  return statements(db).wallet.get(memberId) as { wallet_mny: number; is_fast_charge: number }
-}
-
-/** Takes `amount` off the balance when it covers it; the balance after, or null when it does not. */
-export function debitBalance(db: Database, memberId: number, amount: number): number | null {
-  return (statements(db).debit.get({ amount, member: memberId }) as number | undefined) ?? null
-}
-
-export function setBalance(db: Database, memberId: number, balance: number): void {
-  statements(db).setBalance.run(balance, memberId)
-}

@@ -1,9 +1,15 @@
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DevError } from '../domain'
 import type { Services } from '../services'
-import { bindCarRow, buildTestServer, gateway, loggedIn, runDevCommand } from '../testing'
+import { bindCarRow, buildTestServer, gateway, gatewayText, loggedIn, runDevCommand } from '../testing'
 import { dateTimeText } from '../dates'
+import { memberByPhone } from './memberStore'
 
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
 const CAMLE = 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService'
@@ -70,9 +76,59 @@ describe('a car entering', () => {
     expect(() => sim('enter', args, flags)).toThrow(message)
   })
 
+  it('parks a car on the berth asked for, and the next car without one on the first free berth', () => {
+    expect(sim('enter', ['皖N12345', '801'], { berth: 'la0003' })).toContain('berth LA0003')
+    expect(sim('enter', ['皖A88888', '801'])).toContain('berth LA0001')
+    expect(String(sim('berths', ['801'])).split('\n').slice(0, 3)).toEqual([
+      `LA0001\t皖A88888\tsince ${dateTimeText(START)}\tparked`,
+      'LA0002\tfree',
+      `LA0003\t皖N12345\tsince ${dateTimeText(START)}\tparked`,
+    ])
+    expect(String(sim('berths', ['801'])).split('\n')).toHaveLength(40)
+  })
+
+  it.each([
+    [['皖A88888', '801'], { berth: 'LA0041' }, /梅山南路路段 has no berth LA0041/],
+    [['皖A88888', '801'], { berth: 'LA0001' }, /berth LA0001 of 梅山南路路段 is taken by 皖N12345/],
+    [['皖A88888', '802'], { berth: 'LA0001' }, /has no berths/],
+  ])('refuses a berth that is not there or not free: %j %j', (args, flags, message) => {
+    sim('enter', ['皖N12345', '801'])
+    expect(() => sim('enter', args, flags)).toThrow(message)
+  })
+
   it('refuses a car that is parked already', () => {
     sim('enter', ['皖N12345', '802'])
     expect(() => sim('enter', ['皖N12345', '801'])).toThrow(DevError)
+  })
+})
+
+describe('the printed berth code', () => {
+  const site = 'http://192.168.1.20:8080/any/path'
+
+  it('prints the address that starts the app with the berth\'s link as qrCode, and a QR code below it', async () => {
+    const [address, ...drawn] = String(await sim('berth-code', ['801', 'la0012'], { site, emp: '7' })).split('\n')
+    expect(address).toBe(`http://192.168.1.20:8080/?qrCode=${encodeURIComponent('http://192.168.1.20:8080/?id=801%2CLA0012&city=luan&empId=7')}`)
+    expect(drawn.length).toBeGreaterThan(10)
+    expect(drawn.join('')).toMatch(/[█▀▄]/)
+  })
+
+  it('writes a PNG that a QR reader reads back as the same address', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'berth-')), 'LA0012.png')
+    const output = String(await sim('berth-code', ['811', 'WH0012'], { site, png: file }))
+    expect(output).toContain(`written to ${file}`)
+    expect(output.split('\n')[0]).toContain(encodeURIComponent('?id=811%2CWH0012&city=wuhu&empId=1'))
+    const { data, width, height } = PNG.sync.read(readFileSync(file))
+    expect(jsQR(new Uint8ClampedArray(data), width, height)?.data).toBe(output.split('\n')[0])
+  })
+
+  it.each([
+    [['802', 'LA0001'], {}, /has no berths/],
+    [['801', 'LA0099'], {}, /has no berth LA0099/],
+    [['999', 'LA0001'], {}, /no car park 999/],
+    [['801', 'LA0001'], { site: 'ftp://x' }, /--site takes an http or https address/],
+    [['801', 'LA0001'], { png: 'code.txt' }, /--png takes a file name ending in .png/],
+  ])('refuses %j %j', async (args, flags, message) => {
+    await expect(async () => sim('berth-code', args, flags)).rejects.toThrow(message)
   })
 })
 
@@ -104,6 +160,39 @@ describe('getNoOutingCarsByMember', () => {
       },
       expect.objectContaining({ carnumber: '皖ND12345', parking_type: 0, state: 0, outtime: '', payamount: 0, cartype: '02' }),
     ])
+  })
+
+  it('sends the cards as the very text of the records written field by field, for a member with several cars', async () => {
+    const recordOf = (output: unknown) => Number(/record (\d+)/.exec(String(output))![1])
+    bind('皖A88888', memberByPhone(services.db, '13800138000')!.id)
+    const due = recordOf(sim('enter', ['皖N12345', '801'], { ago: '125' }))
+    sim('exit', ['皖N12345'])
+    const parked = recordOf(sim('enter', ['皖ND12345', '802'], { ago: '30' }))
+    const other = recordOf(sim('enter', ['皖A88888', '801'], { ago: '20' }))
+    const card = (carnumber: string, recordinid: number, fields: Record<string, unknown>) => ({
+      carnumber,
+      parking_type: fields.parking_type,
+      state: fields.state,
+      parking_name: fields.parking_name,
+      parking_id: fields.parking_id,
+      chanelno: fields.chanelno,
+      intime: fields.intime,
+      outtime: fields.outtime,
+      payamount: fields.payamount,
+      reduceamount: 0,
+      recordinid,
+      city_code: '六安市',
+      areaid: 341502,
+      cartype: '02',
+      chargetypeid: fields.chargetypeid,
+    })
+    const expected = [
+      card('皖N12345', due, { parking_type: 1, state: 1, parking_name: '梅山南路路段', parking_id: 801, chanelno: 'LA0001', intime: dateTimeText(START - 125 * MIN), outtime: dateTimeText(START), payamount: 900, chargetypeid: 1 }),
+      card('皖ND12345', parked, { parking_type: 0, state: 0, parking_name: '六安万达广场停车场', parking_id: 802, chanelno: '', intime: dateTimeText(START - 30 * MIN), outtime: '', payamount: 0, chargetypeid: 3 }),
+      card('皖A88888', other, { parking_type: 1, state: 0, parking_name: '梅山南路路段', parking_id: 801, chanelno: 'LA0001', intime: dateTimeText(START - 20 * MIN), outtime: '', payamount: 0, chargetypeid: 1 }),
+    ]
+
+    expect(await gatewayText(app, token, 'getNoOutingCarsByMember', CLIENT, {})).toBe(JSON.stringify({ result: { code: 0, msg: 'success' }, data: expected }))
   })
 
   it('leaves out a car whose stay cost nothing once it has left', async () => {
@@ -172,12 +261,13 @@ describe('getParkingFee', () => {
     expect(record.recordInId).toEqual(expect.any(Number))
   })
 
-  it('holds a looked-up fee for a while, then prices anew', async () => {
+  it('prices a parked car anew at every lookup, without writing to the database', async () => {
     sim('enter', ['皖ND12345', '802'], { ago: '115' })
+    const changes = () => services.db.prepare('SELECT total_changes()').pluck().get()
+    const before = changes()
     expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1000)
+    expect(changes()).toBe(before)
     clock += 10 * MIN
-    const held = services.db.prepare("SELECT quoted_fee FROM stays WHERE carnumber = '皖ND12345'").get()
-    expect(held).toEqual({ quoted_fee: 1000 })
     expect((await feeRecord({ carnumber: '皖ND12345', parkingid: 802 })).payAmount).toBe(1500)
   })
 
@@ -191,6 +281,17 @@ describe('getParkingFee', () => {
     const record = await feeRecord({ parkingid: 801, channelNo: 'la0001' })
     expect(record).toMatchObject({ carNumber: '皖A88888', park_no: 'LA0001', payAmount: 900, stopTime: 125 })
     expect(record).toMatchObject({ owe_fee: 1000, owe_fee_ids: String(earlier.recordinid), owe_fee_count: 1 })
+  })
+
+  it('counts as arrears the car\'s unpaid stays in the same city only, and nothing once the car has left the berth', async () => {
+    sim('enter', ['皖A88888', '811'], { ago: '300' })
+    sim('exit', ['皖A88888'])
+    sim('enter', ['皖A88888', '803'], { ago: '300' })
+    sim('exit', ['皖A88888'])
+    sim('enter', ['皖A88888', '801'], { berth: 'LA0007', ago: '125' })
+    expect(await feeRecord({ parkingid: 801, channelNo: 'la0007' })).toMatchObject({ owe_fee: 1000, owe_fee_count: 1 })
+    sim('exit', ['皖A88888'])
+    expect((await fee({ parkingid: 801, channelNo: 'LA0007' })).result.msg).toBe('该泊位暂无停车记录')
   })
 
   it.each([

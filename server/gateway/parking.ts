@@ -11,7 +11,7 @@ import type { Database } from 'better-sqlite3'
 import { positiveIntegerOf, integerOf } from '../../src/common/number'
 import { isNewEnergyPlate, isVehicleNumber } from '../../src/common/plate'
 import { dateTimeText } from '../dates'
-import { DevError, fail, ok, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
+import { DevError, fail, ok, okJson, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
 import { ownerOfPlate } from './cars'
 import type { Parking } from './parkingSeed'
 import {
@@ -24,41 +24,45 @@ import {
   markLeftUnpaid,
   parkingById,
   parkingMigrations,
-  saveQuote,
   seedParkings,
   stayById,
   stayOnBerth,
-  takenBerths,
+  berthExists,
+  berthsOf,
+  freeBerth,
   tariffOf,
   unpaidStays,
-  homeCardsOfMember,
-  type HomeCardStay,
+  homeCardsJsonOfMember,
   type StayInPark,
 } from './parkingStore'
 import { parkingFeeFen, stayMinutes } from './tariff'
 import { CAMLE, CLIENT } from './consumers'
+import { DEFAULT_SITE, printBerthCode } from './berthCode'
 
 /** A fee looked up for a car that is still parked holds this long, so paying a minute later costs the same. */
-export const QUOTE_VALID_MS = 15 * 60_000
+const QUOTE_VALID_MS = 15 * 60_000
 
 /** The tariff's fee of a stay that ends at `endedAt`. */
 function tariffFee(db: Database, stay: StayInPark, endedAt: number): number {
   return parkingFeeFen(tariffOf(db, stay.parking), stay.entered_at, endedAt)
 }
 
-/** What the stay costs if paid now: its fixed fee, a fresh quote, or the tariff up to now. */
-export function feeNow(db: Database, stay: StayInPark, now: number): number {
-  if (stay.fee !== null) return stay.fee
-  if (stay.quoted_fee !== null && stay.quoted_at !== null && now - stay.quoted_at <= QUOTE_VALID_MS) return stay.quoted_fee
-  return tariffFee(db, stay, now)
+/** What the stay costs if paid now: its fixed fee, else the tariff's fee up to now. */
+function feeNow(db: Database, stay: StayInPark, now: number): number {
+  return stay.fee ?? tariffFee(db, stay, now)
 }
 
-/** Looks the fee of an unpaid stay up and, for a parked car, holds it for a while. */
-function quote(db: Database, stay: StayInPark, now: number): number {
-  if (stay.fee !== null) return stay.fee
-  const fee = tariffFee(db, stay, now)
-  saveQuote(db, stay.id, fee, now)
-  return fee
+/**
+ * The fee a payment made now settles the stay for, when the payer names `asked`: a fee
+ * looked up no longer than QUOTE_VALID_MS ago is still honoured, though a new hour began
+ * since. The tariff only goes up with time and a new hour starts at most once in that
+ * time, so such a fee is the fee now or the fee of QUOTE_VALID_MS ago: nothing needs to
+ * remember the lookup. Any other amount: the fee now, which the order check then refuses.
+ */
+export function feeToSettle(db: Database, stay: StayInPark, now: number, asked: number | null): number {
+  const fee = feeNow(db, stay, now)
+  if (stay.fee !== null || asked === null || asked === fee) return fee
+  return asked === tariffFee(db, stay, now - QUOTE_VALID_MS) ? asked : fee
 }
 
 /**
@@ -84,19 +88,14 @@ export function leave(db: Database, stay: StayInPark, now: number, graceMs: numb
   return stayById(db, insertDueStay(db, { carnumber, parking_id, channel_no, car_type, entered_at: paidAt, left_at: now, fee }))
 }
 
-/** The car's earlier stays that are left unpaid, other than `stayId`. */
-export function arrearsOf(db: Database, carnumber: string, stayId: number): StayInPark[] {
-  return unpaidStays(db, carnumber).filter((stay) => stay.state === 'due' && stay.id !== stayId)
+/** The car's earlier stays left unpaid at any car park of the stay's city: the arrears paid with it. */
+export function arrearsOf(db: Database, stay: StayInPark): StayInPark[] {
+  return unpaidStays(db, stay.carnumber).filter((s) => s.state === 'due' && s.id !== stay.id && s.parking.city_name === stay.parking.city_name)
 }
 
-/** The first free berth number of a berth section, or null when the section is full. */
-function freeBerth(db: Database, parking: Parking): string | null {
-  const taken = takenBerths(db, parking.id)
-  for (let n = 1; n <= parking.total_spaces; n++) {
-    const berth = `${parking.berth_prefix}${String(n).padStart(4, '0')}`
-    if (!taken.has(berth)) return berth
-  }
-  return null
+/** Whether the car looked up on a berth is still the one parked there: a payment names the stay the driver saw. */
+export function stillOnBerth(db: Database, stay: StayInPark, berthNo: string): boolean {
+  return stayOnBerth(db, stay.parking_id, berthNo)?.id === stay.id
 }
 
 /** The car type of a stay: the bound car's model, else small car or small new-energy car by the plate. */
@@ -104,15 +103,27 @@ function carTypeOf(db: Database, carnumber: string): string {
   return boundCarModel(db, carnumber) || (isNewEnergyPlate(carnumber) ? '52' : '02')
 }
 
-/** A car enters a car park; a berth section gives it its first free berth. */
-export function enter(db: Database, carnumber: string, parking: Parking, enteredAt: number): StayInPark {
-  if (currentStay(db, carnumber)) throw new DevError(`${carnumber} is parked already`)
-  let channel = ''
-  if (parking.kind === 'berth') {
-    const berth = freeBerth(db, parking)
+const NO_BERTHS = (parking: Parking) => `${parking.name} is a car park with barriers, it has no berths`
+
+/** The berth a car entering a berth section takes: the one asked for, when it is there and free, else the first free one. */
+function berthFor(db: Database, parking: Parking, asked: string | undefined): string {
+  if (asked === undefined) {
+    const berth = freeBerth(db, parking.id)
     if (!berth) throw new DevError(`${parking.name} has no free berth`)
-    channel = berth
+    return berth
   }
+  const berth = asked.trim().toUpperCase()
+  if (!berthExists(db, parking.id, berth)) throw new DevError(`${parking.name} has no berth ${asked} (see: berths ${parking.id})`)
+  const taken = stayOnBerth(db, parking.id, berth)
+  if (taken) throw new DevError(`berth ${berth} of ${parking.name} is taken by ${taken.carnumber}`)
+  return berth
+}
+
+/** A car enters a car park; on a berth section it takes the berth asked for, or the first free one. */
+export function enter(db: Database, carnumber: string, parking: Parking, enteredAt: number, berth?: string): StayInPark {
+  if (currentStay(db, carnumber)) throw new DevError(`${carnumber} is parked already`)
+  if (parking.kind !== 'berth' && berth !== undefined) throw new DevError(NO_BERTHS(parking))
+  const channel = parking.kind === 'berth' ? berthFor(db, parking, berth) : ''
   const id = insertStay(db, { carnumber, parking_id: parking.id, channel_no: channel, car_type: carTypeOf(db, carnumber), entered_at: enteredAt })
   return stayById(db, id)!
 }
@@ -127,26 +138,6 @@ export function plateOf(value: unknown): string {
 }
 
 /** A stay as the home page's car cards read it. */
-function parkedCarRecord(stay: HomeCardStay) {
-  return {
-    carnumber: stay.carnumber,
-    parking_type: parkingType(stay.parking_kind),
-    state: stay.state === 'due' ? 1 : 0,
-    parking_name: stay.parking_name,
-    parking_id: stay.parking_id,
-    chanelno: stay.channel_no,
-    intime: dateTimeText(stay.entered_at),
-    outtime: stay.left_at === null ? '' : dateTimeText(stay.left_at),
-    payamount: stay.state === 'due' ? stay.fee : 0,
-    reduceamount: 0,
-    recordinid: stay.id,
-    city_code: stay.city_name,
-    areaid: stay.area_id,
-    cartype: stay.car_type,
-    chargetypeid: stay.tariff_id,
-  }
-}
-
 /** A stay as the fee lookups read it. */
 function inParkRecord(stay: StayInPark) {
   return {
@@ -166,8 +157,8 @@ function inParkRecord(stay: StayInPark) {
 /** The fee record of a stay: what it costs now, and the car's earlier unpaid stays. */
 function feeRecord(db: Database, stay: StayInPark, now: number) {
   const paid = stay.state === 'paid'
-  const payAmount = paid ? 0 : quote(db, stay, now)
-  const arrears = paid ? [] : arrearsOf(db, stay.carnumber, stay.id)
+  const payAmount = paid ? 0 : feeNow(db, stay, now)
+  const arrears = paid ? [] : arrearsOf(db, stay)
   return {
     recordInId: stay.id,
     carNumber: stay.carnumber,
@@ -190,7 +181,7 @@ function feeRecord(db: Database, stay: StayInPark, now: number) {
   }
 }
 
-/** The stay a fee lookup asks for: by plate in a car park, or by berth when no plate is given. */
+/** The stay a fee lookup asks for: by plate in a car park, or the car on a berth when no plate is given. */
 function stayToPrice(db: Database, req: Record<string, unknown>): StayInPark | string {
   const parkingId = positiveIntegerOf(req.parkingid)
   if (parkingId === null || !parkingById(db, parkingId)) return '停车场不存在'
@@ -205,7 +196,7 @@ function stayToPrice(db: Database, req: Record<string, unknown>): StayInPark | s
 }
 
 function carsOfMember({ db, member }: OpContext) {
-  return ok(homeCardsOfMember(db, member!.id).map(parkedCarRecord))
+  return okJson(homeCardsJsonOfMember(db, member!.id))
 }
 
 function inPark({ db, req }: OpContext) {
@@ -236,15 +227,13 @@ export function plateArgument(value: string | undefined): string {
 const devCommands: DevCommand[] = [
   {
     name: 'enter',
-    usage: 'enter <plate> <parking_id> [--ago <minutes>]: the car parks there (that many minutes ago)',
+    usage: 'enter <plate> <parking_id> [--ago <minutes>] [--berth <no>]: the car parks there (that many minutes ago, on that berth)',
     run({ args, flags }, services, db) {
       const plate = plateArgument(args[0])
-      const parkingId = positiveIntegerOf(args[1])
-      const parking = parkingId === null ? null : parkingById(db, parkingId)
-      if (!parking) throw new DevError(`no car park ${args[1] ?? ''} (see: parks)`)
+      const parking = parkingArgument(db, args[1])
       const ago = flags.ago === undefined ? 0 : integerOf(flags.ago)
       if (ago === null || ago < 0) throw new DevError(`--ago takes whole minutes, not ${flags.ago}`)
-      const stay = enter(db, plate, parking, services.now() - ago * 60_000)
+      const stay = enter(db, plate, parking, services.now() - ago * 60_000, flags.berth)
       const owner = ownerOfPlate(db, plate) === null ? 'not bound to any member' : 'bound'
       const where = stay.channel_no ? `berth ${stay.channel_no} of ${parking.name}` : parking.name
       return `${plate} parked at ${where} (${parking.city_name}) since ${dateTimeText(stay.entered_at)}, record ${stay.id}, ${owner}`
@@ -255,7 +244,41 @@ const devCommands: DevCommand[] = [
     usage: 'parks: the car parks, one a line: id, kind, city, name',
     run: (_input, _services, db) => listParkings(db).map((p) => [p.id, p.kind, p.city_name, p.name].join('\t')).join('\n'),
   },
+  {
+    name: 'berths',
+    usage: 'berths <parking_id>: the berths of a berth section, one a line: berth, then the car on it and since when, or "free"',
+    run({ args }, _services, db) {
+      const parking = berthSectionArgument(db, args[0])
+      return berthsOf(db, parking.id)
+        .map((b) => (b.carnumber === null ? `${b.berth_no}\tfree` : [b.berth_no, b.carnumber, `since ${dateTimeText(b.entered_at!)}`, b.state].join('\t')))
+        .join('\n')
+    },
+  },
+  {
+    name: 'berth-code',
+    usage: `berth-code <parking_id> <berth> [--emp <id>] [--site <address>] [--png <file>]: the code printed on a berth, as its address and a QR code (site ${DEFAULT_SITE} unless told)`,
+    run({ args, flags }, _services, db) {
+      const parking = berthSectionArgument(db, args[0])
+      const berth = (args[1] ?? '').trim().toUpperCase()
+      if (!berthExists(db, parking.id, berth)) throw new DevError(`${parking.name} has no berth ${args[1] ?? ''} (see: berths ${parking.id})`)
+      return printBerthCode({ site: flags.site ?? DEFAULT_SITE, parking, berth, empId: flags.emp ?? '1' }, flags.png)
+    },
+  },
 ]
+
+/** The car park a dev command names by its id. */
+function parkingArgument(db: Database, value: string | undefined): Parking {
+  const parkingId = positiveIntegerOf(value)
+  const parking = parkingId === null ? null : parkingById(db, parkingId)
+  if (!parking) throw new DevError(`no car park ${value ?? ''} (see: parks)`)
+  return parking
+}
+
+function berthSectionArgument(db: Database, value: string | undefined): Parking {
+  const parking = parkingArgument(db, value)
+  if (parking.kind !== 'berth') throw new DevError(NO_BERTHS(parking))
+  return parking
+}
 
 export const parking: Domain = {
   name: 'parking',

@@ -1,7 +1,7 @@
 // The tables of the parking domain (tariffs, car parks, stays) and every query on them.
 import type { Database } from 'better-sqlite3'
 import { PARKINGS, TARIFFS, type Parking } from './parkingSeed'
-import { preparedOnce } from './prepared'
+import { preparedOnce } from '../db/statements'
 import type { Tariff } from './tariff'
 
 export interface Stay {
@@ -14,8 +14,6 @@ export interface Stay {
   left_at: number | null
   /** Fixed when the car leaves or the stay is paid; null while it is parked and unpaid. */
   fee: number | null
-  quoted_fee: number | null
-  quoted_at: number | null
   state: 'parked' | 'due' | 'paid'
   order_id: number | null
   /** When the stay was paid: a payment covers the stay up to this moment. */
@@ -24,6 +22,12 @@ export interface Stay {
 
 /** A stay with the car park it is in. */
 export type StayInPark = Stay & { parking: Parking }
+
+/** Numbers the berths of every berth section: its prefix and 0001 up to its number of spaces. */
+const NUMBER_BERTHS = `INSERT OR IGNORE INTO berths (parking_id, berth_no)
+   WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < (SELECT MAX(total_spaces) FROM parkings))
+   SELECT parkings.id, parkings.berth_prefix || printf('%04d', n.i) FROM parkings JOIN n ON n.i <= parkings.total_spaces
+   WHERE parkings.kind = 'berth';`
 
 export const parkingMigrations = [
   `CREATE TABLE tariffs (
@@ -72,6 +76,17 @@ export const parkingMigrations = [
   `ALTER TABLE stays ADD COLUMN paid_at INTEGER;
    CREATE INDEX stays_by_berth ON stays (parking_id, channel_no, left_at);
    CREATE INDEX stays_due_by_berth ON stays (parking_id, channel_no, left_at) WHERE state = 'due';`,
+  // A looked-up fee is no longer kept: a payment is checked against the tariff's fees of
+  // the last minutes instead, so a fee lookup writes nothing.
+  `ALTER TABLE stays DROP COLUMN quoted_fee;
+   ALTER TABLE stays DROP COLUMN quoted_at;`,
+  // The numbered berths of each berth section, so a berth code names a berth that exists.
+  `CREATE TABLE berths (
+     parking_id INTEGER NOT NULL REFERENCES parkings (id),
+     berth_no TEXT NOT NULL,
+     PRIMARY KEY (parking_id, berth_no)
+   ) WITHOUT ROWID;
+   ${NUMBER_BERTHS}`,
 ]
 
 export function seedParkings(db: Database): void {
@@ -82,6 +97,7 @@ export function seedParkings(db: Database): void {
      VALUES (@id, @city_name, @name, @kind, @latitude, @longitude, @total_spaces, @address, @tariff_id, @area_id, @area_name, @berth_prefix)`,
   )
   for (const row of PARKINGS) park.run(row)
+  db.exec(NUMBER_BERTHS)
 }
 
 /** Stays read together with their car park, one statement each; rows come back namespaced by table. */
@@ -97,21 +113,49 @@ const statements = preparedOnce((db: Database) => ({
   stayById: db.prepare(`${STAY_IN_PARK} WHERE stays.id = ?`).expand(true),
   currentStay: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.left_at IS NULL`).expand(true),
   unpaidStays: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.state IN ('parked', 'due') ${UNPAID_ORDER}`).expand(true),
-  // The home cards read these columns only, as flat rows: fetching the rest, or nesting
-  // each row by table, costs more than the rest of the request once a member has many cars.
-  homeCardsOfMember: db.prepare(
-    `SELECT stays.id, stays.carnumber, stays.parking_id, stays.channel_no, stays.car_type, stays.entered_at, stays.left_at, stays.fee, stays.state,
-       parkings.name AS parking_name, parkings.kind AS parking_kind, parkings.city_name, parkings.area_id, parkings.tariff_id
-     FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
-     WHERE member_cars.member_id = ? AND stays.state IN ('parked', 'due') ORDER BY stays.entered_at, stays.id`,
-  ),
+  // The home cards as the app reads them, built as JSON text by SQLite in one statement:
+  // turning rows into objects and objects into text costs more than the rest of the
+  // request once a member has many cars. A berth's car park is of type 1, any other 0; a
+  // due stay is of state 1 and asks its fee, a parked one 0 and nothing yet.
+  homeCardsJsonOfMember: db
+    .prepare(
+      `SELECT json_group_array(json_object(
+         'carnumber', stays.carnumber,
+         'parking_type', CASE parkings.kind WHEN 'berth' THEN 1 ELSE 0 END,
+         'state', CASE stays.state WHEN 'due' THEN 1 ELSE 0 END,
+         'parking_name', parkings.name,
+         'parking_id', stays.parking_id,
+         'chanelno', stays.channel_no,
+         'intime', service_date_time(stays.entered_at),
+         'outtime', CASE WHEN stays.left_at IS NULL THEN '' ELSE service_date_time(stays.left_at) END,
+         'payamount', CASE stays.state WHEN 'due' THEN stays.fee ELSE 0 END,
+         'reduceamount', 0,
+         'recordinid', stays.id,
+         'city_code', parkings.city_name,
+         'areaid', parkings.area_id,
+         'cartype', stays.car_type,
+         'chargetypeid', parkings.tariff_id
+       ) ORDER BY stays.entered_at, stays.id)
+       FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
+       WHERE member_cars.member_id = ? AND stays.state IN ('parked', 'due')`,
+    )
+    .pluck(),
   onBerth: db.prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.left_at IS NULL`).expand(true),
-  dueOnBerth: db
-    .prepare(`${STAY_IN_PARK} WHERE stays.parking_id = ? AND stays.channel_no = ? AND stays.state = 'due' ORDER BY stays.left_at DESC LIMIT 1`)
-    .expand(true),
-  takenBerths: db.prepare('SELECT channel_no FROM stays WHERE parking_id = ? AND left_at IS NULL').pluck(),
+  berth: db.prepare('SELECT berth_no FROM berths WHERE parking_id = ? AND berth_no = ?').pluck(),
+  berths: db.prepare(
+    `SELECT berths.berth_no, stays.carnumber, stays.entered_at, stays.state FROM berths
+     LEFT JOIN stays ON stays.parking_id = berths.parking_id AND stays.channel_no = berths.berth_no AND stays.left_at IS NULL
+     WHERE berths.parking_id = ? ORDER BY berths.berth_no`,
+  ),
+  freeBerth: db
+    .prepare(
+      `SELECT berth_no FROM berths WHERE parking_id = ? AND NOT EXISTS
+         (SELECT 1 FROM stays WHERE stays.parking_id = berths.parking_id AND stays.channel_no = berths.berth_no AND stays.left_at IS NULL)
+       ORDER BY berth_no LIMIT 1`,
+    )
+    .pluck(),
+  staysOfPlate: db.prepare('SELECT * FROM stays WHERE carnumber = ? ORDER BY id'),
   boundCarModel: db.prepare('SELECT car_model FROM member_cars WHERE carnumber = ?').pluck(),
-  quote: db.prepare('UPDATE stays SET quoted_fee = ?, quoted_at = ? WHERE id = ?'),
   markPaid: db.prepare(`UPDATE stays SET state = 'paid', order_id = ?, fee = ?, paid_at = ? WHERE id = ? AND state IN ('parked', 'due')`),
   leavePaid: db.prepare('UPDATE stays SET left_at = ? WHERE id = ?'),
   leaveUnpaid: db.prepare('UPDATE stays SET left_at = ?, fee = ?, state = ? WHERE id = ?'),
@@ -160,32 +204,46 @@ export function unpaidStays(db: Database, carnumber: string): StayInPark[] {
   return statements(db).unpaidStays.all(carnumber).map((row) => inPark(row)!)
 }
 
-/** What a home card shows of a stay and its car park. */
-export type HomeCardStay = Pick<Stay, 'id' | 'carnumber' | 'parking_id' | 'channel_no' | 'car_type' | 'entered_at' | 'left_at' | 'fee' | 'state'> &
-  Pick<Parking, 'city_name' | 'area_id' | 'tariff_id'> & { parking_name: string; parking_kind: Parking['kind'] }
-
-/** The unpaid stays of every car bound to the member, earliest entry first. */
-export function homeCardsOfMember(db: Database, memberId: number): HomeCardStay[] {
-  return statements(db).homeCardsOfMember.all(memberId) as HomeCardStay[]
+/** The home cards of the unpaid stays of every car bound to the member, earliest entry first, as JSON text. */
+export function homeCardsJsonOfMember(db: Database, memberId: number): string {
+  return statements(db).homeCardsJsonOfMember.get(memberId) as string
 }
 
-/** The stay on a berth: the car parked there now, else the latest that left it unpaid. */
-export function stayOnBerth(db: Database, parkingId: number, channel: string): StayInPark | null {
-  const { onBerth, dueOnBerth } = statements(db)
-  return inPark(onBerth.get(parkingId, channel) ?? dueOnBerth.get(parkingId, channel))
+/** The stay of the car parked on a berth now, paid or not; null for an empty berth. */
+export function stayOnBerth(db: Database, parkingId: number, berthNo: string): StayInPark | null {
+  return inPark(statements(db).onBerth.get(parkingId, berthNo))
 }
 
-export function takenBerths(db: Database, parkingId: number): Set<string> {
-  return new Set(statements(db).takenBerths.all(parkingId) as string[])
+export function berthExists(db: Database, parkingId: number, berthNo: string): boolean {
+  return statements(db).berth.get(parkingId, berthNo) !== undefined
+}
+
+/** A berth with the car parked on it now, if any. */
+export interface BerthRow {
+  berth_no: string
+  carnumber: string | null
+  entered_at: number | null
+  state: Stay['state'] | null
+}
+
+/** The berths of a berth section in number order, each with the car on it now. */
+export function berthsOf(db: Database, parkingId: number): BerthRow[] {
+  return statements(db).berths.all(parkingId) as BerthRow[]
+}
+
+/** The lowest-numbered berth of the section no car is on, or null when it is full. */
+export function freeBerth(db: Database, parkingId: number): string | null {
+  return (statements(db).freeBerth.get(parkingId) as string | undefined) ?? null
+}
+
+/** Every stay of a plate, oldest first (the tests' view of a car's history). */
+export function staysOfPlate(db: Database, carnumber: string): Stay[] {
+  return statements(db).staysOfPlate.all(carnumber) as Stay[]
 }
 
 /** The model of the member car with this plate, or null. */
 export function boundCarModel(db: Database, carnumber: string): string | null {
   return (statements(db).boundCarModel.get(carnumber) as string | null | undefined) ?? null
-}
-
-export function saveQuote(db: Database, stayId: number, fee: number, at: number): void {
-  statements(db).quote.run(fee, at, stayId)
 }
 
 /** Marks an unpaid stay paid at `paidAt` by an order (or by none, for a free stay); false when it was not unpaid. */

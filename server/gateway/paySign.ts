@@ -7,7 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../dates'
 import { yuan, yuanToFen } from '../../src/common/money'
-import { preparedOnce } from './prepared'
+import { preparedOnce } from '../db/statements'
 
 export const PAY_SECRET_TABLE = 'CREATE TABLE pay_secret (id INTEGER PRIMARY KEY CHECK (id = 1), secret TEXT NOT NULL)'
 

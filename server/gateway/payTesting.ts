@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Services, SmsDelivery } from '../services'
 import type { BuildOptions } from '../app'
 import { bindCarRow, buildTestServer, gateway, loggedIn, runDevCommand } from '../testing'
+import { couponById, insertCoupon } from '../coupon/store'
+import { memberById } from './memberStore'
+import { staysOfPlate, type Stay } from './parkingStore'
 import { CAMLE, ORDER_SERVICE, WALLET_SERVICE } from './consumers'
 
 export const MIN = 60_000
@@ -25,8 +28,9 @@ export interface PayWorld {
   clock: { now: number }
   sim(name: string, args: string[], flags?: Record<string, string>): unknown
   balance(memberId?: number): number
-  stay(carnumber: string): { id: number; state: string; fee: number | null; order_id: number | null }
-  coupon(terms: { type: string; sumamount?: number; discountamount?: number; discounnum?: number; city?: string; memberId?: number }): number
+  /** The plate's latest stay. */
+  stay(carnumber: string): Stay
+  coupon(terms: { type: string; sumamount?: number; discountamount?: number; discountPercent?: number; city?: string; memberId?: number }): number
   couponUsed(id: number): boolean
   feeRecord(req: Record<string, unknown>): Promise<Record<string, any>>
   call(id: 'createOrderForm' | 'createOrderFormTest' | 'createOrderFormAliPayTest', req: Record<string, unknown>, token?: string): Promise<any>
@@ -59,18 +63,24 @@ export async function startPayWorld(options: BuildOptions = {}): Promise<PayWorl
     notices,
     clock,
     sim: (name, args, flags = {}) => runDevCommand(services, name, args, flags),
-    balance: (memberId = session.id) => (db.prepare('SELECT wallet_mny FROM members WHERE id = ?').get(memberId) as { wallet_mny: number }).wallet_mny,
-    stay: (carnumber) => db.prepare('SELECT id, state, fee, order_id FROM stays WHERE carnumber = ? ORDER BY id DESC').get(carnumber) as any,
-    coupon({ type, sumamount = 0, discountamount = 0, discounnum = 100, city = '六安市', memberId = session.id }) {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO member_coupons (member_id, city_name, type, name, sumamount, discountamount, discounnum, expirestart, expireend, usetime, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, '2026-01-01', '2026-12-31', NULL, 0)`,
-        )
-        .run(memberId, city, type, `${type}券`, sumamount, discountamount, discounnum)
-      return Number(lastInsertRowid)
-    },
-    couponUsed: (id) => (db.prepare('SELECT usetime FROM member_coupons WHERE id = ?').get(id) as { usetime: string | null }).usetime !== null,
+    balance: (memberId = session.id) => memberById(db, memberId)!.wallet_mny,
+    stay: (carnumber) => staysOfPlate(db, carnumber).at(-1)!,
+    coupon: ({ type, sumamount = 0, discountamount = 0, discountPercent = 100, city = '六安市', memberId = session.id }) =>
+      insertCoupon(db, {
+        member_id: memberId,
+        template_id: null,
+        city_name: city,
+        type,
+        name: `${type}券`,
+        sumamount,
+        discountamount,
+        discount_percent: discountPercent,
+        expirestart: '2026-01-01',
+        expireend: '2026-12-31',
+        usetime: null,
+        created_at: 0,
+      }),
+    couponUsed: (id) => couponById(db, id)!.usetime !== null,
     async feeRecord(req) {
       const reply = await gateway(app, session.token, 'getParkingFee', CAMLE, req)
       if (reply.result.code !== 0) throw new Error(reply.result.msg)

@@ -61,5 +61,8 @@ export function acceptPaymentNotice(services: Services, notice: unknown): Settle
   const kind = intact && kindOf(services, intact.order_no)
   const payable = intact && kind?.byNo(services.db, intact.order_no)
   if (!intact || !kind || !payable || payable.provider !== intact.provider || payable.paid_amount !== intact.amount) return { ok: false, message: '支付通知无效' }
+  // A provider sends its notice again until it hears success: a notice of an order it
+  // already paid is answered as the first was, and settles nothing a second time.
+  if (payable.state === 'paid') return { ok: true, payable }
   return kind.settle(services, intact.order_no)
 }

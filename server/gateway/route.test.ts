@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestServer, envelope, gateway, loggedIn } from '../testing'
+import { boundPlatesOf, buildTestServer, envelope, gateway, loggedIn } from '../testing'
 import type { Services } from '../services'
 import { GATEWAY_PATH } from './route'
 import { endSessionsOf } from './sessions'
@@ -143,7 +143,7 @@ describe('request fields of the wrong kind', () => {
     const session = await loggedIn(app, services)
     const consumer = id === 'addMemberCar' ? CLIENT : PUBLIC
     expect((await gateway(app, session.token, id, consumer, req)).result).toEqual({ code: -1, msg })
-    expect(services.db.prepare('SELECT COUNT(*) AS n FROM member_cars').get()).toEqual({ n: 0 })
+    expect(boundPlatesOf(services)).toEqual([])
   })
 })
 

@@ -2,7 +2,7 @@
 // (a schema), the session (one check), then the operation found by id and consumer, with its
 // own params shape. Whatever happens, the caller gets a gateway reply; nothing throws past here.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { fail, type Domain, type GatewayReply, type Operation } from '../domain'
+import { fail, JsonText, type Domain, type GatewayReply, type Operation } from '../domain'
 import { compileCheck, Type, validatorCompiler, type Static } from '../schemas'
 import type { Services } from '../services'
 import { memberOfToken } from './sessions'
@@ -63,7 +63,10 @@ export function operationTable(domains: readonly Domain[]): Map<string, Entry> {
 
 export function registerGateway(app: FastifyInstance, services: Services, domains: readonly Domain[]): void {
   const operations = operationTable(domains)
-  const answer = (reply: FastifyReply, status: number, body: GatewayReply) => reply.code(status).send(body)
+  const answer = (reply: FastifyReply, status: number, body: GatewayReply) =>
+    body.data instanceof JsonText
+      ? reply.code(status).type('application/json; charset=utf-8').send(`{"result":${JSON.stringify(body.result)},"data":${body.data.text}}`)
+      : reply.code(status).send(body)
 
   app.register(async (scope) => {
     // The body is read as text whatever its content type, so that a malformed one is
@@ -90,7 +93,7 @@ export function registerGateway(app: FastifyInstance, services: Services, domain
       const entry = operations.get(operationKey(id, consumer))
       if (!entry) return answer(reply, 404, fail(`未知的操作：${id}（${consumer ?? '无 consumer'}）`))
       const token = header?.token ?? ''
-      const member = memberOfToken(services.db, token, services.now(), services.config.sessionIdleMs)
+      const member = memberOfToken(services, token)
       if (entry.operation.auth && !member) return answer(reply, 401, fail('请先登录'))
       const checked = entry.checkParams?.(params)
       if (checked && !checked.ok) return answer(reply, 400, fail(checked.refusal))

@@ -56,10 +56,12 @@ export function createSession(db: Database, memberId: number, now: number): stri
 }
 
 /** The member of a live session token, or null for a missing, unknown, ended or idle one. */
-export function memberOfToken(db: Database, token: unknown, now = Date.now(), idleMs = DEFAULT_SESSION_IDLE_MS): Member | null {
+export function memberOfToken(services: Services, token: unknown): Member | null {
+  const { db } = services
+  const now = services.now()
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null
   const tokenHash = hashToken(token)
-  const row = sql(db).live.get(tokenHash, now - idleMs) as (Member & { session_last_used_at: number }) | undefined
+  const row = sql(db).live.get(tokenHash, now - services.config.sessionIdleMs) as (Member & { session_last_used_at: number }) | undefined
   if (!row) return null
   const { session_last_used_at: lastUsed, ...found } = row
   if (now - lastUsed >= TOUCH_INTERVAL_MS) sql(db).touch.run(now, tokenHash)

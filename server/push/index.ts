@@ -7,12 +7,11 @@
 // but "ping", so a frame larger than a few hundred bytes ends the connection.
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Domain } from '../domain'
 import { memberOfToken } from '../gateway/sessions'
-import type { PushPublisher } from '../services'
+import type { PushPublisher, Services } from '../services'
 import { Connections } from './connections'
 import { parseCookie } from './cookie'
 import { notifyCommand } from './notify'
@@ -43,11 +42,11 @@ function sameOrigin(origin: string, host: string | undefined): boolean {
 }
 
 /** Who may open the connection: the member a cookie names, when its token is a live session of that very member. */
-function admit(db: Database, request: IncomingMessage): Admission {
+function admit(services: Services, request: IncomingMessage): Admission {
   const { origin, host } = request.headers
   if (origin !== undefined && !sameOrigin(origin, host)) return { refusal: '403 Forbidden' }
   const cookie = parseCookie(request.headers.cookie)
-  const member = memberOfToken(db, cookie.token)
+  const member = memberOfToken(services, cookie.token)
   if (!member || String(member.id) !== cookie.id) return { refusal: '401 Unauthorized' }
   return { memberId: member.id, token: cookie.token }
 }
@@ -81,11 +80,11 @@ export function createPushHub(log: FastifyBaseLogger): PushHub {
     })
   }
 
-  function upgrade(db: Database, request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  function upgrade(services: Services, request: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy())
     let admission: Admission
     try {
-      admission = admit(db, request)
+      admission = admit(services, request)
     } catch (error) {
       log.error({ err: error }, 'push connection refused: the session could not be checked')
       admission = { refusal: '401 Unauthorized' }
@@ -100,11 +99,11 @@ export function createPushHub(log: FastifyBaseLogger): PushHub {
     devCommands: [notifyCommand(publisher)],
     routes(app: FastifyInstance, services) {
       app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-        if (pathOf(request.url) === PUSH_PATH) return upgrade(services.db, request, socket, head)
+        if (pathOf(request.url) === PUSH_PATH) return upgrade(services, request, socket, head)
         // Nothing else on this server speaks WebSocket: refuse at once rather than leave the peer waiting.
         if (app.server.listenerCount('upgrade') === 1) refuse(socket, '404 Not Found')
       })
-      services.sessionEvents.on('ended', (memberId) => connections.closeEnded(memberId, (token) => memberOfToken(services.db, token)?.id === memberId))
+      services.sessionEvents.on('ended', (memberId) => connections.closeEnded(memberId, (token) => memberOfToken(services, token)?.id === memberId))
       // Before Fastify closes its HTTP server, which waits for every open socket to end.
       app.addHook('preClose', async () => {
         for (const ws of wss.clients) ws.close(GOING_AWAY, 'server shutting down')

@@ -103,6 +103,14 @@ describe('the push endpoint', () => {
     expect(await client.refusedWith).toBe(status)
   })
 
+  it('refuses a session that the stand-in\'s clock says has been idle too long, however recent it is by the machine\'s clock', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    const loginAt = services.now()
+    services.now = () => loginAt + services.config.sessionIdleMs + 1
+
+    expect(await connect(appCookie(session.id, session.token)).refusedWith).toBe(401)
+  })
+
   it('accepts an upgrade from the origin the app is served from', async () => {
     const session = await loggedIn(app, services, DEMO_PHONE)
     const client = connect(appCookie(session.id, session.token), { origin: address.replace('ws://', 'http://').replace('/wx/citypark/websocket', '') })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from '../gateway/payTesting'
 import { ONLINE_PAYMENT_OFF, PAYMENT_CALLBACK_PATH } from '../gateway/orders'
-import { orderByNo } from '../gateway/ordersStore'
+import { billsOf, orderByNo, ordersOf } from '../gateway/ordersStore'
 import { readAlipayOrderStr, signedNotice } from '../gateway/paySign'
 import { settlePayment } from './payments'
 
@@ -52,8 +52,8 @@ describe('an Alipay order in the sandbox', () => {
     expect(body.result.errMsg).toBe('requestPayment:ok')
     expect(JSON.parse(body.result.rawdata)).toMatchObject({ resultStatus: '9000', memo: '' })
     expect(w.stay('皖N12345').state).toBe('paid')
-    expect(w.services.db.prepare('SELECT provider, state FROM orders').get()).toEqual({ provider: 'alipay', state: 'paid' })
-    expect(w.services.db.prepare('SELECT amount FROM bills').get()).toEqual({ amount: 1200 })
+    expect(ordersOf(w.services.db, w.memberId)).toMatchObject([{ provider: 'alipay', state: 'paid' }])
+    expect(billsOf(w.services.db, w.memberId)).toMatchObject([{ amount: 1200 }])
     expect(w.notices.map((n) => n.text)).toEqual(['您的车辆皖N12345停车费12.00元已支付'])
     expect(w.balance()).toBe(0)
   })
@@ -167,15 +167,20 @@ describe('the payment callback a provider calls', () => {
     return { status: reply.statusCode, body: reply.json() }
   }
 
-  it('settles the order of a signed notice, once', async () => {
+  it.each([
+    ['at once', 0],
+    ['a day later, long after the order ran out of time', 24 * 60],
+  ])('settles the order of a signed notice once, and answers the notice sent again %s with success', async (_when, minutesLater) => {
     const notice = await pendingNotice()
 
     expect(await notify(notice)).toEqual({ status: 200, body: { code: 'SUCCESS' } })
-
     expect(w.stay('皖N12345').state).toBe('paid')
-    expect(w.notices).toHaveLength(1)
-    expect((await notify(notice)).status).toBe(400)
-    expect(w.notices).toHaveLength(1)
+    const settledOnce = { notices: w.notices.length, bills: billsOf(w.services.db, w.memberId).length }
+
+    w.clock.now += minutesLater * MIN
+    expect(await notify(notice)).toEqual({ status: 200, body: { code: 'SUCCESS' } })
+    expect({ notices: w.notices.length, bills: billsOf(w.services.db, w.memberId).length }).toEqual(settledOnce)
+    expect(settledOnce).toEqual({ notices: 1, bills: 1 })
   })
 
   it.each([
@@ -205,7 +210,7 @@ describe('the payment sandbox in production mode', () => {
     const settle = await w.app.inject({ method: 'POST', url: '/sandbox/payments/settle', payload: { provider: 'alipay', orderInfo: '', outcome: 'confirm' } })
     expect(settle.statusCode).toBe(404)
     expect(w.stay('皖N12345')).toMatchObject({ state: 'due', order_id: null })
-    expect(w.services.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(ordersOf(w.services.db, w.memberId)).toEqual([])
   })
 
   it('answers when the operator turns it on explicitly', async () => {

@@ -9,7 +9,7 @@ import { acceptPaymentNotice, payableByNo, type Payable } from '../gateway/payab
 import { signedNotice } from '../gateway/paySign'
 import { ORDER_VALID_MS } from '../gateway/settlement'
 import type { Services } from '../services'
-import { checkSchemasAsWritten, failedFields } from '../validation'
+import { compileFieldCheck, Type } from '../schemas'
 
 const PROVIDERS = ['wxpay', 'alipay'] as const
 const OUTCOMES = ['confirm', 'cancel', 'unconfirmed'] as const
@@ -28,12 +28,9 @@ export interface SettleBody extends PaymentBody {
   memo?: unknown
 }
 
-const DESCRIBE_SCHEMA = {
-  body: { type: 'object', required: ['provider'], properties: { provider: { enum: PROVIDERS } } },
-}
-const SETTLE_SCHEMA = {
-  body: { type: 'object', required: ['provider', 'outcome'], properties: { provider: { enum: PROVIDERS }, outcome: { enum: OUTCOMES } } },
-}
+const oneOf = (values: readonly string[]) => Type.Union(values.map((value) => Type.Literal(value)))
+const faultsOfDescribe = compileFieldCheck(Type.Object({ provider: oneOf(PROVIDERS) }))
+const faultsOfSettle = compileFieldCheck(Type.Object({ provider: oneOf(PROVIDERS), outcome: oneOf(OUTCOMES) }))
 
 export interface SandboxReply {
   status: number
@@ -110,14 +107,13 @@ function bodyRefusal(fields: Set<string>, hasOutcome: boolean): SandboxReply {
 export function registerPaymentSandbox(app: FastifyInstance, services: Services): void {
   if (!services.config.sandbox) return
   app.register(async (scope) => {
-    checkSchemasAsWritten(scope)
-    scope.post<{ Body: PaymentBody }>('/sandbox/payments/describe', { schema: DESCRIBE_SCHEMA, attachValidation: true }, async (request, reply) => {
-      const failed = failedFields(request)
+    scope.post<{ Body: PaymentBody }>('/sandbox/payments/describe', async (request, reply) => {
+      const failed = faultsOfDescribe(request.body)
       const answer = failed ? bodyRefusal(failed, false) : describePayment(services, request.body)
       return reply.code(answer.status).send(answer.body)
     })
-    scope.post<{ Body: SettleBody }>('/sandbox/payments/settle', { schema: SETTLE_SCHEMA, attachValidation: true }, async (request, reply) => {
-      const failed = failedFields(request)
+    scope.post<{ Body: SettleBody }>('/sandbox/payments/settle', async (request, reply) => {
+      const failed = faultsOfSettle(request.body)
       const answer = failed ? bodyRefusal(failed, true) : settlePayment(services, request.body)
       return reply.code(answer.status).send(answer.body)
     })

@@ -1,5 +1,6 @@
 // Money is whole fen on the wire and in every computation; yuan are for display only,
 // and for the few wire fields that carry yuan. These are the only conversions.
+import { numberOf } from './number'
 
 /** Fen as yuan with two decimals, rounded to the fen first: 5 → "0.05", 1005 → "10.05". */
 export function yuan(fen: number): string {
@@ -24,7 +25,7 @@ export function yuanToFen(yuan: unknown): number {
 
 /** A wire amount in whole fen; 0 for one that is missing or no number, so no screen shows NaN. */
 export function fenOf(value: unknown): number {
-  const n = Math.round(Number(value))
+  const n = Math.round(numberOf(value))
   return Number.isFinite(n) ? n : 0
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { integerOf, positiveIntegerOf } from './number'
+import { integerOf, numberOf, positiveIntegerOf } from './number'
 
 describe('whole numbers read from outside', () => {
   it.each([
@@ -18,4 +18,18 @@ describe('whole numbers read from outside', () => {
     '%j is no whole number',
     (value) => expect(integerOf(value)).toBeNull(),
   )
+})
+
+describe('numbers read from outside', () => {
+  it.each<[unknown, number]>([
+    [12.5, 12.5],
+    ['12.5', 12.5],
+    [' 3 ', 3],
+    ['', NaN],
+    ['abc', NaN],
+    [null, NaN],
+    [true, NaN],
+    [{ toString: 1 }, NaN],
+    [{ valueOf: () => 5 }, NaN],
+  ])('%j reads as %d', (value, read) => expect(numberOf(value)).toBe(read))
 })

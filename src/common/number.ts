@@ -11,3 +11,12 @@ export function positiveIntegerOf(value: unknown): number | null {
   const n = integerOf(value)
   return n !== null && n > 0 ? n : null
 }
+
+/**
+ * A number read from a reply or a request: a number, or a decimal text; anything else (an object,
+ * whose own toString could be anything, null, a boolean) is NaN, never an exception.
+ */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+}

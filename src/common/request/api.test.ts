@@ -68,6 +68,8 @@ const gatewayCases: Case[] = [
   ['createOrderFormAliPay', 'createOrderFormAliPayTest', PAY, true, 'caller-token', passed([...ORDER, 'user_id'], { city_name: 'v_city_code' })],
   ['createOrderRoadFormPay', 'createOrderForm', WXC_PAY, true, 'caller-token',
     passed([...ORDER, 'employeeId', 'owe_fee_ids', 'owe_fee', 'owe_fee_count', 'remarks'], { city_name: 'v_city_code' })],
+  ['createOrderRoadFormAliPay', 'createOrderFormAliPayTest', PAY, true, 'caller-token',
+    passed([...ORDER, 'employeeId', 'owe_fee_ids', 'owe_fee', 'owe_fee_count', 'remarks', 'user_id'], { city_name: 'v_city_code' })],
   ['getMyBills', 'getMyBills', WXC, true, 'caller-token', { bill_type: 'v_bill_type', city_name: '六安市' }],
   ['getMyBillsUnpaid', 'getMyBillsUnpaid', 'com.quorvane.MyBillsUnpaid.definition', true, 'caller-token', {}],
   ['getParkingOrderAndOweFeeDetailList', 'getParkingOrderAndOweFeeDetailList', DEF, true, 'caller-token', {}],

@@ -216,6 +216,8 @@ export const createOrderFormPay = gatewayOperation(member('createOrderForm', WX_
 export const createOrderFormWxPay = gatewayOperation(member('createOrderFormTest', ORDER_PAY, parkingOrder))
 export const createOrderFormAliPay = gatewayOperation(member('createOrderFormAliPayTest', ORDER_PAY, [...parkingOrder, 'user_id']))
 export const createOrderRoadFormPay = gatewayOperation(member('createOrderForm', WX_CLIENT_PAY, roadsideOrder))
+/** The roadside order by Alipay: it names the arrears it pays, as the balance payment does. */
+export const createOrderRoadFormAliPay = gatewayOperation(member('createOrderFormAliPayTest', ORDER_PAY, [...roadsideOrder, 'user_id']))
 
 // ---- bills and parking records
 

@@ -1,5 +1,6 @@
 // The colours the platform draws its own parts in: the navigation bar (and the dialogs'
 // buttons), the tab bar's captions.
-export const NAV_BAR_COLOR = '#2693B0'
-export const TAB_COLOR = '#7A7E83'
-export const TAB_SELECTED_COLOR = '#007AFF'
+// They are the theme's variables (src/styles/theme.css), so the colours live in one place.
+export const NAV_BAR_COLOR = 'var(--ondari-primary)'
+export const TAB_COLOR = 'var(--ondari-tab-text)'
+export const TAB_SELECTED_COLOR = 'var(--ondari-tab-text-selected)'

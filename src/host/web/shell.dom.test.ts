@@ -63,7 +63,7 @@ describe('the web shell', () => {
     const tabs = [...root.querySelectorAll<HTMLElement>('.tab-bar__item')]
     expect(tabs.map((t) => t.textContent?.trim())).toEqual(['主页', '附近', '消息', '个人'])
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false'])
-    expect([tabs[0].style.color, tabs[1].style.color]).toEqual(['#7A7E83', '#007AFF'])
+    expect([tabs[0].style.color, tabs[1].style.color]).toEqual(['var(--ondari-tab-text)', 'var(--ondari-tab-text-selected)'])
   })
 
   it('keeps the page below mounted with its state while another page is on top, and the back arrow returns to it', async () => {
@@ -166,6 +166,7 @@ function scrollTo(frame: HTMLElement, top: number): void {
 
 /** A finger dragging the page down by 150 px and letting go. */
 async function pull(frame: HTMLElement): Promise<void> {
+  await drawn()
   // happy-dom's window answers `'scrollTop' in window` without a value; the pull gesture
   // reads it to know the page is scrolled to its top.
   if (typeof (window as unknown as { scrollTop?: number }).scrollTop !== 'number') {

@@ -4,6 +4,7 @@ import { host } from '@/host'
 import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf } from './reply'
+import type { PayKey } from './Payment/payment'
 
 /** The first row of the in-park lookup: the car's current stay. */
 export interface InParkRecord {
@@ -57,6 +58,13 @@ export const PARKING_ORDER_FIXED = {
   car_owner_name: '',
   chanelno: '',
 } as const
+
+/** How a parking fee order names the method it is paid by. */
+export const PARKING_PAY_METHODS: Record<PayKey, { paymenttype: number; desc: string }> = {
+  wallet: { paymenttype: 8, desc: '钱包支付-停车消费' },
+  wxpay: { paymenttype: 7, desc: '微信支付-停车消费' },
+  alipay: { paymenttype: 6, desc: '支付宝支付-停车消费' },
+}
 
 /** The order draft the payment order page takes unchanged from a fee lookup. */
 export function feeLookupBill(fee: FeeRecord, stay: InParkRecord, plate: string): Record<string, unknown> {

@@ -2,6 +2,7 @@
 // provider takes, how a result counts as confirmed, and the toasts that close a payment.
 import { host } from '@/host'
 import type { PageScope, PaymentProvider, PaymentResult } from '@/host'
+import { NO_REPLY, replyOf } from './reply'
 
 /**
  * How a bridge call ended. `confirmed`: paid. `unconfirmed`: the bridge answered but did
@@ -58,6 +59,14 @@ export async function payByAlipay(orderStr: string, from: AlipayStatusField = 'r
   if (!result) return { outcome: 'cancelled' }
   if (result.errMsg === 'requestPayment:ok' && alipayStatus(result, from) === '9000') return { outcome: 'confirmed' }
   return result.memo ? { outcome: 'unconfirmed', memo: result.memo } : { outcome: 'unconfirmed' }
+}
+
+/** Creates a payment order under the "加载中..." indicator; NO_REPLY when no reply came (the client said so). */
+export async function createUnderLoading(send: () => Promise<unknown>): Promise<unknown> {
+  host.showLoading({ title: '加载中...', mask: true })
+  const reply = await replyOf(send())
+  if (reply !== NO_REPLY) host.hideLoading()
+  return reply
 }
 
 /** The bridge reported a failure: the page stays so the driver can pay again. */

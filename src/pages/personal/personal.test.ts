@@ -3,6 +3,8 @@ import { SERVICE_PHONE } from '@/config'
 import type { HttpRequest } from '@/host'
 import { Login } from '@/store'
 import { startTestApp, type TestApp } from '../../../test/app'
+import { setBalance } from '../../../server/gateway/memberStore'
+import { memberOfPhone } from '../../../server/testing'
 
 type PersonalPage = ReturnType<typeof import('./personal').default>
 
@@ -67,7 +69,7 @@ describe('the personal page of a logged-in member', () => {
   async function openLoggedIn(walletFen: number): Promise<PersonalPage> {
     app = await startTestApp({ storage: { city: '六安市' } })
     await app.login()
-    app.services.db.prepare('UPDATE members SET wallet_mny = ? WHERE phone = ?').run(walletFen, '13800138000')
+    setBalance(app.services.db, memberOfPhone(app.services).id, walletFen)
     await app.open(PERSONAL)
     return app.host.top<PersonalPage>().page
   }
@@ -93,7 +95,7 @@ describe('the personal page of a logged-in member', () => {
   it('refreshes the counters at every showing', async () => {
     const page = await openLoggedIn(0)
     await app.open('/pages/jumplist/system/system')
-    app.services.db.prepare('UPDATE members SET wallet_mny = 250 WHERE phone = ?').run('13800138000')
+    setBalance(app.services.db, memberOfPhone(app.services).id, 250)
     await app.host.navigateBack()
     await app.host.idle()
     expect(page.coupon[0].number).toBe('2.50')
@@ -138,5 +140,11 @@ describe('the personal page when the backend answers badly', () => {
     const odd = { toString: 1 }
     const page = await openScripted(() => ({ result: { code: 0, msg: 'ok' }, data: [{ wallet_mny: 0, car_count: 0 }] }), { ...session, phone: odd, wx_nickname: odd })
     expect([page.phone, page.nickname]).toEqual(['', ''])
+  })
+
+  it('shows a balance and a car count that are no numbers as 0, not as a broken page', async () => {
+    const odd = { toString: 1 }
+    const page = await openScripted((r) => (r.url.includes('coupon/Template') ? { code: 1, data: [] } : { result: { code: 0, msg: 'ok' }, data: [{ wallet_mny: odd, car_count: odd }] }))
+    expect(counters(page)).toEqual(['0.00元', '0张', '0个'])
   })
 })

@@ -3,7 +3,8 @@
 import { host, definePage, type PageUrl } from '@/host'
 import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
-import { yuan } from '@/common/money'
+import { fenOf, yuan } from '@/common/money'
+import { integerOf } from '@/common/number'
 import { store, showLoginModal, storedSession, sessionToken } from '@/store'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 
@@ -59,8 +60,8 @@ export default definePage(() => ({
     if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (!isOk(reply) || !member) return host.showToast({ title: resultMsg(reply) || '请求失败', icon: 'none' })
-    this.coupon[0].number = yuan(Number(member.wallet_mny) || 0)
-    this.coupon[2].number = String(Number(member.car_count) || 0)
+    this.coupon[0].number = yuan(fenOf(member.wallet_mny))
+    this.coupon[2].number = String(integerOf(member.car_count) ?? 0)
   },
 
   async getUnUserCoupon() {

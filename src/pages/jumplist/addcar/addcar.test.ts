@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/host'
-import { gateway, loggedIn } from '../../../../server/testing'
+import { boundPlatesOf, gateway, loggedIn } from '../../../../server/testing'
 import { startTestApp, usePageTimers, type TestApp, type TestAppOptions } from '../../../../test/app'
 import { bindingProblem } from './addcar'
 
@@ -40,8 +40,7 @@ async function pick(page: AddCarPage, color: number, model: number) {
   await page.onChangeType()
 }
 
-const boundPlates = () =>
-  (app.services.db.prepare('SELECT carnumber FROM member_cars ORDER BY id').all() as { carnumber: string }[]).map((r) => r.carnumber)
+const boundPlates = () => boundPlatesOf(app.services)
 
 describe('the checks of "立即绑定"', () => {
   const form = (fields: Partial<Parameters<typeof bindingProblem>[0]>) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/host'
-import { gateway } from '../../../../server/testing'
+import { boundPlatesOf, gateway, unbindCarsOf } from '../../../../server/testing'
 import { startTestApp, usePageTimers, type TestApp } from '../../../../test/app'
 
 type CarPage = ReturnType<typeof import('./car').default>
@@ -26,7 +26,7 @@ async function openCarList(...plates: string[]): Promise<CarPage> {
 }
 
 const plates = (page: CarPage) => page.car.map((c) => c.carnumber)
-const bound = () => (app.services.db.prepare('SELECT carnumber FROM member_cars ORDER BY id').all() as { carnumber: string }[]).map((r) => r.carnumber)
+const bound = () => boundPlatesOf(app.services)
 
 describe('the car list', () => {
   it('lists the member\'s cars on opening behind a "loading" indicator', async () => {
@@ -47,7 +47,7 @@ describe('the car list', () => {
 
   it('reloads on pull-down and ends the refresh', async () => {
     const page = await openCarList('京A12345')
-    app.services.db.prepare('DELETE FROM member_cars').run()
+    unbindCarsOf(app.services)
     await app.host.pullDown()
     await app.host.idle()
     expect(page.car).toEqual([])
@@ -109,7 +109,7 @@ describe('removing a car', () => {
 
   it('shows the refusal of a car that is no longer there and keeps the list', async () => {
     const page = await openCarList('京A12345')
-    app.services.db.prepare('DELETE FROM member_cars').run()
+    unbindCarsOf(app.services)
     app.host.answerModal({ confirm: true })
     await page.delcar(page.car[0])
     expect(app.host.toasts.at(-1)).toEqual({ title: '车辆不存在或已删除', icon: 'none' })

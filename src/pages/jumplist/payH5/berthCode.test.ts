@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CouponTerms } from '@/common/coupon'
-import { ChangeHourMinutestr, handleCityCode, readBerthCode, roadTotals, settledStay } from './berthCode'
+import { cityCodeOf, handleCityCode } from '@/common/cityCode'
+import { ChangeHourMinutestr, readBerthCode, roadTotals, settledStay } from './berthCode'
 
 const link = (query: string) => `https://park.example.cn/berth?${query}`
 
@@ -38,6 +39,16 @@ describe('the city code table', () => {
     ['constructor', ''],
     ['六安2', ''],
   ])('%s names the city "%s"', (code, city) => expect(handleCityCode(code)).toBe(city))
+
+  it.each<[string, string]>([
+    ['六安市', 'luan'],
+    ['芜湖市', 'wuhu'],
+    ['雅安市', 'yaan'],
+    ['北京市', '北京市'],
+  ])('prints %s in a berth code as "%s", which reads back as the city', (city, code) => {
+    expect(cityCodeOf(city)).toBe(code)
+    expect(handleCityCode(code)).toBe(city)
+  })
 })
 
 describe('the parking duration text', () => {

@@ -4,6 +4,7 @@
 import { fenOf, yuan } from '@/common/money'
 import { isBlank } from '@/common/blank'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
+import { handleCityCode } from '@/common/cityCode'
 
 export interface BerthCode {
   /** The car park id. */
@@ -35,23 +36,6 @@ function berthParams(qrCode: string): Map<string, string> {
     if (eq > 0) params.set(pair.slice(0, eq), decodeValue(pair.slice(eq + 1)))
   }
   return params
-}
-
-const CITY_CODES = new Map([
-  ['3620', '芜湖市'],
-  ['wuhu', '芜湖市'],
-  ['3760', '六安市'],
-  ['luan', '六安市'],
-  ['6770', '雅安市'],
-  ['yaan', '雅安市'],
-  ['1111', '沙箱'],
-  ['test', '沙箱'],
-])
-
-/** A city named in Chinese characters is itself; a code is looked up; any other value is no city (""). */
-export function handleCityCode(city: string): string {
-  if (/^[\u4e00-\u9fa5]+$/.test(city)) return city
-  return CITY_CODES.get(city) ?? ''
 }
 
 /**

@@ -1,17 +1,19 @@
 // The payment order: one parking bill, its coupon, the payment method, and the payment.
 // Amounts are kept and sent in whole fen; `money`, `reduction` and `toPay` are yuan for the screen.
 import { definePage, host, type Query } from '@/host'
-import { storedSession, sessionToken } from '@/store'
+import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
 import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
+import { numberOf } from '@/common/number'
 import { localTimeOf } from '@/common/time'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
-import { PARKING_ORDER_FIXED } from '@/pages/components/feeLookup'
-import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
+import { PARKING_ORDER_FIXED, PARKING_PAY_METHODS } from '@/pages/components/feeLookup'
+import { announce, celebrate, createUnderLoading, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { online } from '@/pages/components/connection'
+import { usableCouponHint } from '@/pages/components/couponHint'
 import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
 /** The coupon the usable-coupon chooser hands back. */
@@ -26,12 +28,6 @@ const PAYEES: Record<string, string> = {
   芜湖市: '芜湖县闻汐泊车管理有限公司',
   六安市: '舒城澜岳智联停车管理有限公司',
   雅安市: '雅安澜岳智联停车管理有限公司',
-}
-
-const METHODS: Record<PayKey, { paymenttype: number; desc: string }> = {
-  wallet: { paymenttype: 8, desc: '钱包支付-停车消费' },
-  wxpay: { paymenttype: 7, desc: '微信支付-停车消费' },
-  alipay: { paymenttype: 6, desc: '支付宝支付-停车消费' },
 }
 
 /** Elapsed time as HH:MM:SS, hours not limited to 24. */
@@ -160,9 +156,8 @@ const factory = definePage((timers) => ({
   },
 
   async countCoupons() {
-    const reply = await replyOf(api.usableCoupon({ openid: storedSession()?.wx_mini_open_id, city: host.getStorageSync('city') }))
-    if (reply === NO_REPLY) return
-    if ((reply?.code === 1 || reply?.code === '1') && Array.isArray(reply.data)) this.couponHint = `您有${reply.data.length}张可用优惠券`
+    const hint = await usableCouponHint(host.getStorageSync('city'))
+    if (hint) this.couponHint = hint
   },
 
   /** "总金额": the amount after the coupon, two decimals. */
@@ -187,8 +182,8 @@ const factory = definePage((timers) => ({
     draft.city_code = host.getStorageSync('city')
     draft.coupon_money = yuanToFen(this.reduction)
     draft.reduce_amount = this.receivedReduce + draft.coupon_money
-    if (Number(draft.couponid) > 0) draft.reducetype = 0
-    Object.assign(draft, METHODS[this.pay_type])
+    if (numberOf(draft.couponid) > 0) draft.reducetype = 0
+    Object.assign(draft, PARKING_PAY_METHODS[this.pay_type])
     if (this.pay_type === 'wallet') await this.payFromWallet(draft)
     else await this.payOnline(draft, this.pay_type)
   },
@@ -196,7 +191,7 @@ const factory = definePage((timers) => ({
   async payFromWallet(draft: OrderDraft) {
     const choice = await host.showModal({ title: '提示', content: '确定使用钱包支付？', cancelText: '取消', confirmText: '确认' })
     if (!choice.confirm) return
-    const reply = await this.createOrder(() => api.createOrderFormPay(draft))
+    const reply = await createUnderLoading(() => api.createOrderFormPay(draft))
     if (reply === NO_REPLY || resultCode(reply) === null) return
     if (isOk(reply)) this.settled(false)
     else host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
@@ -204,7 +199,7 @@ const factory = definePage((timers) => ({
 
   async payOnline(draft: OrderDraft, method: PayKey) {
     const create = method === 'wxpay' ? api.createOrderFormWxPay : api.createOrderFormAliPay
-    const reply = await this.createOrder(() => create(draft))
+    const reply = await createUnderLoading(() => create(draft))
     const code = resultCode(reply)
     if (code === -1) {
       host.showToast({ title: '支付失败', icon: 'none', duration: 1500, mask: true })
@@ -225,14 +220,6 @@ const factory = definePage((timers) => ({
     const outcome = await payByAlipay(replyText(order.orderStr) ?? '')
     if (outcome.outcome === 'confirmed') this.paid = true
     announce(timers, outcome, '支付成功', () => host.navigateBack())
-  },
-
-  /** Creates the order under the loading indicator; NO_REPLY when no reply came (the client said so). */
-  async createOrder(send: () => Promise<unknown>): Promise<unknown> {
-    host.showLoading({ title: '加载中...', mask: true })
-    const reply = await replyOf(send())
-    if (reply !== NO_REPLY) host.hideLoading()
-    return reply
   },
 
   /** The fee is paid: say so, and go back 2000 ms later. */

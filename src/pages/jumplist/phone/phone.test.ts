@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { store } from '@/store'
 import { startTestApp, type TestApp } from '../../../../test/app'
+import { setPicture } from '../../../../server/gateway/memberStore'
+import { memberOfPhone } from '../../../../server/testing'
 
 type PhonePage = ReturnType<typeof import('./phone').default>
 
@@ -24,7 +26,7 @@ describe('the personal information page', () => {
   it('shows the stored number and nickname and loads the member picture', async () => {
     app = await startTestApp()
     await app.login()
-    app.services.db.prepare("UPDATE members SET wx_logo = 'https://example.com/me.png' WHERE phone = ?").run('13800138000')
+    setPicture(app.services.db, memberOfPhone(app.services).id, 'https://example.com/me.png')
     await app.open('/pages/jumplist/phone/phone')
     const page = app.host.top<PhonePage>().page
     expect(page).toMatchObject({ phone: '13800138000', wx_nickname: '小安', userLogo: 'https://example.com/me.png' })

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../../../../test/app'
+import { setFastCharge } from '../../../../server/gateway/memberStore'
+import { memberOfPhone } from '../../../../server/testing'
 
 type ProtocolPage = ReturnType<typeof import('./protocol').default>
 
@@ -12,7 +14,7 @@ afterEach(async () => {
 })
 
 function fastChargeOf(phone = '13800138000'): number {
-  return (app.services.db.prepare('SELECT is_fast_charge FROM members WHERE phone = ?').get(phone) as { is_fast_charge: number }).is_fast_charge
+  return memberOfPhone(app.services, phone).is_fast_charge
 }
 
 async function openProtocol(): Promise<ProtocolPage> {
@@ -43,7 +45,7 @@ describe('the fast payment switch', () => {
   it('shows 关闭 for a member whose fast payment is on', async () => {
     app = await startTestApp()
     await app.login()
-    app.services.db.prepare('UPDATE members SET is_fast_charge = 1 WHERE phone = ?').run('13800138000')
+    setFastCharge(app.services.db, memberOfPhone(app.services).id, true)
     await app.open(PROTOCOL)
     expect(app.host.top<ProtocolPage>().page.on_off).toBe('关闭')
   })
@@ -51,7 +53,7 @@ describe('the fast payment switch', () => {
   it('asks to switch fast payment on when tapped before the member has loaded', async () => {
     app = await startTestApp()
     await app.login()
-    app.services.db.prepare('UPDATE members SET is_fast_charge = 1 WHERE phone = ?').run('13800138000')
+    setFastCharge(app.services.db, memberOfPhone(app.services).id, true)
     await app.host.navigateTo(PROTOCOL)
     const page = app.host.top<ProtocolPage>().page
     expect(page.on_off).toBe('')

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LocationResult } from '@/host'
 import { startTestApp, usePageTimers, type TestApp, type TestAppOptions } from '../../../../test/app'
+import { memberOfPhone } from '../../../../server/testing'
 
 type RegisterPage = ReturnType<typeof import('./register').default>
 type LoginPage = ReturnType<typeof import('../login/login').default>
@@ -88,8 +89,7 @@ describe('registering against the stand-in', () => {
 
     expect(app.host.toasts.at(-1)).toEqual({ title: '注册成功', icon: 'success', duration: 3000 })
     expect(app.host.getStorageSync('loginPhone')).toBe(NEW_PHONE)
-    const member = app.services.db.prepare('SELECT wx_nickname, city_name FROM members WHERE phone = ?').get(NEW_PHONE)
-    expect(member).toEqual({ wx_nickname: '小王', city_name: '六安市' })
+    expect(memberOfPhone(app.services, NEW_PHONE)).toMatchObject({ wx_nickname: '小王', city_name: '六安市' })
 
     await vi.advanceTimersByTimeAsync(1500)
     await app.host.idle()
