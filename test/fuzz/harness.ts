@@ -62,6 +62,7 @@ interface Visit {
   entry: FuzzPage<string>
   query: Record<string, string>
   storage: Record<string, unknown>
+  launchQuery: Record<string, string>
   replies: FuzzReply[]
   input: DriverInput
   answers: boolean[]
@@ -75,6 +76,7 @@ const visitOf = (pages: FuzzPage<string>[]): fc.Arbitrary<Visit> =>
         entry: fc.constant(entry),
         query: entry.query ?? fc.constant({}),
         storage: entry.storage ?? fc.constant({}),
+        launchQuery: entry.launchQuery ?? fc.constant({}),
         replies: fc.array(fuzzReply, { minLength: 1, maxLength: 8 }),
         input: driverInput,
         answers: fc.array(fc.boolean(), { minLength: 1, maxLength: 4 }),
@@ -164,6 +166,7 @@ async function runVisit(v: Visit, routes: RouteTable, counts: FuzzCounts, trace:
     server: false,
     routes,
     storage: v.storage,
+    launchQuery: v.launchQuery,
     transport: (request) => {
       counts.replies++
       const reply = next()

@@ -32,6 +32,8 @@ export interface FuzzPage<Route extends string = AppRoute> {
   query?: fc.Arbitrary<Query>
   /** false: opened with nobody logged in. Default true. */
   session?: boolean
+  /** The query the app was launched with (a berth code link). */
+  launchQuery?: fc.Arbitrary<Query>
   /** Storage the page finds, beside the session. */
   storage?: fc.Arbitrary<Record<string, unknown>>
   steps: Step[]
@@ -104,6 +106,19 @@ export const FUZZ_PAGES: FuzzPage[] = [
       (page) => page.pay(),
     ],
   },
+  {
+    route: 'pages/jumplist/payH5/payH5',
+    launchQuery: fc.record({
+      qrCode: fc.oneof(fc.constant('http://127.0.0.1:8080/?id=801%2CLA0012&city=luan&empId=7'), wireText.map((text) => `http://127.0.0.1:8080/?id=${text}`)),
+    }),
+    steps: [
+      (page) => page.countCoupons(),
+      (page, input) => page.changePayType(input.flag ? 'alipay' : 'wallet'),
+      (page) => page.pay(),
+      (page) => page.nopay(),
+    ],
+  },
+  { route: 'pages/jumplist/payH5/paySuccess', steps: [] },
   { route: 'pages/jumplist/phone/phone', steps: [(page) => page.getMember(), (page) => page.logOut()] },
   { route: 'pages/jumplist/protocol/protocol', steps: [(page) => page.getMember(), (page) => page.QuickPayment()] },
   { route: 'pages/personal/personal', steps: [(page) => page.MemberInfo(), (page) => page.getUnUserCoupon()] },
