@@ -14,21 +14,12 @@ before(async () => {
 
 after(() => journey?.close())
 
-/** Publishes the notice once the app's push connection is open; says what the server answered. */
-async function notifyOnceConnected(ms = 15000): Promise<string> {
-  const end = Date.now() + ms
-  for (;;) {
-    const output = String(await journey.sim('notify', [DEMO_PHONE, 'parking_consume_pay', NOTICE]))
-    if (!output.startsWith('not delivered') || Date.now() > end) return output
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-}
-
 test('a pushed payment notice puts a dot on the messages tab and shows in the message list', async () => {
   const { page } = journey
   await logIn(journey)
 
-  assert.equal(await notifyOnceConnected(), 'delivered to 1 connection')
+  // Delivered at once when the app's connection is open already, else kept and sent once it opens.
+  assert.match(String(await journey.sim('notify', [DEMO_PHONE, 'parking_consume_pay', NOTICE])), /^(delivered to 1 connection|kept: )/)
 
   const messagesTab = page.getByRole('button', { name: '消息', exact: true })
   const dot = messagesTab.locator('[data-test="tab-dot"]')
