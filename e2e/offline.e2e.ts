@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { MESSAGE, PERSONAL, logIn, screen, seeToast } from './steps'
+import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, seeToast } from './steps'
 import { CAR_LIST, arrive, bindCar, reloadAt, tab } from './driver-steps'
 
 const HOME = 'pages/index/index'
@@ -60,6 +60,7 @@ test('with the network off the app opens from its service worker, keeps the last
   await notice.getByText(/车辆信息更新于 \d\d-\d\d \d\d:\d\d/).waitFor({ timeout: 15000 })
   assert.ok(await home.getByText(PLATE).first().isVisible(), 'the cars of the last load are gone')
   await journey.screenshot('home-offline')
+  await expectAccessible(journey.page)
 
   // Paying needs a connection: nothing is sent or kept to be sent later.
   await home.getByRole('button', { name: '支付停车费' }).tap()
@@ -76,6 +77,7 @@ test('with the network off the app opens from its service worker, keeps the last
   await screen(page, PERSONAL).getByText('我的车辆', { exact: true }).tap()
   await arrive(page, CAR_LIST)
   await journey.screenshot('car-list-offline')
+  await expectAccessible(journey.page)
 
   // A cold start with no signal: the shell comes from the worker, the session from storage.
   await reloadAt(journey)

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { MESSAGE, logIn, screen } from './steps'
+import { MESSAGE, expectAccessible, logIn, screen } from './steps'
 
 const NOTICE = '您的车辆皖N12345停车费12.50元已支付'
 
@@ -32,5 +32,6 @@ test('a pushed payment notice puts a dot on the messages tab and shows in the me
   await messages.getByText(NOTICE).waitFor()
   await dot.waitFor({ state: 'detached' })
   await journey.screenshot('messages')
+  await expectAccessible(journey.page)
   assert.deepEqual(journey.pageErrors, [])
 })
