@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { preloadFirstScreens } from './build/preloadFirstScreens.ts'
 
 // Addresses the app talks to are fixed at build time. A production build must not
@@ -21,7 +22,6 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (mode === 'production') refusePlainAddresses(env)
   return {
-    // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
     plugins: [
       vue(),
       // The first screen (home with a stored session, login without) downloads beside the entry.
@@ -30,7 +30,44 @@ export default defineConfig(({ mode }) => {
         withoutSession: ['src/pages/jumplist/login/login.ts', 'src/pages/jumplist/login/login.vue'],
         sessionKey: 'userInfo',
       }),
+      // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+      // The installable app: a manifest, and a service worker that keeps the shell and every
+      // page chunk, so the app opens and moves between pages with no signal. Requests to the
+      // backend are never cached, queued or replayed. A new version waits until the app is
+      // started again (no skipWaiting): it never swaps the code under a payment in progress.
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+        manifest: {
+          name: 'Ondari',
+          short_name: 'Ondari',
+          description: '城市停车缴费',
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#2693B0',
+          background_color: '#2693B0',
+          icons: [
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          // The app's own address (with a start-up query) opens the cached shell; the stand-in's
+          // pages, the gateway and the dev API always go to the network.
+          navigateFallback: 'index.html',
+          navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+          clientsClaim: true,
+          skipWaiting: false,
+          cleanupOutdatedCaches: true,
+        },
+      }),
     ],
     // Every component here is written with setup(): the build leaves out Vue's options API.
     define: { __VUE_OPTIONS_API__: 'false' },
@@ -48,7 +85,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'node',
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
-            exclude: ['**/*.dom.test.ts', 'node_modules/**'],
+            exclude: ['**/*.dom.test.ts', 'test/fuzz/**', 'node_modules/**'],
             environment: 'node',
           },
         },
@@ -59,6 +96,16 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.dom.test.ts'],
             environment: 'happy-dom',
             // Vant's components import their own CSS: let Vite load them.
+            server: { deps: { inline: ['vant'] } },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            // Pages fed generated replies, their views drawn to read what they show.
+            name: 'fuzz',
+            include: ['test/fuzz/**/*.test.ts'],
+            environment: 'happy-dom',
             server: { deps: { inline: ['vant'] } },
           },
         },

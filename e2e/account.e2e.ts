@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { startJourney, type Journey } from './harness'
-import { LOGIN, PERSONAL, logIn, openApp, screen, toast } from './steps'
+import { LOGIN, PERSONAL, expectAccessible, logIn, openApp, screen, toast } from './steps'
 import { answerDialog, arrive, reloadAt, routesAlive, tab } from './driver-steps'
 
 const REGISTER = 'pages/jumplist/register/register'
@@ -47,6 +47,7 @@ test('a number registered from the login page comes back filled in on the login 
   await register.getByPlaceholder('请输入昵称').fill(NICKNAME)
   await toast(page, '发送成功').waitFor({ state: 'hidden' })
   await journey.screenshot('registration')
+  await expectAccessible(journey.page)
 
   await register.getByRole('button', { name: '注 册', exact: true }).tap()
   await toast(page, '注册成功').waitFor()
@@ -109,6 +110,7 @@ test('a new phone number confirmed by SMS is shown on the personal information p
   assert.equal(await profile.getByText(FIRST_PHONE).count(), 0, 'the old number is gone from the personal information page')
   await toast(page, '修改成功').waitFor({ state: 'hidden' })
   await journey.screenshot('personal-information')
+  await expectAccessible(journey.page)
 })
 
 test('logging out after the confirmation leaves the login page alone, and the new number logs in', async () => {

@@ -34,7 +34,12 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export async function startJourney(name: string): Promise<Journey> {
+export interface JourneyOptions {
+  /** 'block': the browser runs the app without its service worker, as on a first visit with no cache. */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function startJourney(name: string, options: JourneyOptions = {}): Promise<Journey> {
   const dataDir = await mkdtemp(join(tmpdir(), `ondari-e2e-${name}-`))
   const server = await startServer(join(dataDir, 'ondari.db'))
   let browser: Browser | undefined
@@ -49,6 +54,7 @@ export async function startJourney(name: string): Promise<Journey> {
       timezoneId: 'Asia/Shanghai',
       permissions: ['geolocation'],
       geolocation: PHONE_POSITION,
+      serviceWorkers: options.serviceWorkers ?? 'allow',
     })
     const page = await context.newPage()
     const pageErrors: string[] = []

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test'
 import { envelope } from '../server/testing'
 import { CLIENT } from '../server/gateway/consumers'
 import { startJourney, type Journey } from './harness'
-import { logIn, screen } from './steps'
+import { expectAccessible, logIn, screen } from './steps'
 import { tab } from './driver-steps'
 
 const CARS = 5000
@@ -52,6 +52,7 @@ test('the home page of a driver with 5,000 parked cars draws the card on screen 
   await home.getByText(`1 / ${CARS}`).waitFor({ timeout: 30000 })
   assert.equal(await home.getByText('我的车辆', { exact: true }).count(), 2)
   await journey.screenshot('first-car')
+  await expectAccessible(journey.page)
 
   for (const place of [2, 3]) {
     await swipeLeft()

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { LOGIN, PERSONAL, openApp, requestCode, screen, seeToast, toast } from './steps'
+import { LOGIN, PERSONAL, expectAccessible, openApp, requestCode, screen, seeToast, toast } from './steps'
 
 let journey: Journey
 
@@ -28,6 +28,7 @@ test('a first launch shows the login page as the only page, with no way back', a
   assert.equal(await page.getByRole('button', { name: '返回', exact: true }).count(), 0, 'there is no back arrow')
   assert.equal(await page.getByRole('button', { name: '主页', exact: true }).count(), 0, 'there is no tab bar')
   await journey.screenshot('login')
+  await expectAccessible(journey.page)
 
   await page.goBack()
   await login.getByText('欢迎回来').waitFor()
@@ -70,8 +71,9 @@ test('a code read from the SMS outbox logs the driver in and opens the personal 
   await personal.getByText(DEMO_PHONE).waitFor()
   await personal.getByText('停车费').waitFor()
   assert.deepEqual(await routesAlive(), [PERSONAL])
-  assert.equal(await page.getByRole('button', { name: '个人', exact: true }).getAttribute('aria-selected'), 'true')
+  assert.equal(await page.getByRole('button', { name: '个人', exact: true }).getAttribute('aria-current'), 'page')
   await toast(page, '登录成功').waitFor({ state: 'hidden' })
   await journey.screenshot('personal')
+  await expectAccessible(journey.page)
   assert.deepEqual(journey.pageErrors, [])
 })

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { MESSAGE, PERSONAL, logIn, screen, seeToast, toast } from './steps'
+import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, seeToast, toast } from './steps'
 import { answerDialog, arrive, bindCar, hideKeyboard, routesAlive, tab, typePlate } from './driver-steps'
 
 const HOME = 'pages/index/index'
@@ -141,6 +141,7 @@ test('a bound car parked at a berth shows on the home page with a running time a
   const background = await backgroundOf(payLater)
   assert.ok(isGrey(background), `the pay button of a parked car is greyed, its background is ${JSON.stringify(background)}`)
   await journey.screenshot('home-parked')
+  await expectAccessible(journey.page)
   await payLater.tap()
   await seeToast(page, '离场后缴费')
   assert.equal(await screen(page, ORDER).count(), 0, 'a parked berth car cannot be paid yet')
@@ -169,6 +170,7 @@ test('after the car leaves, the next reload shows its fee, and paying from the b
   await order.getByText(`￥${feeFen / 100}`, { exact: true }).waitFor()
   assert.equal(await amountDue(order), feeFen)
   await journey.screenshot('payment-order')
+  await expectAccessible(journey.page)
 
   await order.getByRole('button', { name: '付款', exact: true }).tap()
   await answerDialog(page, '确定使用钱包支付？', '确认')
@@ -229,6 +231,7 @@ test('quick payment by a typed plate opens the order, a cancelled Alipay payment
   await sheet.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)))
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   await journey.screenshot('payment-sheet')
+  await expectAccessible(journey.page)
   await sheet.getByRole('button', { name: '取消', exact: true }).tap()
   await seeToast(page, '取消支付')
   assert.equal((await routesAlive(page)).at(-1), ORDER, 'a cancelled payment stays on the payment order page')

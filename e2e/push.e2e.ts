@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { MESSAGE, logIn, screen } from './steps'
+import { MESSAGE, expectAccessible, logIn, screen } from './steps'
 
 const NOTICE = '您的车辆皖N12345停车费12.50元已支付'
 
@@ -14,21 +14,12 @@ before(async () => {
 
 after(() => journey?.close())
 
-/** Publishes the notice once the app's push connection is open; says what the server answered. */
-async function notifyOnceConnected(ms = 15000): Promise<string> {
-  const end = Date.now() + ms
-  for (;;) {
-    const output = String(await journey.sim('notify', [DEMO_PHONE, 'parking_consume_pay', NOTICE]))
-    if (!output.startsWith('not delivered') || Date.now() > end) return output
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-}
-
 test('a pushed payment notice puts a dot on the messages tab and shows in the message list', async () => {
   const { page } = journey
   await logIn(journey)
 
-  assert.equal(await notifyOnceConnected(), 'delivered to 1 connection')
+  // Delivered at once when the app's connection is open already, else kept and sent once it opens.
+  assert.match(String(await journey.sim('notify', [DEMO_PHONE, 'parking_consume_pay', NOTICE])), /^(delivered to 1 connection|kept: )/)
 
   const messagesTab = page.getByRole('button', { name: '消息', exact: true })
   const dot = messagesTab.locator('[data-test="tab-dot"]')
@@ -41,5 +32,6 @@ test('a pushed payment notice puts a dot on the messages tab and shows in the me
   await messages.getByText(NOTICE).waitFor()
   await dot.waitFor({ state: 'detached' })
   await journey.screenshot('messages')
+  await expectAccessible(journey.page)
   assert.deepEqual(journey.pageErrors, [])
 })

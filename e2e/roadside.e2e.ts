@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { LOGIN, PERSONAL, logIn, privacyPrompt, screen, toast } from './steps'
+import { LOGIN, PERSONAL, expectAccessible, logIn, privacyPrompt, screen, toast } from './steps'
 import { answerDialog, arrive, bindCar, routesAlive, tab } from './driver-steps'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -92,6 +92,7 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   await order.getByText(`钱包支付 余额：${BALANCE_FEN / 100}元`).waitFor()
   assert.equal(await order.getByRole('radio', { name: /钱包支付/ }).getAttribute('aria-checked'), 'true', 'a balance that covers the total is preselected')
   await journey.screenshot('order')
+  await expectAccessible(journey.page)
   await page.setViewportSize({ width: 320, height: 640 })
   const overflow = await order.evaluate((el) => el.scrollWidth - el.clientWidth)
   assert.ok(overflow <= 0, `the order fits a 320 px phone, it overflows by ${overflow} px`)
@@ -104,6 +105,7 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   const success = await arrive(page, SUCCESS)
   await success.getByText('支付成功！', { exact: true }).waitFor()
   await journey.screenshot('success')
+  await expectAccessible(journey.page)
 
   await page.goBack()
   const home = await arrive(page, HOME)

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { startJourney, type Journey } from './harness'
-import { LOGIN, PERSONAL, logIn, privacyPrompt, screen } from './steps'
+import { LOGIN, PERSONAL, expectAccessible, logIn, privacyPrompt, screen } from './steps'
 import { answerDialog, arrive, reloadAt, routesAlive } from './driver-steps'
 
 const HOME = 'pages/index/index'
@@ -28,6 +28,7 @@ test('a first start asks for the privacy prompt over the splash and opens nothin
   await prompt.getByRole('button', { name: '《隐私条款》' }).waitFor()
   assert.equal(await page.locator('#splash').isVisible(), true, 'the splash stays under the prompt')
   await journey.screenshot('privacy-prompt')
+  await expectAccessible(journey.page)
 
   await prompt.getByRole('button', { name: '《隐私条款》' }).tap()
   const reader = page.frameLocator('.privacy__reader iframe')

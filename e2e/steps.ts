@@ -1,4 +1,5 @@
 // What a driver does on the screens that several journeys pass through.
+import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PHONE, type Journey } from './harness'
 
@@ -60,4 +61,18 @@ export async function logIn(journey: Journey, phone = DEMO_PHONE): Promise<void>
   await login.getByRole('radio').tap()
   await login.getByRole('button', { name: '登 录', exact: true }).tap()
   await screen(journey.page, PERSONAL).getByText(phone).waitFor()
+}
+
+/** The WCAG 2.2 A and AA rules (with those of 2.0 and 2.1 they build on). */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+
+/**
+ * Checks the screen as it shows now against axe-core's WCAG A and AA rules and fails with
+ * each violation, its rule and the elements it found, when there is any. Pages kept alive
+ * below the top are hidden and inert, so axe reads only what the driver sees.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze()
+  const found = violations.map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`).join('\n')}`)
+  if (found.length) throw new Error(`${found.length} accessibility violation(s):\n${found.join('\n')}`)
 }

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { startJourney, type Journey } from './harness'
-import { logIn, screen, seeToast } from './steps'
+import { expectAccessible, logIn, screen, seeToast } from './steps'
 import { ADD_CAR, CAR_LIST, answerDialog, arrive, reloadAt, fillCarForm, openCarList, submitCar } from './driver-steps'
 
 const ORDINARY = { plate: '京A12345', colour: '白色', model: '小型车' }
@@ -39,6 +39,7 @@ test('an ordinary car picked in the pickers and typed on the plate keyboard is b
   await form.getByText('请选择车辆颜色').waitFor()
   await fillCarForm(page, ORDINARY)
   await journey.screenshot('add-car-keyboard')
+  await expectAccessible(journey.page)
 
   await submitCar(page, ORDINARY.plate)
   await form.waitFor({ state: 'detached' })
@@ -58,6 +59,7 @@ test('a new-energy plate of eight characters is bound with the switch on, and bo
   await row(NEW_ENERGY.plate).getByText(`车型:${NEW_ENERGY.model}`).waitFor()
   assert.deepEqual((await listedPlates()).sort(), [ORDINARY.plate, NEW_ENERGY.plate].sort())
   await journey.screenshot('car-list')
+  await expectAccessible(journey.page)
 })
 
 test('a car removed after the warning dialog leaves only the other car on the list', async () => {

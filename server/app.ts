@@ -45,6 +45,8 @@ export interface BuildOptions {
   /** Minutes a paid car may take to leave (default 15). */
   graceMinutes?: number
   logger?: boolean | object
+  /** How often the push endpoint pings its connections (default 30 s). */
+  pushHeartbeatMs?: number
 }
 
 /** Minutes a car may take to leave after its stay was paid while parked. */
@@ -77,7 +79,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   })
   const config = configOf(options)
   const db = openDatabase(options.dbFile ?? ':memory:')
-  const hub = createPushHub(app.log)
+  const hub = createPushHub(app.log, { heartbeatMs: options.pushHeartbeatMs })
   const outbox = createSmsOutbox(app.log, { logCodes: config.mode === 'demo' })
   const source = options.now ?? (() => Date.now())
   const clock = createClock(source)

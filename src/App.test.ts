@@ -102,7 +102,8 @@ describe('the push channel', () => {
     await vi.advanceTimersByTimeAsync(10000)
     expect(app.host.logs.filter((l) => l === WAITING)).toHaveLength(3)
     expect(app.host.logs.filter((l) => l.startsWith('连接成功'))).toEqual([`连接成功 connectSocket= ${PUSH_ADDRESS}`, '连接成功'])
-    expect(vi.getTimerCount()).toBe(0)
+    // The heartbeat runs from the opening, so a connection lost before any notice is noticed.
+    expect(vi.getTimerCount()).toBe(1)
   })
 
   it('stores notices oldest first, the newest marked "end", with titles by kind', async () => {
@@ -162,33 +163,71 @@ describe('the push channel', () => {
     expect(app.host.getStorageSync('tabBadge')).toBe(true)
   })
 
-  it('reconnects after a failed ping and leaves exactly one heartbeat timer, also after the next notice', async () => {
+  it('opens a lost connection again after 1 s, then twice as long after each failure up to 60 s, and from 1 s once one opened', async () => {
     await connected()
-    socket().receive(notice('一', 'parking_consume_pay'))
     socket(0).drop()
+    for (const wait of [1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]) {
+      const before = app.host.sockets.length
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(app.host.sockets).toHaveLength(before)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(app.host.sockets).toHaveLength(before + 1)
+      // The server is still down: the new connection fails before it opens.
+      socket().serverClose(1006)
+    }
     await vi.advanceTimersByTimeAsync(60000)
-    expect(app.host.logs).toContain('连接失败重新连接....')
-    expect(app.host.sockets).toHaveLength(2)
-    expect(vi.getTimerCount()).toBe(1)
-    socket(1).open()
-    socket(1).receive(notice('二', 'parking_consume_pay'))
-    expect(vi.getTimerCount()).toBe(1)
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(socket(1).sent).toEqual(['ping'])
-    expect(app.host.sockets).toHaveLength(2)
+    socket().open()
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.host.sockets.at(-2)!.state).toBe('closed')
+    expect(socket().state).toBe('connecting')
+    // One heartbeat and one reconnect at most, however many attempts there were.
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(2)
   })
 
-  it('closes the old connection before it opens a new one and logs a refused connect', async () => {
+  it('tries again after a refused connect and closes nothing it did not replace', async () => {
     await connected()
     socket().receive(notice('一', 'parking_consume_pay'))
-    socket(0).serverClose(1001)
     app.host.refuseNextSocket()
-    await vi.advanceTimersByTimeAsync(60000)
+    socket(0).serverClose(1001)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(app.host.logs.some((l) => l.startsWith('连接失败 connectSocket='))).toBe(true)
-    await vi.advanceTimersByTimeAsync(60000)
+    expect(app.host.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(app.host.sockets).toHaveLength(2)
     expect(socket(0).state).toBe('closed')
     expect(socket(1).state).toBe('connecting')
+  })
+
+  it('replaces a connection whose server answered pings before and now stays silent for 10 s after one', async () => {
+    await connected()
+    socket().receive('pong')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(socket(0).sent).toEqual(['ping'])
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(app.host.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.host.logs).toContain('连接无响应重新连接....')
+    expect(app.host.sockets).toHaveLength(2)
+    expect(socket(0).state).toBe('closed')
+  })
+
+  it('keeps a connection whose server never answers pings, as long as the pings go out', async () => {
+    await connected()
+    await vi.advanceTimersByTimeAsync(180000)
+    expect(socket(0).sent).toEqual(['ping', 'ping', 'ping'])
+    expect(app.host.sockets).toHaveLength(1)
+  })
+
+  it('on waking opens at once a connection that was waiting out its back-off, and probes an open one', async () => {
+    const { channel } = await connected()
+    await channel.wake()
+    expect(socket(0).sent).toEqual(['ping'])
+    socket(0).drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    socket(1).serverClose(1006)
+    await channel.wake()
+    expect(app.host.sockets).toHaveLength(3)
   })
 
   it('keeps storing notices for the member who opened the connection after a logout and another login', async () => {

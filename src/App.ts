@@ -14,6 +14,11 @@ const ROADSIDE_PAGE = '/pages/jumplist/payH5/payH5'
 const PUSH_START_DELAY_MS = 1000
 const LOGIN_WAIT_MS = 2000
 const HEARTBEAT_MS = 60000
+/** Reconnecting after a lost connection waits 1 s, then twice as long each time, at most 60 s. */
+export const RETRY_FIRST_MS = 1000
+export const RETRY_MAX_MS = 60000
+/** A server that answers "ping" with "pong" and stays silent this long after a ping is gone. */
+export const PONG_WAIT_MS = 10000
 export const PUSH_ADDRESS = `${WS_BASE_URL}wx/citypark/websocket`
 
 const TITLES: Record<string, string> = {
@@ -50,8 +55,13 @@ function storeNotice(memberId: unknown, notice: Notice): void {
 }
 
 /**
- * The push channel: waits for a login, opens the WebSocket, stores every notice and,
- * from the first notice on, pings every 60 s, reconnecting when a ping cannot be sent.
+ * The push channel: waits for a login, opens the WebSocket, stores every notice and pings
+ * every 60 s (from the connection's opening, and again 60 s after each notice). A flaky
+ * network does not silence it: a connection that closes or cannot be opened is opened
+ * again after 1 s, 2 s, 4 s ... up to 60 s; one whose server answered pings before and
+ * now stays silent is taken as half-open and replaced; a phone waking up probes at once.
+ * Notices published while the socket was down reach the phone when it reconnects: the
+ * server keeps them for the member and sends each once on the next connection.
  */
 export class PushChannel {
   /** Heartbeat interval, ms. */
@@ -61,6 +71,12 @@ export class PushChannel {
   /** The login wait timer. */
   wsTimer: ReturnType<typeof setInterval> | null = null
   private connection: SocketTask | null = null
+  /** The reconnect waiting out its back-off, and how many attempts failed in a row. */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private retries = 0
+  /** The server of this connection answers "ping" with "pong"; a ping it leaves unanswered counts. */
+  private answersPings = false
+  private pongTimer: ReturnType<typeof setTimeout> | null = null
 
   /** Waits until a member is logged in, then probes the connection. */
   startWx(): void {
@@ -84,8 +100,13 @@ export class PushChannel {
 
   /** Replaces the connection with a new one, named by the session stored now. */
   async openConnection(): Promise<void> {
-    this.connection?.close()
+    this.stopRetry()
+    this.stopPongWait()
+    this.answersPings = false
+    // Forgotten before it closes, so its closing does not count as a lost connection.
+    const old = this.connection
     this.connection = null
+    old?.close()
     const session = storedSession()
     const cookie = `appid=6;role=1;id=${String(session?.id ?? '')};token=${String(session?.token ?? '')};`
     let socket: SocketTask
@@ -93,12 +114,28 @@ export class PushChannel {
       socket = await host.connectSocket({ url: PUSH_ADDRESS, header: { cookie } })
     } catch (error) {
       host.log('连接失败 connectSocket=', PUSH_ADDRESS, error)
+      this.retryLater()
       return
     }
     host.log('连接成功 connectSocket=', PUSH_ADDRESS)
     this.connection = socket
-    socket.onOpen(() => host.log('连接成功'))
+    socket.onOpen(() => {
+      host.log('连接成功')
+      this.retries = 0
+      if (this.timeoutObj === null) this.start()
+    })
+    socket.onClose(() => {
+      if (this.connection !== socket) return
+      this.connection = null
+      this.retryLater()
+    })
     this.onSocketMessage(socket)
+  }
+
+  /** The phone woke up or its network came back: a connection waiting out its back-off is opened now, an open one probed. */
+  wake(): Promise<void> {
+    if (this.retryTimer !== null) return this.openConnection()
+    return store.hasLogin ? this.checkOpenSocket() : Promise.resolve()
   }
 
   /** The one notice handler of a connection; the list it writes is that of the member stored now. */
@@ -106,6 +143,8 @@ export class PushChannel {
     this.timeout = HEARTBEAT_MS
     const memberId = storedSession()?.id
     socket.onMessage((frame) => {
+      this.stopPongWait()
+      if (frame === 'pong') this.answersPings = true
       const notice = noticeOf(frame)
       if (!notice) return
       host.log('【socket】数据', notice)
@@ -122,13 +161,18 @@ export class PushChannel {
     this.start()
   }
 
-  /** Starts the heartbeat; a failed ping opens a new connection and the beat goes on. */
+  /**
+   * Starts the heartbeat; a failed ping opens a new connection and the beat goes on, unless
+   * a reconnect is already waiting out its back-off or a connection is still opening.
+   */
   start(): void {
     this.stopHeartbeat()
     this.timeoutObj = setInterval(() => {
       void this.ping().then((sent) => {
-        if (sent) host.log('连接中....')
-        else {
+        if (sent) {
+          host.log('连接中....')
+          this.awaitPong()
+        } else if (this.retryTimer === null && this.connection?.state !== 'connecting') {
           host.log('连接失败重新连接....')
           return this.openConnection()
         }
@@ -144,6 +188,38 @@ export class PushChannel {
     } catch {
       return false
     }
+  }
+
+  /** Reconnects after the back-off of this attempt; one reconnect waits at a time. */
+  private retryLater(): void {
+    if (this.retryTimer !== null) return
+    const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** this.retries)
+    this.retries++
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      void this.openConnection()
+    }, delay)
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+  }
+
+  /** After a ping to a server that answers pings: no frame within PONG_WAIT_MS means the connection is half-open. */
+  private awaitPong(): void {
+    if (!this.answersPings) return
+    this.stopPongWait()
+    this.pongTimer = setTimeout(() => {
+      this.pongTimer = null
+      host.log('连接无响应重新连接....')
+      void this.openConnection()
+    }, PONG_WAIT_MS)
+  }
+
+  private stopPongWait(): void {
+    if (this.pongTimer !== null) clearTimeout(this.pongTimer)
+    this.pongTimer = null
   }
 
   private stopHeartbeat(): void {

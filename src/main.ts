@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import './styles/base.css'
 import { host, installHost, parseUrl } from './host'
 import { createWebHost } from './host/web'
+import { registerOfflineShell } from './host/web/offline'
 import { BASE_URL, MAP_TILES, VERSION_CODE, VERSION_NAME } from './config'
 import { SESSION_KEY, storedSession } from '@/store'
 import { ENTRY_PAGE, routes } from './routes'
@@ -27,15 +28,22 @@ async function start(): Promise<void> {
   // store) runs now. Without a stored session start-up shows the login page straight away,
   // so the home page is not fetched first.
   const entry = storedSession() ? host.switchTab(`/${ENTRY_PAGE}`) : null
-  await launch()
+  const channel = await launch()
   // The app is on screen once it has started, as a phone reports it.
   onAppShow()
   await entry
-  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? onAppShow() : onAppHide()))
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return onAppHide()
+    onAppShow()
+    // A phone that slept may hold a dead connection: the push channel probes it now.
+    void channel.wake()
+  })
+  window.addEventListener('online', () => void channel.wake())
   // A linked page opens over the entry page, once a driver's session is there, unless
   // start-up opened it already (a reload of the roadside order its berth code launched).
   const opened = host.getCurrentPages().at(-1)?.route
   if (linked && storedSession() && opened !== parseUrl(linked).route) await web.openLink(linked)
+  await registerOfflineShell(`${import.meta.env.BASE_URL}sw.js`, { navigator, log: (...line) => host.log(...line) })
 }
 
 void start()

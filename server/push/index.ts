@@ -5,6 +5,11 @@
 // a browser sends an Origin, from the app's own origin; anything else is answered with an
 // HTTP refusal and the socket is destroyed before a frame is read. The app sends nothing
 // but "ping", so a frame larger than a few hundred bytes ends the connection.
+//
+// No notice is lost to a dropped connection: one published while the member has no open
+// connection, or sent into one that then died unanswered (half-open, a phone asleep), is
+// kept and sent once on the member's next connection. A heartbeat of WebSocket pings ends
+// connections whose peer stopped answering.
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
@@ -15,6 +20,7 @@ import type { PushPublisher, Services } from '../services'
 import { Connections } from './connections'
 import { parseCookie } from './cookie'
 import { notifyCommand } from './notify'
+import { keepPending, pendingTable, takePending } from './pending'
 
 export const PUSH_PATH = '/wx/citypark/websocket'
 
@@ -24,6 +30,8 @@ export const MAX_FRAME_BYTES = 512
 export const MAX_CONNECTIONS_PER_MEMBER = 5
 
 const GOING_AWAY = 1001
+/** How often every connection is pinged; one that answered none of the last is ended. */
+export const HEARTBEAT_MS = 30_000
 
 export interface PushHub {
   publisher: PushPublisher
@@ -55,14 +63,29 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
 }
 
-export function createPushHub(log: FastifyBaseLogger): PushHub {
+export function createPushHub(log: FastifyBaseLogger, { heartbeatMs = HEARTBEAT_MS }: { heartbeatMs?: number } = {}): PushHub {
   const connections = new Connections(MAX_CONNECTIONS_PER_MEMBER)
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  // The stand-in's services, known once its routes are registered.
+  let standInServices: Services | null = null
+
+  /** Sends the frames to the member's open connections, or keeps them for the next one. */
+  function deliver(memberId: number, frames: string[]): number {
+    let delivered = 0
+    const kept: string[] = []
+    for (const frame of frames) {
+      const sent = connections.send(memberId, frame)
+      if (sent === 0) kept.push(frame)
+      delivered = Math.max(delivered, sent)
+    }
+    if (kept.length && standInServices) keepPending(standInServices.db, memberId, kept, standInServices.now())
+    return delivered
+  }
 
   const publisher: PushPublisher = {
     publish(memberId, businessNo, text) {
-      const delivered = connections.send(memberId, JSON.stringify({ message: { message: text, business_no: businessNo } }))
-      if (delivered === 0) log.info({ memberId, businessNo }, 'push notice not delivered: the member has no open connection')
+      const delivered = deliver(memberId, [JSON.stringify({ message: { message: text, business_no: businessNo } })])
+      if (delivered === 0) log.info({ memberId, businessNo }, 'push notice not delivered: the member has no open connection; kept for the next one')
       return { delivered }
     },
   }
@@ -73,7 +96,8 @@ export function createPushHub(log: FastifyBaseLogger): PushHub {
       log.warn({ err: error.message }, 'push connection dropped')
       socket.terminate()
     })
-    connections.add(memberId, socket, token)
+    connections.add(memberId, socket, token, (lost) => deliver(memberId, lost))
+    if (standInServices) deliver(memberId, takePending(standInServices.db, memberId))
     socket.on('message', (data, isBinary) => {
       // The app's heartbeat; every other frame from the app means nothing here.
       if (!isBinary && data.toString() === 'ping') socket.send('pong')
@@ -96,16 +120,25 @@ export function createPushHub(log: FastifyBaseLogger): PushHub {
 
   const domain: Domain = {
     name: 'push',
+    migrations: [pendingTable],
     devCommands: [notifyCommand(publisher)],
-    routes(app: FastifyInstance, services) {
+    routes(app: FastifyInstance, standIn) {
+      standInServices = standIn
+      // Connections exist only once the server listens (a test's `inject` opens none).
+      let heartbeat: ReturnType<typeof setInterval> | undefined
+      app.addHook('onListen', async () => {
+        heartbeat = setInterval(() => connections.beat(), heartbeatMs)
+        heartbeat.unref()
+      })
       app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-        if (pathOf(request.url) === PUSH_PATH) return upgrade(services, request, socket, head)
+        if (pathOf(request.url) === PUSH_PATH) return upgrade(standIn, request, socket, head)
         // Nothing else on this server speaks WebSocket: refuse at once rather than leave the peer waiting.
         if (app.server.listenerCount('upgrade') === 1) refuse(socket, '404 Not Found')
       })
-      services.sessionEvents.on('ended', (memberId) => connections.closeEnded(memberId, (token) => memberOfToken(services, token)?.id === memberId))
+      standIn.sessionEvents.on('ended', (memberId) => connections.closeEnded(memberId, (token) => memberOfToken(standIn, token)?.id === memberId))
       // Before Fastify closes its HTTP server, which waits for every open socket to end.
       app.addHook('preClose', async () => {
+        clearInterval(heartbeat)
         for (const ws of wss.clients) ws.close(GOING_AWAY, 'server shutting down')
         await new Promise<void>((resolve) => wss.close(() => resolve()))
       })

@@ -232,17 +232,58 @@ describe('the push endpoint', () => {
   })
 })
 
+describe('notices published while the connection is down', () => {
+  const noticeOf = (frame: string) => (JSON.parse(frame) as { message: { message: string } }).message.message
+
+  it('keeps a notice published while the member has no connection and sends it once, on the next connection', async () => {
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    services.push.publish(session.id, 'parking_consume_pay', '一')
+    services.push.publish(session.id, 'parking_recharge_pay', '二')
+
+    const next = connect(appCookie(session.id, session.token))
+    await next.opened
+    await until(() => next.frames.length === 2)
+    expect(next.frames.map(noticeOf)).toEqual(['一', '二'])
+    next.ws.close()
+    await next.closed
+
+    const later = await connected(appCookie(session.id, session.token))
+    services.push.publish(session.id, 'parking_consume_pay', '三')
+    await until(() => later.frames.length === 1)
+    expect(later.frames.map(noticeOf)).toEqual(['三'])
+  })
+
+  it('ends a connection whose peer stopped answering pings and sends what it may have missed on the next one', async () => {
+    await app.close()
+    ;({ app, services } = buildTestServer({ pushHeartbeatMs: 40 }))
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    address = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/wx/citypark/websocket`
+    const session = await loggedIn(app, services, DEMO_PHONE)
+    // A half-open connection: the peer's side is gone, so nothing it gets is answered.
+    const silent = new WebSocket(address, { headers: { cookie: appCookie(session.id, session.token) }, autoPong: false })
+    await new Promise((resolve) => silent.once('open', resolve))
+    silent.on('message', () => undefined)
+    await until(() => services.push.publish(session.id, 'parking_consume_pay', '停车费已支付').delivered === 1)
+    await new Promise((resolve) => silent.once('close', resolve))
+
+    const next = connect(appCookie(session.id, session.token))
+    await next.opened
+    await until(() => next.frames.length >= 1)
+    expect(next.frames.map(noticeOf)).toEqual(['停车费已支付'])
+  })
+})
+
 describe('the notify dev command', () => {
   async function notify(args: string[]) {
     const reply = await app.inject({ method: 'POST', url: '/dev/notify', payload: { args, flags: {} } })
     return { status: reply.statusCode, ...reply.json() }
   }
 
-  it('says the notice was not delivered when the member has no open connection', async () => {
+  it('says the notice is kept when the member has no open connection', async () => {
     const { status, output } = await notify([DEMO_PHONE, 'parking_consume_pay', '停车费已支付'])
 
     expect(status).toBe(200)
-    expect(output).toBe(`not delivered: ${DEMO_PHONE} has no open connection`)
+    expect(output).toBe(`kept: ${DEMO_PHONE} has no open connection; the next one receives it`)
   })
 
   it('pushes the notice to the open connection of the member found by phone', async () => {

@@ -62,7 +62,7 @@ describe('the web shell', () => {
     expect(frame.querySelector('.nav-bar__back')).toBeNull()
     const tabs = [...root.querySelectorAll<HTMLElement>('.tab-bar__item')]
     expect(tabs.map((t) => t.textContent?.trim())).toEqual(['主页', '附近', '消息', '个人'])
-    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false'])
+    expect(tabs.map((t) => t.getAttribute('aria-current'))).toEqual([null, 'page', null, null])
     expect([tabs[0].style.color, tabs[1].style.color]).toEqual(['var(--ondari-tab-text)', 'var(--ondari-tab-text-selected)'])
   })
 

@@ -1,6 +1,7 @@
 // Reading a gateway reply on the pages. A code may arrive as a number or as its text; a
 // body without a `result` object (an error page from a proxy) has no code at all. A
 // request that got no reply at all comes back as NO_REPLY, the one mark pages test for.
+import { isRecord } from '@/common/record'
 
 /** Stands for a request that got no reply at all: the gateway client has said so already. */
 export const NO_REPLY = Symbol('no reply')
@@ -50,10 +51,10 @@ export function resultMessage(reply: unknown): string {
   return replyText((reply as { result?: { message?: unknown } } | null)?.result?.message) || resultMsg(reply)
 }
 
-/** The reply's `data` when it is a list, else an empty list. */
+/** The rows of the reply's `data` list that are records (a null or a text is no row); an empty list when `data` is none. */
 export function rows<T = Record<string, any>>(reply: unknown): T[] {
   const data = (reply as { data?: unknown } | null)?.data
-  return Array.isArray(data) ? (data as T[]) : []
+  return Array.isArray(data) ? (data.filter(isRecord) as T[]) : []
 }
 
 /** Whether a coupon service reply is a success: its `code` 1, as a number or as its text. */

@@ -5,7 +5,7 @@ import { store } from '@/store'
 import { tapCard, type ShownCar } from '@/pages/components/Carwipe/carCard'
 import { balanceFen, bindCar, payOnSheet, recordRequests, sim, stayOf } from '@/pages/components/parkingWorld.testing'
 import type { PaymentOrderPage } from '@/pages/jumplist/paymentorder/paymentorder'
-import { startTestApp, type TestApp, type TestAppOptions, usePageTimers } from '../../../test/app'
+import { injectTransport, startTestApp, type TestApp, type TestAppOptions, usePageTimers } from '../../../test/app'
 import { feeDueFirst, type HomePage } from './index'
 
 const HOME = '/pages/index/index'
@@ -208,6 +208,53 @@ describe('the car list on the home page', () => {
     await app.host.idle()
     expect(app.host.toasts.at(-1)).toEqual({ title: '请先登录', icon: 'none', duration: 1500 })
     expect(home().carlist.map((c) => c.carnumber)).toEqual(['皖A11111'])
+  })
+})
+
+describe('the home page with no signal', () => {
+  const PLATE = '皖A12345'
+  let signal = true
+
+  /** A driver with a parked car, whose requests reach the stand-in only while there is a signal. */
+  async function parkedCarWithSignal() {
+    signal = true
+    await start({
+      storage: { city: '六安市' },
+      transport: (request) => (signal ? injectTransport(app.server!)(request) : Promise.reject(new Error('request:fail offline'))),
+    })
+    await app.login()
+    await bindCar(app, PLATE)
+    await sim(app, 'enter', [PLATE, '801'], { ago: '30' })
+  }
+
+  it('keeps the cars of the last load with its time and an offline notice, and clears it once a reload gets through', async () => {
+    await parkedCarWithSignal()
+    await app.open(HOME)
+    const page = home()
+    expect(page).toMatchObject({ offline: false, loadedAt: '05-01 12:00' })
+
+    signal = false
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(page.offline).toBe(true)
+    expect(page.carlist.map((c) => c.carnumber)).toEqual([PLATE])
+    expect(page.offlineNotice()).toBe('网络不可用，车辆信息更新于 05-01 12:00')
+
+    signal = true
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(page).toMatchObject({ offline: false, loadedAt: '05-01 12:01' })
+  })
+
+  it('says it refreshes by itself when it has never loaded the cars', async () => {
+    await parkedCarWithSignal()
+    signal = false
+    await app.open(HOME)
+    expect(home().carlist).toEqual([])
+    expect(home().offlineNotice()).toBe('网络不可用，恢复后自动刷新')
+    signal = true
+    await vi.advanceTimersByTimeAsync(8000)
+    await app.host.idle()
+    expect(home().carlist.map((c) => c.carnumber)).toEqual([PLATE])
+    expect(home().offline).toBe(false)
   })
 })
 

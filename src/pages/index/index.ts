@@ -8,6 +8,7 @@ import { holds, isSettledOnExit, parkedCarOf, type ParkedCar, type ShownCar } fr
 import { carTicker } from '@/pages/components/Carwipe/carTicker'
 import { PAYMENT_ORDER_PAGE, payForStay, type InParkRecord } from '@/pages/components/feeLookup'
 import { NO_REPLY, isOk, replyOf, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { basetime } from '@/common/time'
 
 export interface Banner {
   /** Which of the drawn banners to show. */
@@ -52,6 +53,10 @@ const factory = definePage((timers) => ({
   reloadTimer: null as TimerHandle | null,
   /** The page is on screen: a reload answering later than a hide must not start the ticker again. */
   shown: false,
+  /** The last reload got no reply: the cars shown are those of `loadedAt`. */
+  offline: false,
+  /** When the cars shown were loaded, as "06-01 09:30"; "" before the first load. */
+  loadedAt: '',
   ...carTicker(timers),
 
   onShow() {
@@ -102,11 +107,15 @@ const factory = definePage((timers) => ({
   /** Reloads the parked cars. A new number of cars rebuilds the carousel, so it starts at the first card. */
   async getcar() {
     const reply = await replyOf(api.getCarMember({ token: sessionToken() }))
+    // No reply: the cars of the last load stay, with the time of that load; the reload
+    // every 8 s picks the network up again by itself.
+    this.offline = reply === NO_REPLY
     if (reply === NO_REPLY || resultCode(reply) === null) return
     if (!isOk(reply)) {
       host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
       return
     }
+    this.loadedAt = basetime().slice(5, 16)
     const list = feeDueFirst(rows(reply).flatMap((row) => parkedCarOf(row) ?? []))
     const rebuild = list.length !== this.carNumber
     if (rebuild) {
@@ -121,6 +130,11 @@ const factory = definePage((timers) => ({
     await nextTick()
     this.carwipeKey = true
     this.carNumber = list.length
+  },
+
+  /** What the offline notice says. */
+  offlineNotice(): string {
+    return this.loadedAt ? `网络不可用，车辆信息更新于 ${this.loadedAt}` : '网络不可用，恢复后自动刷新'
   },
 
   /** A card's pay button: straight to the order when the fee came with the record, else look the fee up. */

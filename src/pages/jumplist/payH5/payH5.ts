@@ -12,6 +12,7 @@ import { feeRecord, PARKING_ORDER_FIXED, PARKING_PAY_METHODS, type FeeRecord } f
 import { announce, celebrate, createUnderLoading, payByAlipay } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { usableCouponHint } from '@/pages/components/couponHint'
+import { online } from '@/pages/components/connection'
 import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 import { ChangeHourMinutestr, readBerthCode, roadTotals, settledStay, type BerthCode } from './berthCode'
 
@@ -215,6 +216,7 @@ const factory = definePage((timers) => ({
   /** "付款": pays the stay and its arrears by the chosen method. */
   async pay() {
     if (this.paid || !this.roadbill) return
+    if (!(await online('付款'))) return
     if (this.pay_type === 'wallet') await this.payFromWallet(this.completedOrder(this.roadbill, 'wallet'))
     else await this.payByAlipay(this.completedOrder(this.roadbill, 'alipay'))
   },

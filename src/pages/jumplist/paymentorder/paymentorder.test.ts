@@ -181,6 +181,15 @@ describe('the payment order of a bill', () => {
     expect(app.host.events).toContainEqual({ kind: 'navigation', action: 'navigateTo', url: '/pages/usableCouponn/usableCouponn?money=12.5&parking_id=801' })
   })
 
+  it.each([['a text', 'abc'], ['null', null], ['a record', {}]])(
+    'shows ￥0 and drafts 0 fen for a bill whose amount is %s, never NaN',
+    async (_case, payamount) => {
+      const page = await openOrder('paybill', fixtureBill({ payamount }))
+      expect(page.money).toBe(0)
+      expect(page.bill).toMatchObject({ pay_amount: 0, paid_amount: 0 })
+    },
+  )
+
   it('says the order information is wrong when the bill is not a record, and pays nothing', async () => {
     await app.open(`${PAGE}?paybill=${encodeURIComponent('{not json')}`)
     const page = app.host.top<PaymentOrderPage>().page
@@ -199,6 +208,17 @@ describe('paying a fee', () => {
     await page.pay()
     expect(sent).toEqual([])
     expect(stayOf(app, PLATE).state).toBe('due')
+  })
+
+  it.each(['wallet', 'alipay'] as const)('says paying needs a connection with no network, and sends nothing by %s', async (method) => {
+    const page = await openOrder('paybill', fixtureBill())
+    page.changePayType(method)
+    const sent = recordRequests(app)
+    app.host.networkType = 'none'
+    await page.pay()
+    expect(app.host.toasts.at(-1)).toEqual({ title: '付款需要网络连接', icon: 'none', duration: 2000 })
+    expect(app.host.modals).toEqual([])
+    expect(sent).toEqual([])
   })
 
   it('shows the stand-in refusal when the balance does not cover the fee, and stays', async () => {

@@ -12,6 +12,7 @@ import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED, PARKING_PAY_METHODS } from '@/pages/components/feeLookup'
 import { announce, celebrate, createUnderLoading, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
+import { online } from '@/pages/components/connection'
 import { usableCouponHint } from '@/pages/components/couponHint'
 import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 
@@ -36,10 +37,9 @@ function clock(ms: number): string {
   return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`
 }
 
-
 /** The draft built from a parked-car record or an unpaid bill. */
 function draftFromPaybill(p: Record<string, any>): OrderDraft {
-  const amount = Math.trunc(numberOf(p.payamount))
+  const amount = fenOf(p.payamount)
   const minutes = Math.trunc((localTimeOf(p.outtime) - localTimeOf(p.intime)) / 60000)
   return {
     ...PARKING_ORDER_FIXED,
@@ -97,10 +97,10 @@ const factory = definePage((timers) => ({
       this.bill = draftFromPaybill(paybill)
       this.parkingname = paybill.parking_name ?? ''
       this.parktime = String(this.bill.billingtime)
-      this.money = yuanShort(numberOf(paybill.payamount))
+      this.money = yuanShort(fenOf(paybill.payamount))
     } else if (changebill) {
       this.parkingname = changebill.parking_name ?? ''
-      this.money = yuanShort(numberOf(changebill.pay_amount))
+      this.money = yuanShort(fenOf(changebill.pay_amount))
       this.bill = changebill
       const entered = localTimeOf(changebill.intime)
       if (changebill.intime && Number.isFinite(entered)) this.parktime = clock(Date.now() - entered)
@@ -117,7 +117,7 @@ const factory = definePage((timers) => ({
     const member = rows(reply)[0]
     if (!member) return
     const walletFen = fenOf(member.wallet_mny)
-    if (changebill) this.check = walletFen < numberOf(changebill.pay_amount) ? 'offChange' : 'onChange'
+    if (changebill) this.check = walletFen < Number(changebill.pay_amount) ? 'offChange' : 'onChange'
     this.wallet_mny = yuan(walletFen)
   },
 
@@ -166,6 +166,7 @@ const factory = definePage((timers) => ({
   /** "付款": completes the draft and pays it by the chosen method. */
   async pay() {
     if (this.paid || this.bill.pay_amount === undefined) return
+    if (!(await online('付款'))) return
     const draft = this.bill
     draft.token = sessionToken()
     draft.city_code = host.getStorageSync('city')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LogOut } from '@/store'
-import { startTestApp, usePageTimers, type TestApp } from '../../../../test/app'
+import { injectTransport, startTestApp, usePageTimers, type TestApp } from '../../../../test/app'
 import { loggedIn } from '../../../../server/testing'
 
 type RevisePage = ReturnType<typeof import('./revisephone').default>
@@ -65,6 +65,35 @@ describe('changing the phone number against the stand-in', () => {
     expect(app.host.getStorageSync('userInfo')).toMatchObject({ phone: NEW, token })
     expect(routes()).toEqual(['pages/jumplist/phone/phone'])
     expect(app.host.top<PhonePage>().page.phone).toBe(NEW)
+  })
+
+  it('keeps the driver where they went when the reply comes after they left the page', async () => {
+    // Replies wait at this gate while it is shut.
+    const gate = { opened: Promise.resolve() }
+    app = await startTestApp({
+      transport: async (request) => {
+        await gate.opened
+        return injectTransport(app.server!)(request)
+      },
+    })
+    await app.login(OLD)
+    await app.open('/pages/personal/personal')
+    await app.open('/pages/jumplist/phone/phone')
+    await app.open('/pages/jumplist/revisephone/revisephone')
+    const page = app.host.top<RevisePage>().page
+    page.phone = NEW
+    await page.getver()
+    page.vernumber = app.services.sms.latest(NEW)!.code
+    let release = () => {}
+    gate.opened = new Promise((resolve) => (release = resolve))
+    const changing = page.complete()
+    await app.host.navigateBack()
+    const left = routes()
+    release()
+    await changing
+    await app.host.idle()
+    expect(app.host.getStorageSync('userInfo').phone).toBe(NEW)
+    expect(routes()).toEqual(left)
   })
 
   it('refuses a login code for the old number once the change is done', async () => {

@@ -15,6 +15,12 @@ export default definePage((timers) => ({
   timer: READY_CAPTION as number | string,
   getverflag: true,
   codeTimer: undefined as TimerHandle | undefined,
+  /** The driver left the page: a reply arriving now must not take them back from where they went. */
+  left: false,
+
+  onUnload() {
+    this.left = true
+  },
 
   getver() {
     const { token = '', company_id = '' }: Partial<SessionRecord> = storedSession() ?? {}
@@ -39,6 +45,6 @@ export default definePage((timers) => ({
     if (!isOk(reply)) return say([resultMsg(reply) || '请求失败', 1000])
     host.setStorageSync('userInfo', { ...storedSession(), phone })
     say(['修改成功', 2000])
-    return host.navigateBack()
+    if (!this.left) return host.navigateBack()
   },
 }))
