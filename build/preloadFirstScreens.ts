@@ -6,7 +6,7 @@
 // already) as modulepreload links: each driver downloads only the screen they will see.
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
@@ -56,7 +56,7 @@ export function preloadFirstScreens(screens: FirstScreens): Plugin {
     name: 'ondari:preload-first-screens',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     transformIndexHtml: {
       order: 'post',
