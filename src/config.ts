@@ -32,6 +32,11 @@ export const SITE_URL = withSlash(env.VITE_SITE_URL || BASE_URL)
 export const WEBVIEW_ALLOW: readonly string[] = (env.VITE_WEBVIEW_ALLOW || `${SITE_URL},${BASE_URL}`).split(',').flatMap(originOf)
 /** Key of the map and place-suggestion service. */
 export const MAP_KEY = env.VITE_MAP_KEY || ''
+/**
+ * The map's tile address (VITE_MAP_TILES), such as "https://tiles.example.cn/{z}/{x}/{y}.png";
+ * none by default, and the map then draws a plain surface with its scale and the city's name.
+ */
+export const MAP_TILES = env.VITE_MAP_TILES || ''
 /** The customer-service line dialled from the personal page. */
 export const SERVICE_PHONE = env.VITE_SERVICE_PHONE || '400-810-1016'
 /** The operator company the app serves. */

@@ -3,7 +3,7 @@ import 'vant/es/style/base.css'
 import './styles/base.css'
 import { host, installHost, parseUrl } from './host'
 import { createWebHost } from './host/web'
-import { BASE_URL, VERSION_CODE, VERSION_NAME } from './config'
+import { BASE_URL, MAP_TILES, VERSION_CODE, VERSION_NAME } from './config'
 import { SESSION_KEY, storedSession } from '@/store'
 import { ENTRY_PAGE, routes } from './routes'
 import { launch, onAppHide, onAppShow } from './App'
@@ -17,6 +17,7 @@ async function start(): Promise<void> {
     appInfo: { versionName: VERSION_NAME, versionCode: VERSION_CODE },
     privacy: PRIVACY_PROMPT,
     sessionKey: SESSION_KEY,
+    mapTiles: MAP_TILES,
   })
   installHost(web)
   web.mount('#app')

@@ -37,6 +37,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     routes,
     appInfo: { versionName: VERSION_NAME, versionCode: VERSION_CODE },
     transport: backend ? injectTransport(backend.app) : undefined,
+    baseUrl: backend ? BASE_URL : undefined,
     ...hostOptions,
   })
   installHost(host)

@@ -11,5 +11,7 @@ import { member } from './member'
 import { orders } from './orders'
 import { parking } from './parking'
 import { recharge } from './recharge'
+import { nearby } from './nearby'
+import { places } from '../sandbox/places'
 
-export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, recharge, cards, bills, invoices]
+export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, recharge, cards, bills, invoices, nearby, places]

@@ -26,7 +26,8 @@ async function paidStay(parkingId: string, minutes = '235'): Promise<string> {
 
 /** A bill of a top-up or monthly card, as their domains write it. */
 function otherBill(order_no: string, amount: number, city_name = '六安市', memberId = w.memberId) {
-  recordBill(w.services.db, { member_id: memberId, bill_type: RECHARGE_BILL, order_id: null, order_no, stay_id: null, city_name, parking_id: null, carnumber: order_no[0] === 'M' ? '皖N12345' : '', parking_name: '', title: '月卡充值', amount, created_at: w.clock.now })
+  const card = order_no[0] === 'M' ? { carnumber: '皖N12345', months: 3, valid_from: '2026-05-01', valid_to: '2026-07-31' } : { carnumber: '' }
+  recordBill(w.services.db, { member_id: memberId, bill_type: RECHARGE_BILL, order_id: null, order_no, stay_id: null, city_name, parking_id: null, parking_name: '', title: '月卡充值', amount, created_at: w.clock.now, ...card })
 }
 
 const call = (id: string, consumer: string, req: Record<string, unknown> = {}, token = w.token) => gateway(w.app, token, id, consumer, req)
@@ -84,7 +85,18 @@ describe('the orders not yet invoiced', () => {
     expect(lists.no_invoice_recharge_orders).toEqual([
       { payamount: 10000, order_no: 'R20260501090000000001', city_name: '六安市', created_time: '2026-05-01 09:00:00', recharge_amount: 10000 },
     ])
-    expect(lists.no_invoice_rental_orders).toEqual([{ payamount: 30000, order_no: 'M20260501090000000002', city_name: '六安市', parking_name: '', carnumber: '皖N12345' }])
+    expect(lists.no_invoice_rental_orders).toEqual([
+      {
+        payamount: 30000,
+        order_no: 'M20260501090000000002',
+        city_name: '六安市',
+        parking_name: '',
+        carnumber: '皖N12345',
+        bought_duration_month: 3,
+        time_start: '2026-05-01',
+        time_end: '2026-07-31',
+      },
+    ])
   })
 
   it('asks for a session', async () => {

@@ -85,7 +85,14 @@ function wireOrder(bill: PaidBill) {
     case 'R':
       return { ...shared, created_time: dateTimeText(bill.created_at), recharge_amount: bill.amount }
     default:
-      return { ...shared, parking_name: bill.parking_name, carnumber: bill.carnumber }
+      return {
+        ...shared,
+        parking_name: bill.parking_name,
+        carnumber: bill.carnumber,
+        bought_duration_month: bill.months,
+        time_start: bill.valid_from,
+        time_end: bill.valid_to,
+      }
   }
 }
 

@@ -168,7 +168,7 @@ const statements = preparedOnce((db: Database) => ({
   // A parking bill with its stay: when the car came and how many minutes were billed.
   paidBillsOf: db.prepare(
     `SELECT b.order_no, b.bill_type, b.city_name, b.carnumber, b.parking_name, b.amount, b.created_at,
-       s.channel_no, s.entered_at, s.left_at
+       b.months, b.valid_from, b.valid_to, s.channel_no, s.entered_at, s.left_at
      FROM bills b LEFT JOIN stays s ON s.id = b.stay_id
      WHERE b.member_id = ? ORDER BY b.created_at DESC, b.id DESC`,
   ),
@@ -239,6 +239,10 @@ export interface PaidBill {
   parking_name: string
   amount: number
   created_at: number
+  /** The months and validity of a card bought for a period; null for other kinds. */
+  months: number | null
+  valid_from: string | null
+  valid_to: string | null
   /** The stay's berth, entry and exit of a parking bill; null for other kinds. */
   channel_no: string | null
   entered_at: number | null

@@ -173,6 +173,9 @@ const statements = preparedOnce((db: Database) => ({
   leavePaid: db.prepare('UPDATE stays SET left_at = ? WHERE id = ?'),
   leaveUnpaid: db.prepare('UPDATE stays SET left_at = ?, fee = ?, state = ? WHERE id = ?'),
   insert: db.prepare('INSERT INTO stays (carnumber, parking_id, channel_no, car_type, entered_at) VALUES (?, ?, ?, ?, ?)'),
+  parkingsInBox: db.prepare('SELECT * FROM parkings WHERE latitude BETWEEN @south AND @north AND longitude BETWEEN @west AND @east'),
+  parkingsNamed: db.prepare('SELECT * FROM parkings WHERE instr(name, @text) > 0 AND (@city IS NULL OR city_name = @city) ORDER BY id LIMIT @limit'),
+  parkedCount: db.prepare('SELECT COUNT(*) FROM stays WHERE parking_id = ? AND left_at IS NULL').pluck(),
   insertDue: db.prepare(
     `INSERT INTO stays (carnumber, parking_id, channel_no, car_type, entered_at, left_at, fee, state) VALUES (?, ?, ?, ?, ?, ?, ?, 'due')`,
   ),
@@ -290,4 +293,19 @@ export function insertStay(db: Database, stay: Pick<Stay, 'carnumber' | 'parking
 export function insertDueStay(db: Database, stay: Pick<Stay, 'carnumber' | 'parking_id' | 'channel_no' | 'car_type' | 'entered_at' | 'left_at' | 'fee'>): number {
   const { carnumber, parking_id, channel_no, car_type, entered_at, left_at, fee } = stay
   return Number(statements(db).insertDue.run(carnumber, parking_id, channel_no, car_type, entered_at, left_at, fee).lastInsertRowid)
+}
+
+/** The car parks inside a box of degrees. */
+export function parkingsInBox(db: Database, box: { south: number; north: number; west: number; east: number }): Parking[] {
+  return statements(db).parkingsInBox.all(box) as Parking[]
+}
+
+/** Car parks whose name holds the text, in one city or (city null) in all, at most `limit`. */
+export function parkingsNamed(db: Database, text: string, city: string | null, limit: number): Parking[] {
+  return statements(db).parkingsNamed.all({ text, city, limit }) as Parking[]
+}
+
+/** How many cars are in the car park now, paid or not. */
+export function parkedCount(db: Database, parkingId: number): number {
+  return statements(db).parkedCount.get(parkingId) as number
 }

@@ -1,9 +1,11 @@
-// POST /sandbox/geocode/reverse { latitude, longitude } → { city, province, district }:
-// reverse geocoding for the web host, answered with the nearest city the service runs in.
+// POST /sandbox/geocode/reverse { latitude, longitude } → { city, province, district, address }:
+// reverse geocoding for the web host, answered with the nearest city the service runs in and
+// the street address of the nearest place or car park (the city's centre district when none is near).
 import type { FastifyInstance } from 'fastify'
 import { nearestCity } from '../gateway/cities'
 import { Type, validatorCompiler, type Static } from '../schemas'
 import type { Services } from '../services'
+import { streetAddressNear } from './places'
 
 const Point = Type.Object({
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
@@ -23,7 +25,8 @@ export function registerGeocode(app: FastifyInstance, services: Services): void 
       const { latitude, longitude } = request.body
       const city = nearestCity(services.db, latitude, longitude)
       if (!city) return reply.code(404).send({ message: 'no city is known' })
-      return { city: city.name, province: city.province, district: city.district }
+      const address = streetAddressNear(services.db, latitude, longitude) ?? `${city.name}${city.district}`
+      return { city: city.name, province: city.province, district: city.district, address }
     })
   })
 }

@@ -1,6 +1,7 @@
 // The platform the app runs on, as the pages see it. Pages, the session store, the
 // gateway client and the push channel reach the device only through this interface;
 // `host/web` implements it in a browser, `host/memory` in tests.
+import type { Component } from 'vue'
 import type { PageUrl } from './routes'
 import type { PageScope } from './scope'
 
@@ -140,6 +141,8 @@ export interface OpenLocationOptions {
   longitude: number
   name?: string
   address?: string
+  /** The zoom level the navigation app opens at. */
+  scale?: number
 }
 
 export interface AppInfo {
@@ -196,4 +199,66 @@ export interface Host {
 
   /** A debug log line. Never pass a token, an SMS code or the session record. */
   log(message: string, ...details: unknown[]): void
+
+  // Maps.
+  /**
+   * The map view a page's view draws, with the props of `MapViewProps`; it emits `markertap`
+   * with the tapped marker's id and `tap` for a tap on the map itself. Its code is fetched
+   * the first time it is drawn.
+   */
+  readonly MapView: Component
+  /** Places whose names hold the query. Resolves with the service's reply, whatever its status; rejects when none arrives. */
+  placeSuggestion(query: SuggestionQuery): Promise<SuggestionReply>
+  /** The street address of a point. Rejects when the service has none to give or cannot be reached. */
+  reverseGeocode(point: MapPoint): Promise<{ address: string }>
+}
+
+export interface MapPoint {
+  latitude: number
+  longitude: number
+}
+
+export interface MapMarker extends MapPoint {
+  id: number
+  title?: string
+  /** A bubble above the marker; while it is set it shows for good. */
+  callout?: { content: string; fontSize?: number; display?: 'ALWAYS' | 'BYCLICK' }
+}
+
+export interface MapViewProps {
+  /** The centre, degrees; the map waits for both before it shows a place. */
+  latitude: number | ''
+  longitude: number | ''
+  /** The zoom level, 3 to 20. */
+  scale: number
+  markers: readonly MapMarker[]
+  /** The device's own position, drawn when known. */
+  position?: MapPoint | null
+  /** A name for the shown area (the city), written on the map when it has no tiles to draw. */
+  label?: string
+}
+
+export interface SuggestionQuery {
+  query: string
+  /** The city the results are looked for in. */
+  region: string
+  /** Only results in the region. */
+  city_limit: boolean
+}
+
+export interface SuggestionResult {
+  name?: string
+  /** Missing for a result that names an area, such as a district. */
+  uid?: string
+  address?: string
+  city?: string
+  district?: string
+  location?: { lat: number; lng: number }
+}
+
+/** Status 0 is success. */
+export interface SuggestionReply {
+  status: number
+  message?: string
+  result?: SuggestionResult[]
 }

@@ -6,6 +6,8 @@
 import type { PageUrl, RouteTable } from '../routes'
 import { createPageStack, type PageStack } from '../stack'
 import type { StackPage } from '../pages'
+import type { Component } from 'vue'
+import { placeSuggestion, reverseGeocode } from '../web/mapServices'
 import type {
   AppInfo,
   Host,
@@ -14,6 +16,7 @@ import type {
   LoadingOptions,
   LocationOptions,
   LocationResult,
+  MapPoint,
   ModalOptions,
   ModalResult,
   OpenLocationOptions,
@@ -25,6 +28,8 @@ import type {
   Query,
   SocketOptions,
   SocketTask,
+  SuggestionQuery,
+  SuggestionReply,
   ToastOptions,
 } from '../types'
 import { Scripted } from './scripted'
@@ -45,6 +50,11 @@ export interface MemoryHostOptions {
   /** The pages that can be opened; default none. */
   routes?: RouteTable
   appInfo?: AppInfo
+  /**
+   * The stand-in's base address: place suggestion and reverse geocoding that the test did not
+   * script ask its sandbox over the transport. Without one, they fail.
+   */
+  baseUrl?: string
 }
 
 export type HostEvent =
@@ -59,6 +69,8 @@ export type HostEvent =
   | { kind: 'payment'; request: PaymentRequest }
   | { kind: 'picker'; title?: string; items: string[]; selected?: number }
   | ({ kind: 'openLocation' } & OpenLocationOptions)
+  | ({ kind: 'placeSuggestion' } & SuggestionQuery)
+  | ({ kind: 'reverseGeocode' } & MapPoint)
 
 export interface PendingModal {
   readonly options: ModalOptions
@@ -109,11 +121,15 @@ export class MemoryHost implements Host {
   private readonly pickerAnswers = new Scripted<number | null, PickerOptions<unknown>>()
   private readonly locationAnswers = new Scripted<Answer<LocationOptions, LocationResult>, LocationOptions>()
   private readonly paymentAnswers = new Scripted<Answer<PaymentRequest, PaymentResult>, PaymentRequest>()
+  private readonly suggestionAnswers = new Scripted<Answer<SuggestionQuery, SuggestionReply>, SuggestionQuery>()
+  private readonly geocodeAnswers = new Scripted<Answer<MapPoint, { address: string }>, MapPoint>()
+  private readonly baseUrl?: string
   private toastTimer: ReturnType<typeof setTimeout> | undefined
   private refuseSocket = false
 
   constructor(options: MemoryHostOptions = {}) {
     this.transport = options.transport
+    this.baseUrl = options.baseUrl
     this.appInfo = options.appInfo ?? { versionName: '0.0.0', versionCode: 0 }
     this.networkType = options.networkType ?? 'wifi'
     this.launchQuery = { ...options.launchQuery }
@@ -383,6 +399,40 @@ export class MemoryHost implements Host {
 
   log(message: string, ...details: unknown[]): void {
     this.logs.push([message, ...details.map(describe)].join(' '))
+  }
+
+  // ---- maps
+
+  /** No DOM here: what the map shows is the page's own state, which a test reads. */
+  readonly MapView: Component = { name: 'MemoryMapView', render: () => null }
+
+  placeSuggestion(query: SuggestionQuery): Promise<SuggestionReply> {
+    this.events.push({ kind: 'placeSuggestion', ...query })
+    return this.track(
+      this.suggestionAnswers.take(() => placeSuggestion(query, this.sandbox())).then((answer) => settle(answer, query)),
+    )
+  }
+
+  /** The suggestion service's next reply: a reply, an Error (the service fails) or a function of the query. Unscripted, the stand-in answers. */
+  answerSuggestion(answer: Answer<SuggestionQuery, SuggestionReply>): void {
+    this.suggestionAnswers.answer(answer)
+  }
+
+  reverseGeocode(point: MapPoint): Promise<{ address: string }> {
+    this.events.push({ kind: 'reverseGeocode', ...point })
+    return this.track(this.geocodeAnswers.take(() => reverseGeocode(point, this.sandbox())).then((answer) => settle(answer, point)))
+  }
+
+  /** Reverse geocoding's next answer: an address, an Error or a function of the point. Unscripted, the stand-in answers. */
+  answerReverseGeocode(answer: Answer<MapPoint, { address: string }>): void {
+    this.geocodeAnswers.answer(answer)
+  }
+
+  /** The stand-in's sandbox, over the test's transport. */
+  private sandbox() {
+    const baseUrl = this.baseUrl
+    if (!baseUrl) return { baseUrl: '', request: () => Promise.reject(new Error('request:fail no map service in this test')) }
+    return { baseUrl, request: (request: HttpRequest) => this.send(request) }
   }
 
   /**

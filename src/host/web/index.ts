@@ -18,6 +18,8 @@ import { restartApp, watchSession } from './session-watch'
 import type { ShellContext } from './shell'
 import Shell from './Shell.vue'
 import { lazySheet } from './lazySheet'
+import { createMapView } from './map'
+import { placeSuggestion, reverseGeocode } from './mapServices'
 
 export interface WebHostOptions {
   /** The app's pages; its tab pages make the tab bar. */
@@ -30,6 +32,8 @@ export interface WebHostOptions {
   privacy: PrivacyPromptConfig
   /** The storage key of the app's session record: another tab changing it starts this tab over. */
   sessionKey: string
+  /** The map's tile address ("https://.../{z}/{x}/{y}.png"); none draws a plain map. */
+  mapTiles?: string
 }
 
 export interface WebHost extends Host {
@@ -144,5 +148,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     getAppInfo: () => ({ ...appInfo }),
 
     log,
+
+    MapView: createMapView(options.mapTiles ?? ''),
+    placeSuggestion: (query) => placeSuggestion(query, { request, baseUrl }),
+    reverseGeocode: (point) => reverseGeocode(point, { request, baseUrl }),
   }
 }

@@ -4,6 +4,8 @@ import { vi } from 'vitest'
 import type { HttpRequest, PaymentResult } from '@/host'
 import * as api from '@/common/request/api'
 import type { TestApp } from '../../../test/app'
+import { memberOfPhone } from '../../../server/testing'
+import { staysOfPlate } from '../../../server/gateway/parkingStore'
 
 /** Runs a dev command (`enter`, `exit`, `wallet`, ...) and returns its output. */
 export async function sim(app: TestApp, name: string, args: string[], flags: Record<string, string> = {}): Promise<unknown> {
@@ -21,12 +23,13 @@ export async function bindCar(app: TestApp, plate: string): Promise<void> {
 
 /** The member's prepaid balance in fen, read from the stand-in's database. */
 export function balanceFen(app: TestApp, phone = '13800138000'): number {
-  return (app.services.db.prepare('SELECT wallet_mny FROM members WHERE phone = ?').get(phone) as { wallet_mny: number }).wallet_mny
+  return memberOfPhone(app.services, phone).wallet_mny
 }
 
 /** The latest stay of a plate as the stand-in keeps it. */
 export function stayOf(app: TestApp, plate: string): { id: number; state: string; fee: number | null; order_id: number | null } {
-  return app.services.db.prepare('SELECT id, state, fee, order_id FROM stays WHERE carnumber = ? ORDER BY id DESC').get(plate) as never
+  const { id, state, fee, order_id } = staysOfPlate(app.services.db, plate).at(-1)!
+  return { id, state, fee, order_id }
 }
 
 /** Every gateway request from now on, as `{ id, req }` of its envelope; coupon calls as `{ id: path, req: body }`. */

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/host'
 import { Login } from '@/store'
 import { startTestApp, type TestApp } from '../../../test/app'
+import { couponsOf, markUsed, statusOf } from '../../../server/coupon/store'
+import { memberOfPhone } from '../../../server/testing'
 
 type WalletPage = ReturnType<typeof import('./coupon').default>
 
@@ -64,16 +66,19 @@ describe('the coupon wallet', () => {
 
   it('loads a list again on a tap on its header and on pull-down, and not on return', async () => {
     const page = await openWallet()
-    app.services.db.prepare("UPDATE member_coupons SET usetime = NULL WHERE name = '新用户停车立减3元'").run()
+    // A coupon is used meanwhile, elsewhere.
+    const { db } = app.services
+    const unused = couponsOf(db, memberOfPhone(app.services).id, '六安市').find((coupon) => statusOf(coupon, app.services.now()) === 'unused')!
+    markUsed(db, unused.id, app.services.now())
     await app.host.navigateTo('/pages/jumplist/webview/index')
     await app.host.navigateBack()
     await app.host.idle()
     expect(page.tabHeaders()[0]).toBe('未使用 (4)')
 
     await page.showPage(1)
-    expect(page.tabHeaders()).toEqual(['未使用 (5)', '已使用 ( 1 )', '已过期 ( 1 )'])
+    expect(page.tabHeaders()).toEqual(['未使用 (3)', '已使用 ( 1 )', '已过期 ( 1 )'])
     await page.showPage(2)
-    expect(page.tabHeaders()[1]).toBe('已使用 ( 0 )')
+    expect(page.tabHeaders()[1]).toBe('已使用 ( 2 )')
     await page.onPullDownRefresh()
     expect(app.host.events.at(-1)).toEqual({ kind: 'hideLoading' })
   })

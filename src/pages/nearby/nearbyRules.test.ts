@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildMarkers, distance, distanceText, firstLocation, juli, listedCities, placesFound, withCallout } from './nearbyRules'
+import { buildMarkers, distance, distanceLine, distanceText, firstLocation, juli, listedCities, placesFound, withCallout } from './nearbyRules'
 
 describe('the distance to a car park', () => {
   it.each<[string, [number, number, number, number], number]>([
@@ -28,6 +28,13 @@ describe('the distance to a car park', () => {
     expect(distanceText({}, park)).toBe('')
     expect(distanceText({ latitude: 31.77, longitude: 116.5 }, park)).toBe('1.1km')
   })
+
+  it.each([
+    ['1.0km', '北京市东城区东长安街1号', '距离我1.0km | 北京市东城区东长安街1号'],
+    ['999m', '', '距离我999m'],
+    ['', '北京市东城区东长安街1号', '北京市东城区东长安街1号'],
+    ['', '', ''],
+  ])('the panel line of distance %j and address %j reads %j', (juli, address, line) => expect(distanceLine(juli, address)).toBe(line))
 })
 
 describe('the car-park markers', () => {

@@ -1,6 +1,7 @@
 // The nearby map's rules: car-park markers from the backend's whole-number coordinates, the
 // distance from the device to a car park and its text, the places a place search found, and
 // the cities the city page lists.
+import type { SuggestionReply, SuggestionResult } from '@/host'
 
 /** The backend sends car-park coordinates as whole numbers of 1e-8 degrees. */
 const COORDINATE_UNIT = 100000000
@@ -44,6 +45,12 @@ export function distanceText(currentPos: Partial<Position> | null | undefined, m
   return juli(distance(latitude, longitude, marker.latitude, marker.longitude))
 }
 
+/** The panel's line under the spaces: "距离我1.0km | <address>", the address alone while no distance is known. */
+export function distanceLine(juli: string, address: string): string {
+  if (!juli) return address
+  return address ? `距离我${juli} | ${address}` : `距离我${juli}`
+}
+
 export interface Callout {
   content: string
   fontSize: number
@@ -78,15 +85,6 @@ export function withCallout(markers: readonly Marker[], id: number): Marker[] {
   return markers.map((marker) => (marker.id === id ? { ...marker, callout: { content: marker.name, fontSize: 10, display: 'ALWAYS' } } : marker))
 }
 
-export interface SuggestionResult {
-  name?: string
-  uid?: string
-  address?: string
-  city?: string
-  district?: string
-  location?: { lat: number; lng: number }
-}
-
 /** The point a suggestion reply found first, or null when it found none. */
 export function firstLocation(results: readonly SuggestionResult[] | null | undefined): { lat: number; lng: number } | null {
   return results?.[0]?.location ?? null
@@ -106,7 +104,7 @@ export interface Place {
  * The places of a place-search reply, or null when the list on screen stays as it is (a
  * failed search or one without results). Results without a `uid`, such as a bare district, are left out.
  */
-export function placesFound(reply: { status?: unknown; result?: readonly SuggestionResult[] } | null | undefined): Place[] | null {
+export function placesFound(reply: SuggestionReply | null | undefined): Place[] | null {
   if (reply?.status !== 0 || !Array.isArray(reply.result) || reply.result.length === 0) return null
   return reply.result
     .filter((result) => typeof result.uid === 'string' && result.uid !== '')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../../../test/app'
 import { runDevCommand } from '../../../server/testing'
 import type { PaymentOrderPage } from '@/pages/jumplist/paymentorder/paymentorder'
+import { templatesOf } from '../../../server/coupon/store'
 
 type ChooserPage = ReturnType<typeof import('./usableCouponn').default>
 
@@ -65,7 +66,7 @@ describe('the usable-coupon chooser', () => {
   })
 
   it('refuses a coupon that is not valid at the order\'s car park', async () => {
-    const mall = app.services.db.prepare("SELECT id FROM coupon_templates WHERE name = '商场停车7.5折券' AND city_name = '六安市'").pluck().get()
+    const mall = templatesOf(app.services.db, '六安市', app.services.now()).find((template) => template.name === '商场停车7.5折券')!.id
     runDevCommand(app.services, 'coupon', ['13800138000', String(mall)])
     const chooser = await openChooserOver(await openOrder())
     chooser.showCouponColor(...byName(chooser, '商场停车7.5折券'))

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { balanceFen, bindCar, recordRequests, sim } from '@/pages/components/parkingWorld.testing'
 import { type TestApp, useLoggedInDriver } from '../../../../test/app'
+import { staysOfPlate } from '../../../../server/gateway/parkingStore'
 
 const PAGE = '/pages/jumplist/bill/bill'
 const PLATE = '皖A12345'
@@ -119,7 +120,7 @@ describe('the parking and recharge bills', () => {
 describe('the parking record details', () => {
   it('show nothing of another member’s stays, whatever ids the link names', async () => {
     await sim(app, 'unpaid-stays', ['皖B99999', '2'])
-    const ids = (app.services.db.prepare('SELECT id FROM stays').pluck().all() as number[]).join(',')
+    const ids = staysOfPlate(app.services.db, '皖B99999').map((stay) => stay.id).join(',')
     await app.open(`/pages/jumplist/parkrecord/parkrecord?owe_fee_ids=${ids}&parking_id=801`)
     expect(top().page.park).toEqual([])
   })

@@ -6,6 +6,8 @@ import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
 import { insertCoupon } from '../../../../server/coupon/store'
 import { memberByPhone } from '../../../../server/gateway/memberStore'
 import type { RoadOrderPage } from './payH5'
+import { staysOfPlate } from '../../../../server/gateway/parkingStore'
+import { billsOf } from '../../../../server/gateway/ordersStore'
 
 const PAGE = '/pages/jumplist/payH5/payH5'
 const PLATE = '皖A12345'
@@ -41,7 +43,7 @@ async function openPage() {
   return app.host.top<RoadOrderPage>().page
 }
 
-const stays = () => app.services.db.prepare('SELECT state FROM stays WHERE carnumber = ? ORDER BY id').pluck().all(PLATE)
+const stays = () => staysOfPlate(app.services.db, PLATE).map((stay) => stay.state)
 
 /** A "立减" coupon of the demo member in 六安市, straight in the coupon store. */
 function straightCoupon(discountamount: number): number {
@@ -117,7 +119,7 @@ describe('the roadside order of a scanned berth', () => {
     expect(app.host.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success', duration: 1500 })
     expect(balanceFen(app)).toBe(5000 - 2900)
     expect(stays()).toEqual(['paid', 'paid', 'paid'])
-    const bill = app.services.db.prepare('SELECT carnumber, parking_name, amount FROM bills').all()
+    const bill = billsOf(app.services.db, memberByPhone(app.services.db, '13800138000')!.id).map(({ carnumber, parking_name, amount }) => ({ carnumber, parking_name, amount }))
     expect(bill).toEqual([{ carnumber: PLATE, parking_name: '梅山南路路段', amount: 2900 }])
 
     await page.pay()
