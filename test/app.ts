@@ -115,3 +115,18 @@ export function usePageTimers({ now, app }: PageTimerOptions = {}): void {
     vi.useRealTimers()
   })
 }
+
+/**
+ * The world most page tests start from: before each test of the file a fresh stand-in, the page
+ * clock at noon on 1 May 2026 and a driver logged in with 六安市 chosen; `onStart` receives the app
+ * (closed again after each test).
+ */
+export function useLoggedInDriver(onStart: (app: TestApp) => void): void {
+  let app: TestApp | undefined
+  usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
+  beforeEach(async () => {
+    app = await startTestApp({ storage: { city: '六安市' } })
+    await app.login()
+    onStart(app)
+  })
+}

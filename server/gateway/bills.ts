@@ -13,6 +13,7 @@ import { plateArgument } from './parking'
 import { dueStaysOfMemberInCity, insertDueStay, listParkings, parkingById, stayById, staysOfMember, tariffOf, unpaidStays, type StayInPark } from './parkingStore'
 import { settle } from './settlement'
 import { parkingFeeFen, stayMinutes } from './tariff'
+import { stayFeeOrder } from './orders'
 
 const MINUTE = 60_000
 /** The most unpaid orders one page holds. */
@@ -192,29 +193,7 @@ function insertDueStays(services: Services, db: Database, input: { args: string[
 
 /** Pays a due stay online, as a confirmed Alipay payment would: the stay, the order, its bill and its ledger line. */
 function payOnline(services: Services, stay: StayInPark, memberId: number): void {
-  const fee = stay.fee ?? 0
-  const settled = settle(services, () =>
-    insertOrder(services.db, {
-      member_id: memberId,
-      business_no: 'parking_consume_pay',
-      provider: 'alipay',
-      paymenttype: 6,
-      descr: '支付宝支付-停车消费',
-      stay_id: stay.id,
-      owe_stay_ids: '',
-      carnumber: stay.carnumber,
-      parking_id: stay.parking_id,
-      parking_name: stay.parking.name,
-      city_name: stay.parking.city_name,
-      stay_fee: fee,
-      owe_fee: 0,
-      pay_amount: fee,
-      coupon_id: null,
-      coupon_money: 0,
-      paid_amount: fee,
-      created_at: services.now(),
-    }).id,
-  )
+  const settled = settle(services, () => insertOrder(services.db, stayFeeOrder(memberId, 'alipay', stay, services.now())).id)
   if (!settled.ok) throw new DevError(`stay ${stay.id} not paid: ${settled.message}`)
 }
 

@@ -12,7 +12,7 @@ import { cardById, cardOrderByNo, currentCard, markCardOrderPaid, markCardPaid, 
 import { debitBalance, memberById } from './memberStore'
 import { RECHARGE_BILL, recordBill, recordMovement } from './ordersStore'
 import type { Payable, PayableKind, Settled } from './payables'
-import { ORDER_VALID_MS, Refusal } from './settlement'
+import { ORDER_VALID_MS, publishNotice, Refusal, refusable } from './settlement'
 
 /** The business of a monthly card order, as the order page names it. */
 export const CARD_BUSINESS = 'parking_month_card_pay'
@@ -82,19 +82,11 @@ function settleWithin(db: Database, orderNo: string, now: number): { order: Card
 /** Settles the pending card order in one transaction, then publishes its notice. */
 export function settleCardOrder(services: Services, orderNo: string): Settled {
   const now = services.now()
-  let settled: { order: CardOrder; text: string }
-  try {
-    settled = services.db.transaction(() => settleWithin(services.db, orderNo, now))()
-  } catch (error) {
-    if (error instanceof Refusal) return { ok: false, message: error.message }
-    throw error
-  }
-  try {
-    services.push.publish(settled.order.member_id, CARD_NOTICE, settled.text)
-  } catch (error) {
-    services.log.error({ err: error }, 'card payment notice not published')
-  }
-  return { ok: true, payable: cardPayable(settled.order) }
+  const settled = refusable(services.db, () => settleWithin(services.db, orderNo, now))
+  if (!settled.ok) return settled
+  const { order, text } = settled.value
+  publishNotice(services, order.member_id, CARD_NOTICE, text)
+  return { ok: true, payable: cardPayable(order) }
 }
 
 /** Monthly card orders, numbered "M…", as the payment providers reach them. */

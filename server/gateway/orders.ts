@@ -39,6 +39,31 @@ const METHODS: Record<Provider, { paymenttype: number; descr: string }> = {
   alipay: { paymenttype: 6, descr: '支付宝支付-停车消费' },
 }
 
+/** The order paying one stay's own fee, with nothing owed before it, less a coupon's reduction. */
+export function stayFeeOrder(memberId: number, provider: Provider, stay: StayInPark, now: number, coupon: { id: number; reduction: number } | null = null): OrderDraft {
+  const fee = stay.fee ?? 0
+  const reduction = coupon?.reduction ?? 0
+  return {
+    member_id: memberId,
+    business_no: PARKING_FEE,
+    provider,
+    ...METHODS[provider],
+    stay_id: stay.id,
+    owe_stay_ids: '',
+    carnumber: stay.carnumber,
+    parking_id: stay.parking_id,
+    parking_name: stay.parking.name,
+    city_name: stay.parking.city_name,
+    stay_fee: fee,
+    owe_fee: 0,
+    pay_amount: fee,
+    coupon_id: coupon?.id ?? null,
+    coupon_money: reduction,
+    paid_amount: fee - reduction,
+    created_at: now,
+  }
+}
+
 /** The stay ids of `owe_fee_ids`: "11,12", [11, 12] or nothing; null when one is not an id. */
 function idsOf(value: unknown): number[] | null {
   if (value === undefined || value === null || value === '') return []
@@ -179,28 +204,8 @@ export function fastPay(services: Services, stay: StayInPark): FastPayment {
   const best = bestCoupon(db, ownerId, stay, fee, now)
   const reduction = best?.reduction ?? 0
   if (owner.wallet_mny < fee - reduction) return 'not enough balance'
-  const settled = settle(services, () =>
-    insertOrder(db, {
-        member_id: ownerId,
-      business_no: PARKING_FEE,
-      provider: 'wallet',
-      paymenttype: METHODS.wallet.paymenttype,
-      descr: '快速缴费-停车消费',
-      stay_id: stay.id,
-      owe_stay_ids: '',
-      carnumber: stay.carnumber,
-      parking_id: stay.parking_id,
-      parking_name: stay.parking.name,
-      city_name: stay.parking.city_name,
-      stay_fee: fee,
-      owe_fee: 0,
-      pay_amount: fee,
-      coupon_id: best?.coupon.id ?? null,
-      coupon_money: reduction,
-      paid_amount: fee - reduction,
-      created_at: now,
-    }).id,
-  )
+  const coupon = best ? { id: best.coupon.id, reduction } : null
+  const settled = settle(services, () => insertOrder(db, { ...stayFeeOrder(ownerId, 'wallet', stay, now, coupon), descr: '快速缴费-停车消费' }).id)
   return settled.ok ? 'paid' : 'not enough balance'
 }
 

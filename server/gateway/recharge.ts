@@ -24,7 +24,7 @@ import {
   rechargeTables,
   type RechargeOrder,
 } from './rechargeStore'
-import { publishNotice, Refusal } from './settlement'
+import { publishNotice, Refusal, refusable } from './settlement'
 
 /** The `business_no` of a top-up order, and the kind of its notice. */
 export const RECHARGE_BUSINESS = 'parking_recharge_pay'
@@ -106,22 +106,18 @@ function payableOf(order: RechargeOrder): Payable {
 function settleTopUp(services: Services, orderNo: string): Settled {
   const { db } = services
   const now = services.now()
-  let order: RechargeOrder
-  try {
-    order = db.transaction(() => {
-      const pending = rechargeOrderByNo(db, orderNo)
-      if (!pending) throw new Refusal('订单不存在')
-      if (!markRechargePaid(db, pending.id, now)) throw new Refusal('订单已支付')
-      const balanceAfter = creditBalance(db, pending.member_id, pending.recharge_amount)
-      const common = { member_id: pending.member_id, order_no: pending.order_no, carnumber: '', created_at: now }
-      recordMovement(db, { ...common, kind: 'recharge', amount: pending.recharge_amount, balance_after: balanceAfter, order_id: null, parking_name: pending.city_name, note: RECHARGE_TITLE })
-      recordBill(db, { ...common, bill_type: RECHARGE_BILL, order_id: null, stay_id: null, city_name: pending.city_name, parking_id: null, parking_name: '', title: RECHARGE_TITLE, amount: pending.recharge_amount })
-      return rechargeOrderByNo(db, orderNo)!
-    })()
-  } catch (error) {
-    if (error instanceof Refusal) return { ok: false, message: error.message }
-    throw error
-  }
+  const done = refusable(db, () => {
+    const pending = rechargeOrderByNo(db, orderNo)
+    if (!pending) throw new Refusal('订单不存在')
+    if (!markRechargePaid(db, pending.id, now)) throw new Refusal('订单已支付')
+    const balanceAfter = creditBalance(db, pending.member_id, pending.recharge_amount)
+    const common = { member_id: pending.member_id, order_no: pending.order_no, carnumber: '', created_at: now }
+    recordMovement(db, { ...common, kind: 'recharge', amount: pending.recharge_amount, balance_after: balanceAfter, order_id: null, parking_name: pending.city_name, note: RECHARGE_TITLE })
+    recordBill(db, { ...common, bill_type: RECHARGE_BILL, order_id: null, stay_id: null, city_name: pending.city_name, parking_id: null, parking_name: '', title: RECHARGE_TITLE, amount: pending.recharge_amount })
+    return rechargeOrderByNo(db, orderNo)!
+  })
+  if (!done.ok) return done
+  const order = done.value
   publishNotice(services, order.member_id, RECHARGE_BUSINESS, `您已成功充值停车费${yuan(order.recharge_amount)}元`)
   return { ok: true, payable: payableOf(order) }
 }

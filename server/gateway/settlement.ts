@@ -68,6 +68,16 @@ function settleWithin(db: Database, orderId: number, now: number): Notice {
   return { memberId: order.member_id, text: `您的车辆${order.carnumber}停车费${yuan(order.paid_amount)}元已支付` }
 }
 
+/** Runs `work` in one transaction; a Refusal thrown inside undoes it and comes back as its message. */
+export function refusable<T>(db: Database, work: () => T): { ok: true; value: T } | { ok: false; message: string } {
+  try {
+    return { ok: true, value: db.transaction(work)() }
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, message: error.message }
+    throw error
+  }
+}
+
 /** Publishes the notice of a settled order; a push that fails is logged and never undoes the payment. */
 export function publishNotice(services: Services, memberId: number, businessNo: string, text: string): void {
   try {
@@ -83,17 +93,12 @@ export type Settled = { ok: true; order: Order } | { ok: false; message: string 
 export function settle(services: Services, work: () => number): Settled {
   const { db } = services
   const now = services.now()
-  let notice: Notice
-  let orderId: number
-  try {
-    ;({ notice, orderId } = db.transaction(() => {
-      const id = work()
-      return { orderId: id, notice: settleWithin(db, id, now) }
-    })())
-  } catch (error) {
-    if (error instanceof Refusal) return { ok: false, message: error.message }
-    throw error
-  }
+  const done = refusable(db, () => {
+    const orderId = work()
+    return { orderId, notice: settleWithin(db, orderId, now) }
+  })
+  if (!done.ok) return done
+  const { orderId, notice } = done.value
   publishNotice(services, notice.memberId, 'parking_consume_pay', notice.text)
   return { ok: true, order: orderById(db, orderId)! }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { balanceFen, bindCar, recordRequests, sim } from '@/pages/components/parkingWorld.testing'
-import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
+import { type TestApp, useLoggedInDriver } from '../../../../test/app'
 import { staysOfPlate } from '../../../../server/gateway/parkingStore'
 
 const PAGE = '/pages/jumplist/bill/bill'
@@ -8,13 +8,9 @@ const PLATE = '皖A12345'
 
 let app: TestApp
 
-usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
+useLoggedInDriver((started) => (app = started))
 
-beforeEach(async () => {
-  app = await startTestApp({ storage: { city: '六安市' } })
-  await app.login()
-  await bindCar(app, PLATE)
-})
+beforeEach(() => bindCar(app, PLATE))
 
 const top = () => app.host.top()
 

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import * as api from '@/common/request/api'
 import { bindCar, sim } from '@/pages/components/parkingWorld.testing'
-import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
+import { startTestApp, type TestApp, useLoggedInDriver } from '../../../../test/app'
 import type leasePage from './lease'
 import type leasedetailPage from '../leasedetail/leasedetail'
 import type personalPage from '../../personal/personal'
@@ -12,12 +12,7 @@ const LEASE = '/pages/jumplist/lease/lease'
 
 let app: TestApp
 
-usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
-
-beforeEach(async () => {
-  app = await startTestApp({ storage: { city: '六安市' } })
-  await app.login()
-})
+useLoggedInDriver((started) => (app = started))
 
 const PRICES: Record<number, string> = { 1: '50.00', 3: '142.50' }
 

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as api from '@/common/request/api'
 import { bindCar, payOnSheet, recordRequests, sim } from '@/pages/components/parkingWorld.testing'
-import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
+import { startTestApp, type TestApp, useLoggedInDriver } from '../../../../test/app'
 import type mounrentPage from './mounrent'
 import type mounrentorderPage from '../mounrentorder/mounrentorder'
 
@@ -14,12 +14,7 @@ const PLATE = '皖A12345'
 
 let app: TestApp
 
-usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
-
-beforeEach(async () => {
-  app = await startTestApp({ storage: { city: '六安市' } })
-  await app.login()
-})
+useLoggedInDriver((started) => (app = started))
 
 async function openCards(): Promise<CardPage> {
   await app.open(PAGE)

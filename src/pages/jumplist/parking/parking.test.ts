@@ -1,19 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import * as api from '@/common/request/api'
 import { bindCar, payOnSheet, sim } from '@/pages/components/parkingWorld.testing'
-import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
+import { type TestApp, useLoggedInDriver } from '../../../../test/app'
 
 const PAGE = '/pages/jumplist/parking/parking'
 const PLATE = '皖A12345'
 
 let app: TestApp
 
-usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
-
-beforeEach(async () => {
-  app = await startTestApp({ storage: { city: '六安市' } })
-  await app.login()
-})
+useLoggedInDriver((started) => (app = started))
 
 const token = () => app.host.getStorageSync('userInfo').token
 

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as api from '@/common/request/api'
 import { feeLookupBill, feeRecord } from '@/pages/components/feeLookup'
 import { balanceFen, bindCar, payOnSheet, recordRequests, sim, stayOf } from '@/pages/components/parkingWorld.testing'
-import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
+import { type TestApp, useLoggedInDriver } from '../../../../test/app'
 import type { Coupon, PaymentOrderPage } from './paymentorder'
 
 const PAGE = '/pages/jumplist/paymentorder/paymentorder'
@@ -10,12 +10,7 @@ const PLATE = '皖A12345'
 
 let app: TestApp
 
-usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
-
-beforeEach(async () => {
-  app = await startTestApp({ storage: { city: '六安市' } })
-  await app.login()
-})
+useLoggedInDriver((started) => (app = started))
 
 /** A bill as the bills page or a car card hands it over; the stand-in knows no such stay. */
 function fixtureBill(fields: Record<string, unknown> = {}) {

@@ -1,16 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
+import { describe, expect, it } from 'vitest'
+import { type TestApp, useLoggedInDriver } from '../../../../test/app'
 
 const RECHARGE = '/pages/jumplist/ticketpay/ticketpay'
 
 let app: TestApp
 
-usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
-
-beforeEach(async () => {
-  app = await startTestApp({ storage: { city: '六安市' } })
-  await app.login()
-})
+useLoggedInDriver((started) => (app = started))
 
 const top = () => app.host.top()
 

@@ -1,17 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { balanceFen, payOnSheet, recordRequests } from '@/pages/components/parkingWorld.testing'
-import { startTestApp, type TestApp, usePageTimers } from '../../../../test/app'
+import { type TestApp, useLoggedInDriver } from '../../../../test/app'
 
 const RECHARGE = '/pages/jumplist/ticketpay/ticketpay'
 
 let app: TestApp
 
-usePageTimers({ app: () => app, now: new Date(2026, 4, 1, 12, 0, 0) })
-
-beforeEach(async () => {
-  app = await startTestApp({ storage: { city: '六安市' } })
-  await app.login()
-})
+useLoggedInDriver((started) => (app = started))
 
 const top = () => app.host.top()
 const toastTitles = () => app.host.toasts.map((toast) => toast.title)
