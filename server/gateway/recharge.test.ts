@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { gateway, loggedIn } from '../testing'
+import { bindCarRow, gateway, loggedIn } from '../testing'
 import { settlePayment } from '../sandbox/payments'
 import { PAYMENT_CALLBACK_PATH } from './orders'
 import { readAlipayOrderStr, signedNotice } from './paySign'
@@ -109,6 +109,26 @@ describe('a top-up', () => {
 })
 
 describe('the ledger of the balance', () => {
+  it('equals the balance after top-ups and balance payments all sent at once', async () => {
+    const plates = ['皖N12345', '皖A10001', '皖A10002', '皖A10003']
+    for (const plate of plates.slice(1)) bindCarRow(w.services, w.memberId, plate)
+    const stays = plates.map((plate) => {
+      w.sim('enter', [plate, '801'], { ago: '125' })
+      w.sim('exit', [plate])
+      return w.stay(plate)
+    })
+    w.sim('wallet', ['13900139000', '1500'])
+    const topUps = [0, 1, 2].map(async () => confirm(orderInfo(await topUp(10000, 10500))))
+    const payments = stays.map((stay) => w.call('createOrderForm', parkingOrder(stay.id, { pay: stay.fee! })))
+    const replies = await Promise.all(payments)
+    await Promise.all(topUps)
+
+    const paidFees = stays.filter((_, i) => replies[i].result.code === 0).map((stay) => stay.fee!)
+    expect(paidFees.length).toBeGreaterThan(0)
+    expect(w.balance()).toBe(ledgerBalance())
+    expect(w.balance()).toBe(1500 + 3 * 10500 - paidFees.reduce((sum, fee) => sum + fee, 0))
+  })
+
   it('equals the balance after a mixed burst of top-ups, balance payments and online payments, newest first', async () => {
     const paid: string[] = []
     for (const [pay, credit] of [[10000, 10500], [5000, 5000]]) {
