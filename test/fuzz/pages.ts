@@ -39,6 +39,13 @@ export interface FuzzPage<Route extends string = AppRoute> {
   steps: Step[]
 }
 
+/** The selected city the page finds: one the service runs in, or any text. */
+const cityStorage = fc.record({ city: fc.oneof(fc.constant('六安市'), wireText) }, { requiredKeys: [] })
+
+/** An invoice title as the driver types it: a plausible company, or whatever was typed. */
+const titleInput = (input: DriverInput) =>
+  input.flag ? { name: '六安停车运营有限公司', code: '91341500MA2N0000X1', telephone: input.phone } : { name: input.text, code: input.code, telephone: input.phone }
+
 /** The record of the page's first card or row, when the page shows one. */
 const first = (list: unknown) => (Array.isArray(list) ? list[0] : undefined)
 
@@ -134,4 +141,168 @@ export const FUZZ_PAGES: FuzzPage[] = [
   },
   { route: 'pages/jumplist/about/about', steps: [(page) => page.openAgreement()] },
   { route: 'pages/jumplist/system/system', steps: [(page) => page.toAbout()] },
+  {
+    route: 'pages/jumplist/parking/parking',
+    steps: [(page) => page.getBalance(), (page) => page.getMovements(), (page, input) => (input.flag ? page.recharge() : page.openAgreement())],
+  },
+  {
+    route: 'pages/jumplist/ticketpay/ticketpay',
+    storage: cityStorage,
+    steps: [(page) => page.binditem(0), (page) => page.onShow(), (page) => page.jumporder(), (page) => page.chooseCity()],
+  },
+  {
+    route: 'pages/jumplist/ticketpayorder/ticketpayorder',
+    storage: cityStorage,
+    query: fc.oneof(
+      fc.record({ selectValue: hostileRecordText }),
+      hostileRecord.map((option) => ({ selectValue: JSON.stringify({ Actual: 105, sale: 100, ...option }) })),
+    ),
+    steps: [(page, input) => page.changePayType(input.flag ? 'alipay' : 'wxpay'), (page) => page.pay(), (page) => page.pay()],
+  },
+  { route: 'pages/jumplist/useInfo/useInfo', steps: [] },
+  {
+    route: 'pages/jumplist/bill/bill',
+    storage: cityStorage,
+    steps: [
+      (page) => page.onReachBottom(),
+      (page) => page.selectAllOrders(),
+      (page) => page.payMarked(),
+      (page) => page.changeTab('C'),
+      (page) => page.changeTab('B'),
+      (page, input) => {
+        const record = input.flag ? first(page.park) : first(page.nopay.list)
+        return record && (input.flag ? page.openRecord(record) : page.openOrder(record))
+      },
+    ],
+  },
+  {
+    route: 'pages/jumplist/parkrecord/parkrecord',
+    query: fc.record({ owe_fee_ids: wireText, parking_id: wireText }, { requiredKeys: [] }),
+    steps: [(page) => page.getDetail()],
+  },
+  {
+    route: 'pages/coupon/coupon',
+    storage: cityStorage,
+    steps: [
+      (page) => page.showPage(2),
+      (page) => page.showPage(3),
+      (page) => page.showPage(1),
+      (page) => page.onPullDownRefresh(),
+      (page) => first(page.shownList()) && page.showUsePark(first(page.shownList())),
+      (page) => page.useCoupon(),
+    ],
+  },
+  {
+    route: 'pages/usableCouponn/usableCouponn',
+    storage: cityStorage,
+    query: fc.record({ money: fc.oneof(fc.constant('12.50'), wireText), parking_id: fc.oneof(fc.constant('801'), wireText), city_code: wireText }, { requiredKeys: [] }),
+    steps: [
+      (page) => first(page.unUseCouponList) && page.showCouponColor(0, first(page.unUseCouponList)),
+      (page) => first(page.unUseCouponList) && page.showUsePark(0, first(page.unUseCouponList)),
+      (page) => page.confirm(),
+    ],
+  },
+  {
+    route: 'pages/jumplist/GetCoupon/GetCoupon',
+    storage: cityStorage,
+    steps: [(page) => first(page.getCouponList) && page.gettCoupon(first(page.getCouponList)), (page) => first(page.getCouponList) && page.picture(first(page.getCouponList))],
+  },
+  {
+    route: 'pages/jumplist/GetCoupon/CouponAd',
+    query: fc.record({ url: fc.oneof(fc.webUrl(), wireText) }, { requiredKeys: [] }),
+    steps: [(page) => page.frameLoaded(), (page) => page.retry()],
+  },
+  {
+    route: 'pages/jumplist/mounrent/mounrent',
+    storage: cityStorage,
+    steps: [
+      (page) => page.application(2),
+      (page) => page.application(1),
+      (page) => first(page.car) && page.CheckList(first(page.car).car_id),
+      (page) => page.pickPeriod(),
+      (page) => page.jumporder(),
+    ],
+  },
+  {
+    route: 'pages/jumplist/mounrentorder/mounrentorder',
+    query: fc.oneof(
+      fc.record({ param: hostileRecordText }),
+      hostileRecord.map((order) => ({ param: JSON.stringify({ pay_amount: '300.00', month_card_type: 1, ...order }) })),
+    ),
+    steps: [(page, input) => page.changePayType(input.flag ? 'alipay' : 'wxpay'), (page) => page.pay(), (page) => page.pay()],
+  },
+  {
+    route: 'pages/jumplist/lease/lease',
+    storage: cityStorage,
+    steps: [
+      (page) => page.monthBill.length && page.toMore(0),
+      (page) => page.monthBill.length && page.toOne(0),
+      (page) => first(first(page.monthBill_one)?.list) && page.jumplist(first(first(page.monthBill_one)?.list)),
+    ],
+  },
+  { route: 'pages/jumplist/leasedetail/leasedetail', query: fc.record({ param: hostileRecordText }), steps: [(page) => page.lines()] },
+  {
+    route: 'pages/jumplist/invoice/invoice',
+    storage: cityStorage,
+    steps: [
+      (page) => page.nopay.length && page.ticketChange(0),
+      (page) => page.radioChange(),
+      (page, input) => (input.flag ? page.goTicket() : page.bindChange('C')),
+      (page) => page.revoke.length && page.taitouChange(page.revoke.length - 1),
+      (page) => page.bindChange('B'),
+      (page, input) => {
+        const record = input.flag ? first(page.pays) : first(page.revoke)
+        return record && (input.flag ? page.openInvoice(record) : page.openTitle(record))
+      },
+    ],
+  },
+  {
+    route: 'pages/jumplist/receipt/receipt',
+    query: fc.record({ taxObj: fc.oneof(hostileRecordText, fc.array(hostileRecord, { maxLength: 3 }).map((orders) => JSON.stringify(orders))) }, { requiredKeys: [] }),
+    storage: fc.record({ InvoiceTitleInfo: fc.oneof(fc.array(hostileRecord, { maxLength: 3 }), wireText) }, { requiredKeys: [] }),
+    steps: [
+      (page, input) => page.chooseBuyer(input.flag ? 0 : 1),
+      (page, input) => Object.assign(page, { name: input.text, code: input.code, email: input.flag ? 'driver@example.com' : input.text }).typed('title'),
+      (page) => first(page.titleInfod) && page.pickSuggestion(first(page.titleInfod)),
+      (page) => page.bindsubmit(),
+      (page) => page.bindsubmit(),
+    ],
+  },
+  {
+    route: 'pages/jumplist/addinvoice/addinvoice',
+    steps: [(page, input) => page.chooseType(input.flag ? 0 : 1), (page, input) => Object.assign(page, titleInput(input)).addInvoiceTitleInfo()],
+  },
+  {
+    route: 'pages/jumplist/editinvoice/editinvoice',
+    query: fc.record({ invoice: hostileRecordText }, { requiredKeys: [] }),
+    steps: [(page, input) => page.chooseType(input.flag ? 0 : 1), (page, input) => Object.assign(page, titleInput(input)).updateInvoiceTitleInfo()],
+  },
+  {
+    route: 'pages/jumplist/invoicedetails/invoicedetails',
+    query: fc.record({ invoice: hostileRecordText }, { requiredKeys: [] }),
+    steps: [(page) => page.deleteInvoice(), (page) => page.detailsmodify()],
+  },
+  { route: 'pages/jumplist/billingdetails/billingdetails', query: fc.record({ invoice: hostileRecordText }, { requiredKeys: [] }), steps: [] },
+  {
+    route: 'pages/nearby/nearby',
+    storage: cityStorage,
+    steps: [
+      (page, input) =>
+        page.showPlace({ request: { token: '', city_code: '六安市', longitude: 116.5, latitude: 31.75 }, title: input.text, longitude: 116.5, latitude: 31.75 }),
+      (page) => first(page.markers) && page.markertap(first(page.markers).id),
+      (page) => page.daohang(),
+      (page) => page.tickethide(),
+      (page) => page.search(),
+    ],
+  },
+  {
+    route: 'pages/nearby/searchaddress',
+    storage: cityStorage,
+    query: fc.record({ address: wireText }, { requiredKeys: [] }),
+    steps: [(page, input) => page.onInput(input.text), (page) => first(page.addressMap) && page.backfill(first(page.addressMap).id)],
+  },
+  {
+    route: 'pages/jumplist/city/city',
+    steps: [(page) => page.onPullDownRefresh(), (page) => first(page.cityAreaList) && page.check(first(page.cityAreaList))],
+  },
 ]

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/host'
+import type { HttpResponse } from '@/host/types'
 import { Login } from '@/store'
 import { startTestApp, type TestApp } from '../../../test/app'
 import { couponsOf, markUsed, statusOf } from '../../../server/coupon/store'
@@ -116,5 +117,27 @@ describe('the coupon wallet when the service refuses or fails', () => {
     online = false
     await page.onPullDownRefresh()
     expect(cardNames(page)).toEqual(['券'])
+  })
+
+  it('asks for no further list and leaves no loading over the next page once the driver left before the first list came', async () => {
+    const asked: string[] = []
+    let answerFirst = (_response: HttpResponse) => {}
+    app = await startTestApp({
+      server: false,
+      storage: { city: '六安市' },
+      transport: (request) => {
+        asked.push(request.url)
+        return new Promise((resolve) => (answerFirst = resolve))
+      },
+    })
+    Login({ token: 't', id: 1, phone: '13800138000', wx_mini_open_id: 'o-1' } as never)
+    void app.host.navigateTo(WALLET)
+    await vi.waitFor(() => expect(asked).toHaveLength(1))
+    await app.host.reLaunch('/pages/jumplist/about/about')
+    answerFirst({ statusCode: 200, data: { code: 1, data: [] } })
+    await vi.waitFor(() => expect(app.host.events.at(-1)).toEqual({ kind: 'hideLoading' }))
+    await app.host.idle()
+    expect(asked).toHaveLength(1)
+    expect(app.host.current.loading).toBeNull()
   })
 })

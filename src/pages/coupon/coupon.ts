@@ -20,9 +20,15 @@ export default definePage(() => ({
   unUseCouponList: [] as WalletCoupon[],
   usedCouponList: [] as WalletCoupon[],
   expiredCouponList: [] as WalletCoupon[],
+  /** The driver left the wallet: the lists not loaded yet are not asked for any more. */
+  left: false,
 
   async onLoad() {
-    for (const tab of [1, 2, 3] as const) await this.loadList(tab)
+    for (const tab of [1, 2, 3] as const) if (!this.left) await this.loadList(tab)
+  },
+
+  onUnload() {
+    this.left = true
   },
 
   onPullDownRefresh() {

@@ -61,6 +61,12 @@ describe('grouping the items by city', () => {
     expect(unissued(requests, new Set(['南京市'])).map((r) => r.CITY_NAME)).toEqual(['北京市', '六安市'])
     expect(unissued(requests, new Set()).map((r) => r.CITY_NAME)).toEqual(['南京市', '北京市', '六安市'])
   })
+
+  it('an order that names no city is issued for the city "", not "undefined", and not requested again once issued', () => {
+    const [request] = einvoiceRequests(returnByCityName([invoiceItem({ ...order('consume', '1', ''), city_name: undefined as never })]), form, {})
+    expect(request.CITY_NAME).toBe('')
+    expect(unissued([request], new Set([String(request.CITY_NAME)]))).toEqual([])
+  })
 })
 
 describe('an e-invoice request', () => {

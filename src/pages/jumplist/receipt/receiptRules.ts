@@ -8,6 +8,7 @@ import { staticCon } from '@/common/time'
 import { isBlank } from '@/common/blank'
 import { dashedDateTime } from '@/common/localDateText'
 import { isEmail } from '@/common/email'
+import { replyText } from '@/pages/components/reply'
 import { buyerRefusal, type BuyerMark, type InvoiceRow } from '@/pages/jumplist/invoice/invoiceRules'
 
 export interface InvoiceItem {
@@ -28,9 +29,9 @@ const ITEM_KINDS: Record<InvoiceRow['key'], { XMMC: string; XMLX: number }> = {
 
 type ChosenOrder = Pick<InvoiceRow, 'key' | 'order_no' | 'payamount' | 'city_name'>
 
-/** The invoice item of a chosen order. */
+/** The invoice item of a chosen order; an order that names no city is of the city "". */
 export function invoiceItem(order: ChosenOrder): InvoiceItem {
-  return { ...ITEM_KINDS[order.key], DDH: order.order_no, XMSL: 1, XMDJ: order.payamount, XMJE: order.payamount, CITY_NAME: order.city_name }
+  return { ...ITEM_KINDS[order.key], DDH: order.order_no, XMSL: 1, XMDJ: order.payamount, XMJE: order.payamount, CITY_NAME: replyText(order.city_name) ?? '' }
 }
 
 /** "总金额": the chosen orders' sum in yuan, shortest form (1000 and 250 fen → "12.5"). */
