@@ -64,7 +64,9 @@ beforeEach(() => {
   // The privacy prompt was agreed at an earlier start.
   localStorage.setItem(AGREED_KEY, JSON.stringify(PRIVACY_PROMPT.version))
 })
-afterEach(() => {
+afterEach(async () => {
+  // What a boot fetched on first use (the toast, a sheet) lands before the next test's world.
+  await vi.dynamicImportSettled()
   for (const [target, type, listener] of listeners.splice(0)) target.removeEventListener(type, listener)
   vi.restoreAllMocks()
   vi.clearAllTimers()
