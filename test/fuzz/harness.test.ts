@@ -30,11 +30,11 @@ const broken: Record<Fault, { record: () => Record<string, unknown>; shows?: (pa
 }
 
 function fixture(fault: string) {
-  const spec = broken[fault as keyof typeof broken]
+  const brokenCase = broken[fault as keyof typeof broken]
   const path = `fixture/${fault}`
-  const view = defineComponent({ props: { page: { type: Object, required: true } }, setup: (props) => () => h('p', spec.shows?.(props.page) ?? fault) })
-  const def: RouteDef = { path, title: fault, load: async () => spec.record as PageFactory, view: async () => view }
-  const page: FuzzPage<string> = { route: path, steps: spec.step ? [spec.step] : [] }
+  const view = defineComponent({ props: { page: { type: Object, required: true } }, setup: (props) => () => h('p', brokenCase.shows?.(props.page) ?? fault) })
+  const def: RouteDef = { path, title: fault, load: async () => brokenCase.record as PageFactory, view: async () => view }
+  const page: FuzzPage<string> = { route: path, steps: brokenCase.step ? [brokenCase.step] : [] }
   return { def, page }
 }
 
