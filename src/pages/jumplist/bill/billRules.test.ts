@@ -21,6 +21,10 @@ describe('a parking bill computes its exit time', () => {
       outtime: '2021-05-02 00:15:00',
     })
   })
+
+  it('an entry time that is no text shows empty, not as "[object Object]"', () => {
+    expect(parkBill({ intime: { toString: () => 'x' }, parking_duration: 25 }).intime).toBe('')
+  })
 })
 
 describe('the amount of a parking or recharge bill', () => {

@@ -3,6 +3,7 @@
 import { localTimeOf } from '@/common/time'
 import { fenOf, shortYuan, yuan } from '@/common/money'
 import { dashedDateTime } from '@/common/localDateText'
+import { replyText } from '@/pages/components/reply'
 
 export type BillTabId = 'A' | 'B' | 'C'
 
@@ -44,7 +45,7 @@ export function timerTarn(intime: unknown, parkingDuration: unknown): string {
 
 /** A parking bill as its tab shows it: the entry time without "+08" and the computed exit time. */
 export function parkBill(record: Row): Row {
-  const intime = String(record.intime ?? '').replace(/\+08/g, '')
+  const intime = (replyText(record.intime) ?? '').replace(/\+08/g, '')
   return { ...record, intime, outtime: timerTarn(intime, record.parking_duration) }
 }
 
