@@ -16,7 +16,7 @@ const routes = new Map<string, RouteDef>(
 
 let host: MemoryHost
 beforeEach(() => {
-  host = createMemoryHost({ routes, storage: { city: '六安市', loginPhone: '13900139000', message_15: [{ id: 'end' }] } })
+  host = createMemoryHost({ routes, storage: { city: '六安市', loginPhone: '13900139000', message_15: [{ id: 'end' }], lastCars_15: { loadedAt: '05-01 12:00', cars: [] } } })
   installHost(host)
   resetStore()
 })
@@ -37,11 +37,12 @@ describe('the session store', () => {
     expect(store.nickname).toBe('')
   })
 
-  it('forgets only the session on LogOut, keeping the city, the last phone and the message list', () => {
+  it('forgets the session and the member\'s last loaded cars on LogOut, keeping the city, the last phone and the message list', () => {
     Login(record)
     LogOut()
     expect(store).toMatchObject({ hasLogin: false, username: '', nickname: '', userInfo: null })
     expect(host.getStorageSync('userInfo')).toBe('')
+    expect(host.getStorageSync('lastCars_15')).toBe('')
     expect(host.getStorageSync('city')).toBe('六安市')
     expect(host.getStorageSync('loginPhone')).toBe('13900139000')
     expect(host.getStorageSync('message_15')).toEqual([{ id: 'end' }])

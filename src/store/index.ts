@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { host } from '@/host'
 import { isRecord } from '@/common/record'
+import { lastCarsKey } from '@/common/lastCars'
 
 /** The storage key of the session record. */
 export const SESSION_KEY = 'userInfo'
@@ -68,8 +69,10 @@ export function updateState(record: SessionRecord): void {
   Login(record)
 }
 
-/** Forgets the session; every other storage key stays. */
+/** Forgets the session and the member's last loaded cars; every other storage key stays. */
 export function LogOut(): void {
+  const member = storedSession()
+  if (member) host.removeStorageSync(lastCarsKey(member.id))
   store.username = ''
   store.nickname = ''
   store.hasLogin = false

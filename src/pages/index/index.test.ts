@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { HttpResponse } from '@/host'
-import { store } from '@/store'
+import { LogOut, store, storedSession, updateState } from '@/store'
 import { tapCard, type ShownCar } from '@/pages/components/Carwipe/carCard'
 import { balanceFen, bindCar, payOnSheet, recordRequests, sim, stayOf } from '@/pages/components/parkingWorld.testing'
 import type { PaymentOrderPage } from '@/pages/jumplist/paymentorder/paymentorder'
@@ -255,6 +255,57 @@ describe('the home page with no signal', () => {
     await app.host.idle()
     expect(home().carlist.map((c) => c.carnumber)).toEqual([PLATE])
     expect(home().offline).toBe(false)
+  })
+})
+
+describe('a cold start of the home page with no signal', () => {
+  const PLATE = '皖A12345'
+  const offline = () => Promise.reject(new Error('request:fail offline'))
+
+  /** The device as a start with no signal finds it: what storage held, the session restored as start-up restores it. */
+  async function coldStart(storage: Record<string, unknown>) {
+    app = await startTestApp({ server: false, storage, transport: offline })
+    updateState(storedSession()!)
+    await app.open(HOME)
+    return home()
+  }
+
+  it('shows the cars of the last successful load with the time of that load', async () => {
+    await start()
+    const member = await app.login()
+    await bindCar(app, PLATE)
+    await sim(app, 'enter', [PLATE, '801'], { ago: '30' })
+    await app.open(HOME)
+    const device = Object.fromEntries(app.host.storage)
+    await app.close()
+
+    vi.setSystemTime(new Date(2026, 4, 1, 14, 0, 0))
+    const page = await coldStart(device)
+    expect(page.carlist.map((c) => [c.carnumber, c.state])).toEqual([[PLATE, 0]])
+    expect(page.offline).toBe(true)
+    expect(page.offlineNotice()).toBe('网络不可用，车辆信息更新于 05-01 12:00')
+    await tick()
+    expect(page.carInlist.map((c) => c.conter)).toEqual([['02', '30', '01']])
+
+    LogOut()
+    expect(app.host.getStorageSync(`lastCars_${member.id}`)).toBe('')
+  })
+
+  it.each([
+    ['a text', 'cars'],
+    ['a record without its time', { cars: [{ carnumber: PLATE }] }],
+    ['a record whose time is not a time', { cars: [{ carnumber: PLATE }], loadedAt: '<b>05-01</b>' }],
+    ['a record whose cars are no list', { cars: { carnumber: PLATE }, loadedAt: '05-01 12:00' }],
+  ])('reads a kept load that is %s as none', async (_case, kept) => {
+    const page = await coldStart({ userInfo: { token: 't', id: 7, phone: '13800138000' }, city: '六安市', lastCars_7: kept })
+    expect(page.carlist).toEqual([])
+    expect(page.offlineNotice()).toBe('网络不可用，恢复后自动刷新')
+  })
+
+  it('shows only the rows of a kept load that are records, with fields that are no text as empty', async () => {
+    const kept = { loadedAt: '05-01 12:00', cars: [null, 7, { carnumber: PLATE, parking_type: 1, state: 0, parking_name: { html: '<b>x</b>' } }] }
+    const page = await coldStart({ userInfo: { token: 't', id: 7, phone: '13800138000' }, lastCars_7: kept, lastCars_8: { loadedAt: '05-01 12:00', cars: [{ carnumber: '皖B00000' }] } })
+    expect(page.carlist).toEqual([{ carnumber: PLATE, parking_type: 1, state: 0, parking_name: '', intime: '', outtime: '', payamount: '' }])
   })
 })
 

@@ -9,6 +9,7 @@ import { carTicker } from '@/pages/components/Carwipe/carTicker'
 import { PAYMENT_ORDER_PAGE, payForStay, type InParkRecord } from '@/pages/components/feeLookup'
 import { NO_REPLY, isOk, replyOf, resultCode, resultMsg, rows } from '@/pages/components/reply'
 import { basetime } from '@/common/time'
+import { keepLastCars, lastCars, type LastCars } from './lastCars'
 
 export interface Banner {
   /** Which of the drawn banners to show. */
@@ -63,6 +64,7 @@ const factory = definePage((timers) => ({
     this.shown = true
     let work: Promise<unknown> = Promise.resolve()
     if (store.hasLogin) {
+      if (this.loadedAt === '') this.showLastCars()
       work = Promise.all([this.getCity(), this.getcar()])
       this.stopReload()
       this.reloadTimer = timers.setInterval(() => void this.getcar(), RELOAD_MS)
@@ -104,7 +106,7 @@ const factory = definePage((timers) => ({
     host.setStorageSync('city', city)
   },
 
-  /** Reloads the parked cars. A new number of cars rebuilds the carousel, so it starts at the first card. */
+  /** Reloads the parked cars and keeps them as the member's last load. */
   async getcar() {
     const reply = await replyOf(api.getCarMember({ token: sessionToken() }))
     // No reply: the cars of the last load stay, with the time of that load; the reload
@@ -115,8 +117,20 @@ const factory = definePage((timers) => ({
       host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
       return
     }
-    this.loadedAt = basetime().slice(5, 16)
-    const list = feeDueFirst(rows(reply).flatMap((row) => parkedCarOf(row) ?? []))
+    const loaded = { cars: feeDueFirst(rows(reply).flatMap((row) => parkedCarOf(row) ?? [])), loadedAt: basetime().slice(5, 16) }
+    keepLastCars(loaded)
+    await this.showCars(loaded)
+  },
+
+  /** A start before any load got through: the cars of the member's last load, kept on the device. */
+  showLastCars() {
+    const last = lastCars()
+    if (last) void this.showCars(last)
+  },
+
+  /** Shows a loaded car list. A new number of cars rebuilds the carousel, so it starts at the first card. */
+  async showCars({ cars: list, loadedAt }: LastCars) {
+    this.loadedAt = loadedAt
     const rebuild = list.length !== this.carNumber
     if (rebuild) {
       this.carwipeKey = false

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/host'
 import { Login } from '@/store'
+import { recordRequests } from '@/pages/components/parkingWorld.testing'
 import { startTestApp, type TestApp } from '../../../../test/app'
 
 type ClaimPage = ReturnType<typeof import('./GetCoupon').default>
@@ -55,6 +56,21 @@ describe('the claiming page', () => {
     expect(page.getCouponList.map((t) => t.name)).not.toContain('文明出行停车免单券')
     await app.open('/pages/coupon/coupon')
     expect(app.host.top<ReturnType<typeof import('@/pages/coupon/coupon').default>>().page.unUseCouponList.map((c) => c.name)).toEqual(['文明出行停车免单券'])
+  })
+
+  it('says claiming needs a connection with no network, sends nothing, and claims once the network is back', async () => {
+    const page = await openClaim()
+    const template = named(page, '文明出行停车免单券')
+    const sent = recordRequests(app)
+    app.host.networkType = 'none'
+    await page.gettCoupon(template)
+    expect(app.host.toasts.at(-1)).toEqual({ title: '领取需要网络连接', icon: 'none', duration: 2000 })
+    expect(sent).toEqual([])
+    expect(app.host.modals).toEqual([])
+    app.host.networkType = 'wifi'
+    app.host.answerModal({ confirm: true })
+    await page.gettCoupon(template)
+    expect(sent.map((r) => r.id)).toEqual(['FetchCoupon', 'CouponCanFetch'])
   })
 
   it('shows "领取失败" with the default icon for a claim the service refuses, and does not reload', async () => {

@@ -6,6 +6,7 @@ import { storedSession } from '@/store'
 import { NO_REPLY, isCouponOk, replyOf, replyText, rows } from '@/pages/components/reply'
 import { claimTemplate } from '@/pages/coupon/couponRules'
 import { couponBody } from '@/pages/coupon/couponService'
+import { online } from '@/pages/components/connection'
 
 type Template = ReturnType<typeof claimTemplate<Record<string, unknown>>>
 
@@ -27,6 +28,7 @@ export default definePage(() => ({
 
   /** "点击领取": claims one coupon of the template; after a success the list shows what is left. */
   async gettCoupon(template: Template) {
+    if (!(await online('领取'))) return
     const reply = await replyOf(api.getCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', couponTemplateId: template.id }))
     if (reply === NO_REPLY) return
     if (!isCouponOk(reply)) {

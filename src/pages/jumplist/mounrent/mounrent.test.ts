@@ -227,6 +227,16 @@ describe('paying on the order page', () => {
     expect(app.host.top().route).toBe(ORDER)
   })
 
+  it('says paying needs a connection with no network, and sends nothing', async () => {
+    const order = await orderPage()
+    const sent = recordRequests(app)
+    app.host.networkType = 'none'
+    await order.pay()
+    expect(lastToast()).toEqual({ title: '付款需要网络连接', icon: 'none', duration: 2000 })
+    expect(sent).toEqual([])
+    expect(app.host.events.filter((event) => event.kind === 'payment')).toEqual([])
+  })
+
   it('pays by WeChat Pay with the signed parameters and the WeChat description', async () => {
     const order = await orderPage()
     order.pay_type = 'wxpay'

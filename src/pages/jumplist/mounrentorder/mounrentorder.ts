@@ -8,6 +8,7 @@ import { recordOfJson } from '@/common/record'
 import { announce, payByAlipay, payByWxpay, wxpayOrderInfo } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { NO_REPLY, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { online } from '@/pages/components/connection'
 import { cardOrderDesc, cardOrderTitle } from '@/pages/jumplist/mounrent/cardRules'
 
 type OnlineKey = Extract<PayKey, 'alipay' | 'wxpay'>
@@ -47,6 +48,7 @@ export default definePage((timers) => ({
   /** "付款": creates the payment order and hands it to the payment bridge. */
   async pay(): Promise<void> {
     if (this.paid || !this.param) return
+    if (!(await online('付款'))) return
     const method = this.pay_type
     const { paymenttype, create } = METHODS[method]
     const order = { ...this.param, token: sessionToken(), desc: cardOrderDesc(method, this.param.month_card_type), paymenttype }

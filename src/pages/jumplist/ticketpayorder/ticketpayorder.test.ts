@@ -62,6 +62,21 @@ describe('the recharge order', () => {
     expect(balanceFen(app)).toBe(10500)
   })
 
+  it.each(['alipay', 'wxpay'] as const)('says topping up needs a connection with no network, and sends nothing by %s', async (method) => {
+    const order = await orderOf(105)
+    order.page.changePayType(method)
+    const sent = recordRequests(app)
+    app.host.networkType = 'none'
+    await order.page.pay()
+    expect(app.host.toasts.at(-1)).toEqual({ title: '充值需要网络连接', icon: 'none', duration: 2000 })
+    expect(sent).toEqual([])
+    expect(app.host.events.filter((e) => e.kind === 'payment')).toEqual([])
+    app.host.networkType = 'wifi'
+    payOnSheet(app, 'confirm')
+    await order.page.pay()
+    expect(balanceFen(app)).toBe(10500)
+  })
+
   it('refuses an order link that names no option', async () => {
     await app.open('/pages/jumplist/ticketpay/ticketpay')
     await app.open('/pages/jumplist/ticketpayorder/ticketpayorder?selectValue=%7B%7D')

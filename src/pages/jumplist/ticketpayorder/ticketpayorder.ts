@@ -7,6 +7,7 @@ import { sessionToken } from '@/store'
 import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
+import { online } from '@/pages/components/connection'
 import { rechargeAmounts, type RechargeOption } from '../ticketpay/rechargeRules'
 
 type OrderLine = Pick<RechargeOption, 'Actual' | 'sale'> & { sum: string }
@@ -54,6 +55,7 @@ export default definePage((timers) => ({
   async pay(): Promise<void> {
     const option = this.ticket[0]
     if (!option || this.paid || this.pay_type === 'wallet') return
+    if (!(await online('充值'))) return
     const method = METHODS[this.pay_type]
     host.showLoading({ title: '加载中...' })
     const reply = await replyOf(
