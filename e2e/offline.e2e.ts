@@ -1,15 +1,19 @@
 // No signal in the car park: once the app's service worker holds its files, the app starts,
 // moves between its pages and lists its messages with the network off; the home page keeps
-// the cars it last loaded with the time of that load, paying says it needs a connection,
-// and the app refreshes by itself when the network returns.
+// the cars it last loaded with the time of that load, even across a start with no signal;
+// paying, topping up and claiming say they need a connection and send nothing, and the app
+// refreshes by itself when the network returns.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
 import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, seeToast } from './steps'
-import { CAR_LIST, arrive, bindCar, reloadAt, tab } from './driver-steps'
+import { CAR_LIST, answerDialog, arrive, bindCar, reloadAt, tab } from './driver-steps'
 
 const HOME = 'pages/index/index'
 const ORDER = 'pages/jumplist/paymentorder/paymentorder'
+const RECHARGE = 'pages/jumplist/ticketpay/ticketpay'
+const RECHARGE_ORDER = 'pages/jumplist/ticketpayorder/ticketpayorder'
+const CLAIM = 'pages/jumplist/GetCoupon/GetCoupon'
 const PLATE = '皖N12345'
 const NOTICE = '您的车辆皖N12345停车费已支付'
 
@@ -79,13 +83,66 @@ test('with the network off the app opens from its service worker, keeps the last
   await journey.screenshot('car-list-offline')
   await expectAccessible(journey.page)
 
-  // A cold start with no signal: the shell comes from the worker, the session from storage.
+  // A cold start with no signal: the shell comes from the worker, the session and the cars
+  // of the last load from storage.
   await reloadAt(journey)
-  await screen(page, HOME).getByRole('status').getByText('网络不可用，恢复后自动刷新').waitFor({ timeout: 15000 })
+  const coldHome = screen(page, HOME)
+  await coldHome.getByRole('status').getByText(/网络不可用，车辆信息更新于 \d\d-\d\d \d\d:\d\d/).waitFor({ timeout: 15000 })
+  await coldHome.getByText(PLATE).first().waitFor()
+  await coldHome.getByRole('button', { name: '支付停车费' }).waitFor()
   await journey.screenshot('cold-start-offline')
+  await expectAccessible(journey.page)
 
   await context.setOffline(false)
   await screen(page, HOME).getByText(PLATE).first().waitFor({ timeout: 15000 })
   await screen(page, HOME).getByRole('status').waitFor({ state: 'hidden' })
+  assert.deepEqual(journey.pageErrors, [])
+})
+
+test('with the network off topping up and claiming say they need a connection and send nothing', async () => {
+  const { page, context } = journey
+  let offline = false
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (offline && /city_park_apigateway|coupon\/Template/.test(request.url())) sent.push(request.url())
+  })
+  const loseSignal = async () => {
+    await context.setOffline(true)
+    offline = true
+  }
+  const regainSignal = async () => {
+    offline = false
+    await context.setOffline(false)
+  }
+
+  const home = screen(page, HOME)
+  await home.getByText('领停车优惠券').first().tap()
+  const claim = await arrive(page, CLAIM)
+  const claimButton = claim.getByRole('button', { name: '点击领取', exact: true }).first()
+  await claimButton.waitFor()
+  await loseSignal()
+  await claimButton.tap()
+  await seeToast(page, '领取需要网络连接')
+  await journey.screenshot('claim-offline')
+  await regainSignal()
+  await claimButton.tap()
+  await answerDialog(page, '领取成功', '确定')
+  await page.goBack()
+  await arrive(page, HOME)
+
+  await home.getByText('预存', { exact: true }).tap()
+  const recharge = await arrive(page, RECHARGE)
+  await recharge.getByRole('button', { name: /105元/ }).tap()
+  await recharge.getByRole('button', { name: '立即充值' }).tap()
+  const order = await arrive(page, RECHARGE_ORDER)
+  await order.getByText('105元停车费').waitFor()
+  await loseSignal()
+  await order.getByRole('button', { name: '付款', exact: true }).tap()
+  await seeToast(page, '充值需要网络连接')
+  assert.equal(await page.locator('.pay-sheet').isVisible(), false, 'the payment sheet opened with no network')
+  await journey.screenshot('recharge-offline')
+  await regainSignal()
+
+  assert.deepEqual(sent, [])
   assert.deepEqual(journey.pageErrors, [])
 })
