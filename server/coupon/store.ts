@@ -135,6 +135,10 @@ const statements = preparedOnce((db: Database) => ({
      VALUES (@member_id, @template_id, @city_name, @type, @name, @sumamount, @discountamount, @discount_percent, @expirestart, @expireend, @usetime, @parking_id, @created_at)`,
   ),
   setLink: db.prepare('UPDATE coupon_templates SET link = ? WHERE id = ?'),
+  setTexts: db.prepare(
+    `UPDATE coupon_templates SET name = COALESCE(@name, name), issuingparty = COALESCE(@issuingparty, issuingparty), link = COALESCE(@link, link)
+     WHERE id = @id`,
+  ),
   markUsed: db.prepare('UPDATE member_coupons SET usetime = ? WHERE id = ? AND usetime IS NULL'),
 }))
 
@@ -226,6 +230,12 @@ export function insertTemplate(db: Database, template: NewTemplate): number {
   const id = Number(insertTemplate.run(template).lastInsertRowid)
   if (template.link.includes('{id}')) setLink.run(template.link.replace('{id}', String(id)), id)
   return id
+}
+
+/** Changes the texts a template shows (those given); false when there is no such template. */
+export function setTemplateTexts(db: Database, id: number, texts: Partial<Pick<TemplateRow, 'name' | 'issuingparty' | 'link'>>): boolean {
+  const { name = null, issuingparty = null, link = null } = texts
+  return statements(db).setTexts.run({ id, name, issuingparty, link }).changes === 1
 }
 
 /** Marks an unused coupon used; false when it was used already (or does not exist). */

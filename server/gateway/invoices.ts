@@ -31,6 +31,7 @@ import {
   type TitleFields,
 } from './invoicesStore'
 import { billByOrderNo, orderByNo, paidBillsOf, type PaidBill } from './ordersStore'
+import { memberByPhone } from './memberStore'
 
 /** Every seeded city but 雅安市 has a company that issues its invoices. */
 const COMPANIES = [
@@ -350,6 +351,19 @@ export const invoices: Domain = {
         const mails = services.mail.sentTo(address)
         if (mails.length === 0) throw new DevError(`no mail has been sent to ${address}`)
         return mails.map((mail) => `${mail.subject}\n${mail.text}`).join('\n\n')
+      },
+    },
+    {
+      name: 'invoice-title',
+      usage: 'invoice-title <phone> <title> [--tax <number>] [--address <text>]: the member gets that invoice title (a company\'s with a tax number), of any text another client of the backend could have stored',
+      run({ args, flags }, services, db) {
+        const member = args[0] ? memberByPhone(db, args[0]) : null
+        if (!member) throw new DevError(`no member has the phone ${args[0] ?? ''}`)
+        const name = args[1] ?? ''
+        if (!name) throw new DevError('usage: invoice-title <phone> <title>, e.g. invoice-title 13800138000 某某科技有限公司 --tax 91340100MA2N0XXX')
+        const fields: TitleFields = { header_name: name, unit: flags.tax ? 1 : 2, tax_number: flags.tax ?? '', address: flags.address ?? '', phone: '', bank_name: '', bank_account: '' }
+        const id = addTitle(db, member.id, fields, false, services.now())
+        return `${args[0]} has invoice title ${id} (${name.length} characters)`
       },
     },
     {

@@ -33,6 +33,7 @@ import {
   tariffOf,
   unpaidStays,
   homeCardsJsonOfMember,
+  renameParking,
   type StayInPark,
 } from './parkingStore'
 import { parkingFeeFen, stayMinutes } from './tariff'
@@ -236,6 +237,17 @@ const devCommands: DevCommand[] = [
       const owner = ownerOfPlate(db, plate) === null ? 'not bound to any member' : 'bound'
       const where = stay.channel_no ? `berth ${stay.channel_no} of ${parking.name}` : parking.name
       return `${plate} parked at ${where} (${parking.city_name}) since ${dateTimeText(stay.entered_at)}, record ${stay.id}, ${owner}`
+    },
+  },
+  {
+    name: 'park-name',
+    usage: 'park-name <parking_id> <name>: renames the car park, to any text another client of the backend could have stored',
+    run({ args }, _services, db) {
+      const parking = parkingArgument(db, args[0])
+      const name = args[1] ?? ''
+      if (!name) throw new DevError('usage: park-name <parking_id> <name>, e.g. park-name 801 梅山南路路段')
+      renameParking(db, parking.id, name)
+      return `car park ${parking.id} is now named ${name.length} characters: ${name.slice(0, 40)}`
     },
   },
   {

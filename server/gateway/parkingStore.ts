@@ -108,6 +108,7 @@ const UNPAID_ORDER = 'ORDER BY stays.left_at IS NOT NULL, COALESCE(stays.left_at
 const statements = preparedOnce((db: Database) => ({
   parkingById: db.prepare('SELECT * FROM parkings WHERE id = ?'),
   parkings: db.prepare('SELECT * FROM parkings ORDER BY id'),
+  rename: db.prepare('UPDATE parkings SET name = ? WHERE id = ?'),
   parkingsOfCity: db.prepare('SELECT id, name FROM parkings WHERE city_name = ? ORDER BY id'),
   tariff: db.prepare('SELECT free_minutes, hour_price, daily_cap FROM tariffs WHERE id = ?'),
   stayById: db.prepare(`${STAY_IN_PARK} WHERE stays.id = ?`).expand(true),
@@ -191,6 +192,10 @@ function inPark(row: unknown): StayInPark | null {
 
 export function parkingById(db: Database, id: number): Parking | null {
   return (statements(db).parkingById.get(id) as Parking | undefined) ?? null
+}
+
+export function renameParking(db: Database, id: number, name: string): void {
+  statements(db).rename.run(name, id)
 }
 
 export function listParkings(db: Database): Parking[] {
