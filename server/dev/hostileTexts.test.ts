@@ -11,7 +11,7 @@ const HOSTILE = ['<img src=x onerror="window.__pwned=1">', '\u202E停车场 gpj.
 
 let app: FastifyInstance
 let services: Services
-let session: { token: string; wx_mini_open_id: string }
+let session: Awaited<ReturnType<typeof loggedIn>>
 
 beforeEach(async () => {
   ;({ app, services } = buildTestServer())

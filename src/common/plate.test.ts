@@ -41,6 +41,9 @@ describe('isVehicleNumber', () => {
     ['a new-energy plate with E in the energy position', '京AE12345'],
     ['a new-energy plate with I after D', '京ADI1234'],
     ['spaces around a valid plate', ' 京A12345 '],
+    ['markup of seven characters', '<b>A12>'],
+    ['a right-to-left override before a plate', '\u202E京A12345'],
+    ['a right-to-left override inside a plate', '京A12\u202E345'],
   ])('refuses %s (%s)', (_name, plate) => {
     expect(isVehicleNumber(plate)).toBe(false)
   })

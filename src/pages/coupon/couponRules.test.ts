@@ -32,6 +32,11 @@ describe('the car parks and validity of a coupon card', () => {
   it.each<[string, CouponRecord, object]>([
     ['two car parks', { type: '立减', useparkinglist: parks(1, 2) }, { usePark: '车场1 ...', useParkContent: '车场1、车场2' }],
     ['one car park', { type: '立减', useparkinglist: parks(1) }, { usePark: '车场1', useParkContent: '车场1' }],
+    [
+      'a car park whose name overrides the direction, isolated from the names after it',
+      { type: '立减', useparkinglist: [{ id: 1, name: '\u202E车场1' }, { id: 2, name: '车场2' }] },
+      { usePark: '\u2068\u202E车场1\u2069 ...', useParkContent: '\u2068\u202E车场1\u2069、车场2' },
+    ],
     ['no car park', { type: '立减', useparkinglist: null }, { usePark: '', useParkContent: '' }],
     ['a full validity', { type: '立减', expirestart: '2021-05-01', expireend: '2021-06-01' }, { startTime: '2021-05-01~', endTime: '2021-06-01' }],
     ['no end', { type: '立减', expirestart: '2021-05-01', expireend: null }, { startTime: '2021-05-01~', endTime: '长期' }],

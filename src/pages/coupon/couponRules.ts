@@ -6,6 +6,7 @@ import type { CouponTerms } from '@/common/coupon'
 import { fenOf, shortYuan, yuanToFen } from '@/common/money'
 import { dashedDate } from '@/common/localDateText'
 import { isBlank } from '@/common/blank'
+import { isolated } from '@/pages/components/bidi'
 
 export interface CouponPark {
   id: unknown
@@ -46,13 +47,13 @@ function parksOf(coupon: CouponRecord): CouponPark[] {
 export function usePark(coupon: CouponRecord): string {
   const [first, ...more] = parksOf(coupon)
   if (!first) return ''
-  return more.length > 0 ? `${first.name ?? ''} ...` : String(first.name ?? '')
+  return more.length > 0 ? `${isolated(String(first.name ?? ''))} ...` : String(first.name ?? '')
 }
 
 /** The full car-park text: every car park's name, joined with "、". */
 export function useParkContent(coupon: CouponRecord): string {
   return parksOf(coupon)
-    .map((park) => park.name ?? '')
+    .map((park) => isolated(String(park.name ?? '')))
     .join('、')
 }
 
