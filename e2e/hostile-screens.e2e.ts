@@ -1,8 +1,8 @@
 // The backend's texts on every screen that shows them, made hostile with the stand-in's dev
 // commands: a car park's name (home card, roadside order, payment order, bills, nearby map
 // and panel, the coupons' "可用车场"), a coupon template's name, issuer and advert link (the
-// claiming page, the wallet, the chooser), an invoice title and its tax number (the invoice
-// centre, the title's page). Each carries markup that would run script, a right-to-left
+// claiming page, the wallet, the chooser), an issued invoice's buyer, tax number and e-mail
+// (the invoice history, the invoice's page) and an invoice title (the title list, its page). Each carries markup that would run script, a right-to-left
 // override and 10,000 characters, half of them with no break opportunity, on a 320 px phone:
 // nothing runs, no link leads outside http and https, nothing sticks out sideways, and the
 // override turns only the text that carries it.
@@ -28,6 +28,8 @@ const ADVERT = 'pages/jumplist/GetCoupon/CouponAd'
 const WALLET = 'pages/coupon/coupon'
 const CENTRE = 'pages/jumplist/invoice/invoice'
 const TITLE = 'pages/jumplist/invoicedetails/invoicedetails'
+const RECEIPT = 'pages/jumplist/receipt/receipt'
+const INVOICE = 'pages/jumplist/billingdetails/billingdetails'
 /** The berth section 梅山南路路段 of 六安市, renamed. */
 const PARK = '801'
 const CAR = { plate: '皖WWWWWW', colour: '白色', model: '小型车' }
@@ -148,6 +150,7 @@ async function held(scope: string): Promise<Held> {
 /** The hostile text shows on the screen (or in the dialog) as text and does nothing else. */
 async function heldAsText(scope: string, name: string): Promise<void> {
   const state = await held(scope)
+  await journey.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((shown) => shown.checkVisibility()), null, { timeout: 10000 })
   await journey.screenshot(name)
   assert.deepEqual(
     { ran: state.ran, made: state.made, links: state.links, dialogs, turned: state.turned, cut: state.cut, shown: state.shown },
@@ -269,11 +272,34 @@ test('hostile coupon texts show as text on claiming, in the wallet and its car p
   assert.deepEqual(journey.pageErrors, [])
 })
 
-test('a hostile invoice title and tax number show as text in the invoice centre and on the title\'s page', async () => {
+test('hostile invoice texts show as text in the invoice history and an invoice\'s page, and a hostile title in the title list and its page', async () => {
   const { page } = journey
-  await journey.sim('invoice-title', [DEMO_PHONE, HOSTILE], { tax: HOSTILE })
+  await journey.sim('paid-stays', [CAR.plate, '1'], { parking: PARK })
   await screen(page, PERSONAL).getByText('发票管理', { exact: true }).tap()
   const centre = await arrive(page, CENTRE)
+  await centre.getByText('全选', { exact: true }).tap()
+  await seeToast(page, '已选中前8个可开发票记录')
+  await centre.getByRole('button', { name: '开发票', exact: true }).tap()
+  const receipt = await arrive(page, RECEIPT)
+  await receipt.getByPlaceholder('选择发票抬头').fill('安徽甲乙科技有限公司')
+  await receipt.getByPlaceholder('输入税号').fill('91341500MA2NX3L41K')
+  await receipt.getByPlaceholder('填写邮箱信息').fill('driver@qq.com')
+  await receipt.getByRole('button', { name: '提交', exact: true }).tap()
+  await receipt.waitFor({ state: 'detached' })
+  await journey.sim('invoice-texts', ['00000001'], { title: HOSTILE, tax: HOSTILE, email: HOSTILE })
+
+  await centre.getByRole('tab', { name: '开票历史' }).tap()
+  const issued = centre.getByRole('listitem').filter({ hasText: SHOWN })
+  await issued.first().waitFor()
+  await heldAsText(frame(CENTRE), 'invoice-history')
+  await issued.first().tap()
+  const invoice = await arrive(page, INVOICE)
+  await invoice.getByText(SHOWN, { exact: false }).first().waitFor()
+  await heldAsText(frame(INVOICE), 'invoice')
+  await page.goBack()
+  await arrive(page, CENTRE)
+
+  await journey.sim('invoice-title', [DEMO_PHONE, HOSTILE], { tax: HOSTILE })
   await centre.getByRole('tab', { name: '抬头管理' }).tap()
   const row = centre.getByRole('listitem').filter({ hasText: SHOWN })
   await row.first().waitFor()

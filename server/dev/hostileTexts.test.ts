@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DevError } from '../domain'
 import type { Services } from '../services'
-import { CLIENT } from '../gateway/consumers'
+import { CLIENT, E_INVOICE, PUBLIC } from '../gateway/consumers'
 import { bindCarRow, buildTestServer, gateway, loggedIn, memberOfPhone, runDevCommand } from '../testing'
 
 const HOSTILE = ['<img src=x onerror="window.__pwned=1">', '\u202E停车场 gpj.exe', `长${'停'.repeat(10000)}`]
@@ -48,7 +48,24 @@ describe('the dev commands of hostile texts', () => {
     expect(reply.data).toMatchObject([{ header_name: text, tax_number: text, unit: 1 }])
   })
 
+  it.each(HOSTILE)('give an issued invoice buyer texts %#, listed in the invoice history', async (text) => {
+    const member = memberOfPhone(services)
+    bindCarRow(services, member.id, '皖A12345')
+    runDevCommand(services, 'paid-stays', ['皖A12345', '1'])
+    const [order] = (await gateway(app, session.token, 'queryNoInvoiceOrdersApp', PUBLIC, {})).data[0].no_invoice_consume_orders
+    const issued = await gateway(app, session.token, 'createEinvoice', E_INVOICE, {
+      GSID: 1, HYID: member.id, CITY_NAME: order.city_name, FPTT: 1, GMF_NSRSBH: '', GMF_MC: '张三', GMF_DZDH: '', GMF_SJ: member.phone, GMF_EMAIL: 'driver@qq.com', BZ: '', GMF_YHZH: '',
+      XMLB: [{ DDH: order.order_no, XMSL: 1, XMDJ: order.payamount, XMJE: order.payamount }],
+    })
+    expect(issued.result.msg).toBe('success')
+    runDevCommand(services, 'invoice-texts', ['00000001'], { title: text, tax: text, email: text })
+    const history = await gateway(app, session.token, 'getEinvoiceRecord', E_INVOICE, {})
+    expect(history.data).toMatchObject([{ invoice_no: '00000001', invocd_head: text, tax_number: text, email: text }])
+  })
+
   it.each([
+    ['invoice-texts', ['99999999'], { title: 'x' }, 'no invoice 99999999'],
+    ['invoice-texts', ['00000001'], {}, 'give at least one of'],
     ['park-name', ['9999', 'x'], {}, 'no car park 9999'],
     ['park-name', ['801'], {}, 'usage: park-name'],
     ['coupon-texts', ['9999'], { name: 'x' }, 'no coupon template 9999'],

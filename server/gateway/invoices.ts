@@ -21,6 +21,7 @@ import {
   isInvoiced,
   itemsOf,
   setDefaultTitle,
+  setInvoiceTexts,
   setIssuing,
   titleById,
   titlesOf,
@@ -364,6 +365,16 @@ export const invoices: Domain = {
         const fields: TitleFields = { header_name: name, unit: flags.tax ? 1 : 2, tax_number: flags.tax ?? '', address: flags.address ?? '', phone: '', bank_name: '', bank_account: '' }
         const id = addTitle(db, member.id, fields, false, services.now())
         return `${args[0]} has invoice title ${id} (${name.length} characters)`
+      },
+    },
+    {
+      name: 'invoice-texts',
+      usage: 'invoice-texts <invoice no> [--title <text>] [--tax <number>] [--email <address>]: changes what an issued invoice shows of its buyer, to any text another client of the backend could have stored',
+      run({ args, flags }, _services, db) {
+        const { title, tax, email } = flags
+        if (title === undefined && tax === undefined && email === undefined) throw new DevError('give at least one of --title, --tax, --email')
+        if (!setInvoiceTexts(db, args[0] ?? '', { buyer_name: title, buyer_tax_number: tax, email })) throw new DevError(`no invoice ${args[0] ?? ''}`)
+        return `invoice ${args[0]} changed`
       },
     },
     {

@@ -153,6 +153,10 @@ const statements = preparedOnce((db: Database) => ({
      FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM einvoices) AS next`,
   ),
   invoiceById: db.prepare('SELECT * FROM einvoices WHERE id = ?'),
+  setInvoiceTexts: db.prepare(
+    `UPDATE einvoices SET buyer_name = COALESCE(@buyer_name, buyer_name), buyer_tax_number = COALESCE(@buyer_tax_number, buyer_tax_number),
+       email = COALESCE(@email, email) WHERE invoice_no = @invoice_no`,
+  ),
   insertItem: db.prepare('INSERT INTO einvoice_items (einvoice_id, order_no, name, kind, amount) VALUES (@einvoice_id, @order_no, @name, @kind, @amount)'),
   invoicesOf: db.prepare(
     `SELECT e.*, c.name AS company_name FROM einvoices e JOIN invoicing_companies c ON c.id = e.company_id
@@ -234,6 +238,12 @@ export function insertInvoice(db: Database, draft: InvoiceDraft): Invoice {
   const einvoiceId = Number(lastInsertRowid)
   for (const item of items) statements(db).insertItem.run({ ...item, einvoice_id: einvoiceId })
   return statements(db).invoiceById.get(einvoiceId) as Invoice
+}
+
+/** Changes the buyer's texts an issued invoice shows (those given); false when there is no such invoice. */
+export function setInvoiceTexts(db: Database, invoiceNo: string, texts: Partial<Pick<Invoice, 'buyer_name' | 'buyer_tax_number' | 'email'>>): boolean {
+  const { buyer_name = null, buyer_tax_number = null, email = null } = texts
+  return statements(db).setInvoiceTexts.run({ invoice_no: invoiceNo, buyer_name, buyer_tax_number, email }).changes === 1
 }
 
 /** The member's issued invoices, newest first, with the name of the company that issued each. */
