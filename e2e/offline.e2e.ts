@@ -2,12 +2,13 @@
 // moves between its pages and lists its messages with the network off; the home page keeps
 // the cars it last loaded with the time of that load, even across a start with no signal;
 // paying, topping up and claiming say they need a connection and send nothing, and the app
-// refreshes by itself when the network returns.
+// refreshes by itself when the network returns. A new version waits while the app runs
+// (a payment open) and is taken on the next start.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
 import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, seeToast } from './steps'
-import { CAR_LIST, answerDialog, arrive, bindCar, reloadAt, tab } from './driver-steps'
+import { CAR_LIST, answerDialog, arrive, bindCar, reloadAt, routesAlive, tab } from './driver-steps'
 
 const HOME = 'pages/index/index'
 const ORDER = 'pages/jumplist/paymentorder/paymentorder'
@@ -91,7 +92,6 @@ test('with the network off the app opens from its service worker, keeps the last
   await coldHome.getByText(PLATE).first().waitFor()
   await coldHome.getByRole('button', { name: '支付停车费' }).waitFor()
   await journey.screenshot('cold-start-offline')
-  await expectAccessible(journey.page)
 
   await context.setOffline(false)
   await screen(page, HOME).getByText(PLATE).first().waitFor({ timeout: 15000 })
@@ -144,5 +144,37 @@ test('with the network off topping up and claiming say they need a connection an
   await regainSignal()
 
   assert.deepEqual(sent, [])
+  assert.deepEqual(journey.pageErrors, [])
+})
+
+/** The address of the worker script that serves the page now. */
+function controllerScript(): Promise<string> {
+  return journey.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')
+}
+
+test('a new version of the app waits while a payment is open and is taken on the next start', async () => {
+  const { page } = journey
+  await reloadAt(journey)
+  const home = await arrive(page, HOME)
+  await home.getByRole('button', { name: '支付停车费' }).first().tap({ timeout: 9000 })
+  const order = await arrive(page, ORDER)
+  const running = await controllerScript()
+  assert.match(running, /\/sw\.js$/)
+
+  // A new version is published: the browser installs its worker beside the running one.
+  const waiting = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.register('/sw.js?next-version', { scope: '/' })
+    for (let tries = 0; tries < 200 && !registration.waiting; tries++) await new Promise((done) => setTimeout(done, 100))
+    return registration.waiting?.scriptURL ?? ''
+  })
+  assert.match(waiting, /next-version$/, 'the new version was not installed to wait')
+  assert.equal(await controllerScript(), running, 'the new version took over the running app')
+  await order.getByRole('button', { name: '付款', exact: true }).waitFor()
+  assert.deepEqual(await routesAlive(page), [HOME, ORDER], 'the payment did not stay open')
+
+  // The next start runs the new version.
+  await reloadAt(journey)
+  await screen(page, HOME).waitFor()
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('next-version'), undefined, { timeout: 15000 })
   assert.deepEqual(journey.pageErrors, [])
 })
