@@ -83,6 +83,10 @@ describe('the web page host\'s allow-list', () => {
     ['https://site.example.com.evil.test/agreement.html', false],
     ['https://site.example.com@evil.test/agreement.html', false],
     ['https://evil.test/?https://site.example.com', false],
+    ["javascript:window.__pwned='link'", false],
+    ['JavaScript://site.example.com/%0Aalert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['blob:https://site.example.com/0b0e3c2a', false],
   ])('judges %s allowed: %s', (address, allowed) => {
     expect(isAllowedAddress(address, allow)).toBe(allowed)
   })
