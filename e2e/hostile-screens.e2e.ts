@@ -178,6 +178,11 @@ test('hostile car park names show as text on the home card, the roadside and pay
   await home.getByRole('article').getByText(SHOWN, { exact: false }).first().waitFor()
   await heldAsText(frame(HOME), 'home-card')
   await expectAccessible(page)
+  // The widest plate the plate rule lets through keeps each of its boxes on one line.
+  const boxHeights = await home.locator('.plate .box').evaluateAll((boxes) =>
+    boxes.filter((box) => box.getBoundingClientRect().left < window.innerWidth).map((box) => Math.round(box.getBoundingClientRect().height)),
+  )
+  assert.ok(boxHeights.length > 0 && boxHeights.every((height) => height <= 40), `the plate ${CAR.plate} breaks onto two lines: ${boxHeights} px high`)
 
   const code = String(await journey.sim('berth-code', [PARK, 'LA0012'])).split('\n')[0]
   await page.goto(code)
