@@ -1,6 +1,6 @@
 // The backend's texts on every screen that shows them, made hostile with the stand-in's dev
 // commands: a car park's name (home card, roadside order, payment order, bills, nearby map
-// and panel, the coupons' "可用车场"), a coupon template's name, issuer and advert link (the
+// and panel, the place search, the coupons' "可用车场"), a coupon template's name, issuer and advert link (the
 // claiming page, the wallet, the chooser), an issued invoice's buyer, tax number and e-mail
 // (the invoice history, the invoice's page) and an invoice title (the title list, its page). Each carries markup that would run script, a right-to-left
 // override and 10,000 characters, half of them with no break opportunity, on a 320 px phone:
@@ -23,6 +23,7 @@ const ORDER = 'pages/jumplist/paymentorder/paymentorder'
 const CHOOSER = 'pages/usableCouponn/usableCouponn'
 const BILLS = 'pages/jumplist/bill/bill'
 const NEARBY = 'pages/nearby/nearby'
+const SEARCH = 'pages/nearby/searchaddress'
 const CLAIM = 'pages/jumplist/GetCoupon/GetCoupon'
 const ADVERT = 'pages/jumplist/GetCoupon/CouponAd'
 const WALLET = 'pages/coupon/coupon'
@@ -218,6 +219,15 @@ test('hostile car park names show as text on the home card, the roadside and pay
   await nearby.locator('.leaflet-tooltip').getByText(SHOWN, { exact: false }).waitFor()
   await nearby.getByTestId('parking-panel').getByText(SHOWN, { exact: false }).waitFor()
   await heldAsText(frame(NEARBY), 'nearby-map')
+
+  // The place search lists the car parks whose names hold what is typed.
+  await nearby.getByTestId('nearby-search').tap()
+  const search = await arrive(page, SEARCH)
+  await search.getByTestId('place-query').fill('onerror')
+  await search.getByRole('button').filter({ hasText: SHOWN }).first().waitFor()
+  await heldAsText(frame(SEARCH), 'place-search')
+  await page.goBack()
+  await arrive(page, NEARBY)
   assert.deepEqual(journey.pageErrors, [])
 })
 
