@@ -1,14 +1,20 @@
-// Page modules are loaded on demand, so without a hint the browser fetches the first screen's
-// only once the entry has run: one more round trip on a slow phone network. The first screen is
-// the home page for a driver with a stored session and the login page for one without. This
-// plugin writes a tiny module, run beside the entry as soon as it arrives, that reads which one it
-// is and starts that screen's chunks (logic, view and what they import, less what the entry has
-// already) as modulepreload links: each driver downloads only the screen they will see.
+// Page modules are loaded on demand, so without help the first screen would arrive late on a
+// slow phone network in two ways: its files would be fetched only once the entry has run, and
+// they would be many small ones, which a browser holding six connections to a host fetches in
+// rounds of one round trip each. The first screen is the home page for a driver with a stored
+// session and the login page for one without. This plugin
+// - groups the modules the two first screens use, less what the entry brings, into three chunks:
+//   those only the home page uses, those only the login page uses, and those both use. Any
+//   other page splits as before and imports these where it shares a module with them;
+// - writes a tiny module, run beside the entry as soon as it arrives, that reads which screen it
+//   is and starts that screen's chunks (modulepreload) and style sheets (preload) at once: each
+//   driver downloads only the screen they will see.
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { OutputBundle, OutputChunk, PluginContext } from 'rolldown'
+import type { Program } from '@oxc-project/types'
 
 export interface FirstScreens {
   /** Source files of the screen shown with a stored session ("src/pages/index/index.ts"). */
@@ -19,10 +25,117 @@ export interface FirstScreens {
   sessionKey: string
 }
 
+/**
+ * The chunks the first screens' modules are grouped into. What the entry uses is named as the
+ * entry's own chunk, so that it stays in that one file (left to itself, the bundler would split
+ * the modules the groups share with the entry into chunks of their own).
+ */
+const ENTRY_CHUNK = 'index'
+const SCREEN_CHUNKS = { withSession: 'home-screen', withoutSession: 'login-screen', both: 'first-screens' } as const
+
 type Output = OutputBundle[string]
 
 function isChunk(file: Output | undefined): file is OutputChunk {
   return file?.type === 'chunk'
+}
+
+/** The names a module is imported for: some of its exports, all of them, or none (for its side effects). */
+type Wanted = Set<string> | 'all'
+
+/** An import or re-export of a module, with the names it takes. */
+interface Edge {
+  source: string
+  names: Wanted
+  /** The names it passes on, for a re-export: those an importer must ask for to follow it. */
+  exported?: string[]
+}
+
+/** The static imports and re-exports of a module's code. */
+function edgesOf(program: Program): { edges: Edge[]; barrel: boolean } {
+  const edges: Edge[] = []
+  let barrel = true
+  for (const node of program.body) {
+    if (node.type === 'ImportDeclaration') {
+      if (node.importKind === 'type') continue
+      const names = new Set<string>()
+      let all = false
+      for (const spec of node.specifiers) {
+        if (spec.type === 'ImportNamespaceSpecifier') all = true
+        else names.add(spec.type === 'ImportDefaultSpecifier' ? 'default' : nameOf(spec.imported))
+      }
+      edges.push({ source: node.source.value, names: all ? 'all' : names })
+    } else if (node.type === 'ExportNamedDeclaration' && node.source) {
+      const specs = node.specifiers.map((spec) => ({ local: nameOf(spec.local), exported: nameOf(spec.exported) }))
+      edges.push({ source: node.source.value, names: new Set(specs.map((spec) => spec.local)), exported: specs.map((spec) => spec.exported) })
+    } else if (node.type === 'ExportAllDeclaration') {
+      edges.push({ source: node.source.value, names: 'all' })
+    } else barrel = false
+  }
+  return { edges, barrel }
+}
+
+function nameOf(node: { type: string; name?: string; value?: unknown }): string {
+  return node.type === 'Identifier' ? String(node.name) : String(node.value)
+}
+
+/**
+ * The modules the roots use. A module that only re-exports (the per-component Vant list) is
+ * followed only into the modules whose names its importers take, as the bundler itself does,
+ * so a screen that takes a button from it does not count every component it lists.
+ */
+async function usedModules(ctx: PluginContext, roots: readonly string[]): Promise<Set<string>> {
+  const wanted = new Map<string, Wanted>()
+  const parsed = new Map<string, ReturnType<typeof edgesOf> & { ids: (string | null)[] }>()
+  const todo: [string, Wanted][] = roots.map((id) => [id, 'all'])
+  while (todo.length) {
+    const [id, names] = todo.pop()!
+    const before = wanted.get(id)
+    const merged: Wanted = before === 'all' || names === 'all' ? 'all' : new Set([...(before ?? []), ...names])
+    const grew = before === undefined || (merged === 'all' ? before !== 'all' : merged.size > (before as Set<string>).size)
+    if (!grew) continue
+    wanted.set(id, merged)
+    const info = ctx.getModuleInfo(id)
+    if (!info) continue
+    let module = parsed.get(id)
+    if (!module) {
+      const shape = /\.(m?[jt]sx?|vue)(\?|$)/.test(id) && info.code !== null ? edgesOf(ctx.parse(info.code)) : null
+      if (!shape) {
+        // Not code (a style sheet, a helper of the bundler): everything it imports counts.
+        for (const imported of info.importedIds) todo.push([imported, 'all'])
+        continue
+      }
+      const ids = await Promise.all(shape.edges.map(async (edge) => (await ctx.resolve(edge.source, id))?.id ?? null))
+      // What the build added beyond the code's own imports (its preload helper) counts whole.
+      if (!shape.barrel) {
+        for (const imported of info.importedIds.filter((imported) => !ids.includes(imported))) {
+          shape.edges.push({ source: imported, names: 'all' })
+          ids.push(imported)
+        }
+      }
+      module = { ...shape, ids }
+      parsed.set(id, module)
+    }
+    module.edges.forEach((edge, i) => {
+      const target = module.ids[i]
+      if (!target) return
+      const passedOn = edge.exported
+      if (module.barrel && passedOn && merged !== 'all' && !passedOn.some((name) => merged.has(name))) return
+      todo.push([target, edge.names])
+    })
+  }
+  return new Set(wanted.keys())
+}
+
+/** The chunk of each module the entry or a first screen uses. */
+async function screenPlan(ctx: PluginContext, root: string, screens: FirstScreens, entries: readonly string[]): Promise<Map<string, string>> {
+  const closureOf = (files: readonly string[]) => usedModules(ctx, files.map((file) => resolve(root, file)))
+  const [fromEntry, home, login] = await Promise.all([usedModules(ctx, entries), closureOf(screens.withSession), closureOf(screens.withoutSession)])
+  const plan = new Map<string, string>([...fromEntry].map((id) => [id, ENTRY_CHUNK]))
+  for (const id of new Set([...home, ...login])) {
+    if (fromEntry.has(id)) continue
+    plan.set(id, home.has(id) && login.has(id) ? SCREEN_CHUNKS.both : home.has(id) ? SCREEN_CHUNKS.withSession : SCREEN_CHUNKS.withoutSession)
+  }
+  return plan
 }
 
 /** The chunk files a chunk pulls in statically, itself included, depth first. */
@@ -33,30 +146,67 @@ function withImports(bundle: OutputBundle, fileName: string, seen: Set<string>):
   for (const imported of chunk.imports) withImports(bundle, imported, seen)
 }
 
-/** The chunks of the modules, less those the entry already brings. */
-function chunksOf(bundle: OutputBundle, modules: readonly string[], entry: ReadonlySet<string>): string[] {
+/** The chunks and style sheets of the modules, less those the entry already brings. */
+function filesOf(bundle: OutputBundle, modules: readonly string[], entry: ReadonlySet<string>): { scripts: string[]; styles: string[] } {
   const wanted = new Set<string>()
+  const holds = (chunk: OutputChunk, module: string) => chunk.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/${module}`))
   for (const file of Object.values(bundle)) {
-    if (!isChunk(file) || !file.facadeModuleId) continue
-    const id = file.facadeModuleId.replace(/\\/g, '/')
-    if (modules.some((module) => id.endsWith(`/${module}`))) withImports(bundle, file.fileName, wanted)
+    if (isChunk(file) && modules.some((module) => holds(file, module))) withImports(bundle, file.fileName, wanted)
   }
-  return [...wanted].filter((fileName) => !entry.has(fileName)).map((fileName) => `/${fileName}`)
+  const chunks = [...wanted].filter((fileName) => !entry.has(fileName))
+  const styles = chunks.flatMap((fileName) => [...((bundle[fileName] as OutputChunk).viteMetadata?.importedCss ?? [])])
+  return { scripts: chunks.map((fileName) => `/${fileName}`), styles: [...new Set(styles)].map((fileName) => `/${fileName}`) }
 }
 
-/** The module that picks the screen: no inline script, so the page's Content-Security-Policy holds. */
-function pickerSource(sessionKey: string, withSession: string[], withoutSession: string[]): string {
-  return `const s=localStorage.getItem(${JSON.stringify(sessionKey)});for(const h of s&&s!=='""'?${JSON.stringify(withSession)}:${JSON.stringify(withoutSession)}){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.append(l)}\n`
+/**
+ * The module that picks the screen: no inline script, so the page's Content-Security-Policy holds.
+ * Its style sheets are fetched the way the app's own loader asks for them later (CORS, anonymous),
+ * so that request finds them in the preload cache instead of fetching them again.
+ */
+function pickerSource(sessionKey: string, withSession: ReturnType<typeof filesOf>, withoutSession: ReturnType<typeof filesOf>): string {
+  return (
+    `const s=localStorage.getItem(${JSON.stringify(sessionKey)}),f=s&&s!=='""'?${JSON.stringify(withSession)}:${JSON.stringify(withoutSession)};` +
+    `for(const[k,a]of[["scripts","modulepreload"],["styles","preload"]])for(const h of f[k]){const l=document.createElement("link");l.rel=a;if(k==="styles")l.as="style",l.crossOrigin="";l.href=h;document.head.append(l)}\n`
+  )
 }
 
 export function preloadFirstScreens(screens: FirstScreens): Plugin {
+  let root = process.cwd()
   let outDir = 'dist'
   let picker: { fileName: string; source: string } | null = null
+  let plan = new Map<string, string>()
   return {
     name: 'ondari:preload-first-screens',
     apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    debugName: 'first screens',
+                    // The plan names every module it groups: a screen's chunk must not take in the entry's.
+                    includeDependenciesRecursively: false,
+                    name: (id: string) => plan.get(id) ?? null,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      }
+    },
     configResolved(config) {
+      root = config.root
       outDir = resolve(config.root, config.build.outDir)
+    },
+    // The module graph is complete here and chunks are not made yet: the plan is made now.
+    async buildEnd(error) {
+      if (error) return
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
+      plan = await screenPlan(this as unknown as PluginContext, root, screens, entries)
     },
     transformIndexHtml: {
       order: 'post',
@@ -66,9 +216,9 @@ export function preloadFirstScreens(screens: FirstScreens): Plugin {
         const entry = Object.values(bundle).find((file): file is OutputChunk => isChunk(file) && file.isEntry)
         const fromEntry = new Set<string>()
         if (entry) withImports(bundle, entry.fileName, fromEntry)
-        const withSession = chunksOf(bundle, screens.withSession, fromEntry)
-        const withoutSession = chunksOf(bundle, screens.withoutSession, fromEntry)
-        if (!withSession.length && !withoutSession.length) return []
+        const withSession = filesOf(bundle, screens.withSession, fromEntry)
+        const withoutSession = filesOf(bundle, screens.withoutSession, fromEntry)
+        if (!withSession.scripts.length && !withoutSession.scripts.length) return []
         const source = pickerSource(screens.sessionKey, withSession, withoutSession)
         const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
         picker = { fileName: `assets/first-screen-${hash}.js`, source }
