@@ -87,7 +87,7 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'node',
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
             exclude: ['**/*.dom.test.ts', 'test/fuzz/**', 'node_modules/**'],
             environment: 'node',
           },

@@ -85,8 +85,11 @@ export async function usedModules(ctx: PluginContext, roots: readonly string[], 
       const target = module.ids[i]
       if (!target) return
       const passedOn = edge.exported
-      if (module.barrel && passedOn && merged !== 'all' && !passedOn.some((name) => merged.has(name))) return
-      todo.push([target, edge.names])
+      const taken = !module.barrel || !passedOn || merged === 'all' || passedOn.some((name) => merged.has(name))
+      // A module re-exported for nothing taken stays out, unless the bundler keeps it anyway
+      // for its side effects (a package that does not declare itself free of them).
+      if (taken) todo.push([target, edge.names])
+      else if (ctx.getModuleInfo(target)?.moduleSideEffects !== false) todo.push([target, new Set()])
     })
   }
   return new Set(wanted.keys())
