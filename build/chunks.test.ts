@@ -1,11 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { OutputChunk, RolldownOutput } from 'rolldown'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { preloadFirstScreens } from './preloadFirstScreens'
 import { pageChunks } from './pageChunks'
 
@@ -44,6 +44,8 @@ beforeAll(async () => {
   })) as RolldownOutput
   chunks = output.output.filter((file): file is OutputChunk => file.type === 'chunk')
 }, 60_000)
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
 describe('the first screens', () => {
   it('take from a list of components only those they use, so the login page does not download the home page banner', () => {

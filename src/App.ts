@@ -14,7 +14,7 @@ const PUSH_START_DELAY_MS = 1000
 export interface PushHandle {
   /** Probes the connection, once the channel has started; before that there is none to probe. */
   wake(): Promise<void>
-  /** Resolves once the channel has started. */
+  /** Resolves once the channel has started (or its module could not be fetched). */
   started: Promise<void>
 }
 
@@ -37,13 +37,16 @@ export async function launch(): Promise<PushHandle> {
       })
   const berthShown = session && host.launchQuery.qrCode ? host.navigateTo(ROADSIDE_PAGE) : undefined
   let channel: PushChannel | null = null
-  const started = new Promise<void>((resolve, reject) => {
+  const started = new Promise<void>((resolve) => {
     setTimeout(() => {
-      import('./pushChannel').then(({ createPushChannel }) => {
-        channel = createPushChannel()
-        channel.startWx()
-        resolve()
-      }, reject)
+      import('./pushChannel')
+        .then(({ createPushChannel }) => {
+          channel = createPushChannel()
+          channel.startWx()
+        })
+        // Only a phone with no signal and no stored copy of the app gets here; the next start tries again.
+        .catch((error: unknown) => host.log('推送通道加载失败', error))
+        .finally(resolve)
     }, PUSH_START_DELAY_MS)
   })
   await loginShown
