@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs'
 import { relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import type { PluginContext } from 'rolldown'
-import { usedModules, type ParsedModules } from './usedModules.ts'
+import { usedModules } from './usedModules.ts'
 
 export interface PageChunksOptions {
   /** The folder of the pages, relative to the root ("src/pages"). A page is a `.ts` module with a `.vue` view of the same name. */
@@ -43,9 +43,8 @@ async function pagePlan(ctx: PluginContext, root: string, options: PageChunksOpt
     loaders.set(key, [...(loaders.get(key) ?? []), id])
   }
   const users = new Map<string, Set<string>>()
-  const parsed: ParsedModules = new Map()
   for (const [key, roots] of loaders) {
-    for (const id of await usedModules(ctx, roots, parsed)) users.set(id, (users.get(id) ?? new Set()).add(key))
+    for (const id of await usedModules(ctx, roots)) users.set(id, (users.get(id) ?? new Set()).add(key))
   }
   const plan = new Map<string, string>()
   for (const [id, by] of users) {

@@ -14,7 +14,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk, PluginContext } from 'rolldown'
-import { usedModules, type ParsedModules } from './usedModules.ts'
+import { usedModules } from './usedModules.ts'
 
 export interface FirstScreens {
   /** Source files of the screen shown with a stored session ("src/pages/index/index.ts"). */
@@ -41,8 +41,7 @@ function isChunk(file: Output | undefined): file is OutputChunk {
 
 /** The chunk of each module the entry or a first screen uses. */
 async function screenPlan(ctx: PluginContext, root: string, screens: FirstScreens, entries: readonly string[]): Promise<Map<string, string>> {
-  const parsed: ParsedModules = new Map()
-  const closureOf = (ids: readonly string[]) => usedModules(ctx, ids, parsed)
+  const closureOf = (ids: readonly string[]) => usedModules(ctx, ids)
   const fromEntry = await closureOf(entries)
   const home = await closureOf(screens.withSession.map((file) => resolve(root, file)))
   const login = await closureOf(screens.withoutSession.map((file) => resolve(root, file)))

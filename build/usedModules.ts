@@ -42,15 +42,19 @@ function nameOf(node: { type: string; name?: string; value?: unknown }): string 
   return node.type === 'Identifier' ? String(node.name) : String(node.value)
 }
 
-/** What the walk learnt of each module's code, kept to share between walks over one module graph. */
-export type ParsedModules = Map<string, ReturnType<typeof edgesOf> & { ids: (string | null)[] }>
+/**
+ * What the walks learnt of each module's code: its imports, resolved. Kept for every walk of
+ * the build (both chunk plans walk the same modules) and of the next one in watch mode, for
+ * as long as the module's code stays the same.
+ */
+const parsed = new Map<string, ReturnType<typeof edgesOf> & { ids: (string | null)[]; code: string }>()
 
 /**
  * The modules the roots use. A module that only re-exports (the per-component Vant list) is
  * followed only into the modules whose names its importers take, as the bundler itself does,
  * so a screen that takes a button from it does not count every component it lists.
  */
-export async function usedModules(ctx: PluginContext, roots: readonly string[], parsed: ParsedModules = new Map()): Promise<Set<string>> {
+export async function usedModules(ctx: PluginContext, roots: readonly string[]): Promise<Set<string>> {
   const wanted = new Map<string, Wanted>()
   const todo: [string, Wanted][] = roots.map((id) => [id, 'all'])
   while (todo.length) {
@@ -63,7 +67,7 @@ export async function usedModules(ctx: PluginContext, roots: readonly string[], 
     const info = ctx.getModuleInfo(id)
     if (!info) continue
     let module = parsed.get(id)
-    if (!module) {
+    if (module?.code !== info.code) {
       const shape = /\.(m?[jt]sx?|vue)(\?|$)/.test(id) && info.code !== null ? edgesOf(ctx.parse(info.code)) : null
       if (!shape) {
         // Not code (a style sheet, a helper of the bundler): everything it imports counts.
@@ -78,7 +82,7 @@ export async function usedModules(ctx: PluginContext, roots: readonly string[], 
           ids.push(imported)
         }
       }
-      module = { ...shape, ids }
+      module = { ...shape, ids, code: info.code! }
       parsed.set(id, module)
     }
     module.edges.forEach((edge, i) => {

@@ -4,8 +4,8 @@
 import { host } from '@/host'
 import { store, updateState, storedSession } from '@/store'
 import type { PushChannel } from './pushChannel'
+import { LOGIN_PAGE } from './routes'
 
-const LOGIN_PAGE = '/pages/jumplist/login/login'
 /** The page a scanned berth code launches the app into, with the code as the launch query `qrCode`. */
 const ROADSIDE_PAGE = '/pages/jumplist/payH5/payH5'
 const PUSH_START_DELAY_MS = 1000
@@ -32,7 +32,7 @@ export async function launch(): Promise<PushHandle> {
   if (session) host.closeSplash()
   const loginShown = session
     ? undefined
-    : host.reLaunch(LOGIN_PAGE).then((shown) => {
+    : host.reLaunch(`/${LOGIN_PAGE}`).then((shown) => {
         if (shown) host.closeSplash()
       })
   const berthShown = session && host.launchQuery.qrCode ? host.navigateTo(ROADSIDE_PAGE) : undefined
