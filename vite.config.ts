@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { preloadFirstScreens } from './build/preloadFirstScreens.ts'
+import { pageChunks } from './build/pageChunks.ts'
 
 // Addresses the app talks to are fixed at build time. A production build must not
 // point a phone at a plain-text address unless it is this machine's loopback.
@@ -30,6 +31,8 @@ export default defineConfig(({ mode }) => {
         withoutSession: ['src/pages/jumplist/login/login.ts', 'src/pages/jumplist/login/login.vue'],
         sessionKey: 'userInfo',
       }),
+      // Every other page comes in one chunk of its own, beside the chunks it shares with others.
+      pageChunks({ pages: 'src/pages', except: 'src/pages/components' }),
       // Brotli and gzip copies of every text file beside it; the stand-in sends the one a browser accepts.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
       // The installable app: a manifest, and a service worker that keeps the shell and every
@@ -84,7 +87,7 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'node',
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
             exclude: ['**/*.dom.test.ts', 'test/fuzz/**', 'node_modules/**'],
             environment: 'node',
           },

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startTestApp, type TestApp, usePageTimers } from '../test/app'
 import { LogOut, resetStore, store } from '@/store'
-import { PUSH_ADDRESS, launch, onAppHide, onAppShow } from './App'
+import { launch, onAppHide, onAppShow } from './App'
+import { PUSH_ADDRESS } from './pushChannel'
 import type { MessageRecord } from './common/message'
 
 const HOME = '/pages/index/index'
@@ -75,6 +76,8 @@ describe('the push channel', () => {
     app = await startTestApp()
     const channel = await launch()
     await vi.advanceTimersByTimeAsync(1000)
+    // The channel's module arrives once it starts.
+    await channel.started
     return channel
   }
 

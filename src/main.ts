@@ -6,9 +6,12 @@ import { createWebHost } from './host/web'
 import { registerOfflineShell } from './host/web/offline'
 import { BASE_URL, MAP_TILES, VERSION_CODE, VERSION_NAME } from './config'
 import { SESSION_KEY, storedSession } from '@/store'
-import { ENTRY_PAGE, routes } from './routes'
+import { ENTRY_PAGE, pageModules, routes } from './routes'
 import { launch, onAppHide, onAppShow } from './App'
 import { PRIVACY_PROMPT } from './privacy'
+
+/** The longest wait for an idle moment before the other pages' modules are fetched anyway. */
+const IDLE_WAIT_MS = 2000
 
 async function start(): Promise<void> {
   const linked = window.location.hash.startsWith('#/') ? window.location.hash.slice(1) : null
@@ -32,6 +35,9 @@ async function start(): Promise<void> {
   // The app is on screen once it has started, as a phone reports it.
   onAppShow()
   await entry
+  // Once the first screen is drawn and the phone is idle, the table of the other pages'
+  // modules arrives, before a driver taps one; a page opened sooner fetches it itself.
+  whenIdle(() => void pageModules())
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return onAppHide()
     onAppShow()
@@ -44,6 +50,12 @@ async function start(): Promise<void> {
   const opened = host.getCurrentPages().at(-1)?.route
   if (linked && storedSession() && opened !== parseUrl(linked).route) await web.openLink(linked)
   await registerOfflineShell(`${import.meta.env.BASE_URL}sw.js`, { navigator, log: (...line) => host.log(...line) })
+}
+
+/** After the frames the browser is drawing now; a browser without idle callbacks waits a moment. */
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
+  else setTimeout(run, IDLE_WAIT_MS)
 }
 
 void start()

@@ -1,10 +1,10 @@
 // The route table: every page of the app with its navigation title, and the tab bar.
-// A page's logic lives at src/<route>.ts and its view at src/<route>.vue; a route is
-// known to the app only once its page module exists. The host is handed this table.
-import type { Component } from 'vue'
-import type { PageFactory, RouteDef, RouteTable, TabDef } from './host'
+// A page's logic lives at src/<route>.ts and its view at src/<route>.vue. The host is
+// handed this table.
+import type { RouteDef, RouteTable, TabDef } from './host'
 
 export const ENTRY_PAGE = 'pages/index/index'
+export const LOGIN_PAGE = 'pages/jumplist/login/login'
 
 const tabs: Record<string, TabDef> = {
   'pages/index/index': { index: 0, text: '主页', icon: 'home' },
@@ -13,7 +13,7 @@ const tabs: Record<string, TabDef> = {
   'pages/personal/personal': { index: 3, text: '个人', icon: 'person' },
 }
 
-const pullDown = new Set(['pages/jumplist/city/city', 'pages/coupon/coupon', 'pages/jumplist/car/car'])
+const pullDown = new Set<string>(['pages/jumplist/city/city', 'pages/coupon/coupon', 'pages/jumplist/car/car'])
 
 /**
  * Pages an address from outside the app may open: the tab pages, the roadside berth code,
@@ -80,22 +80,38 @@ declare module './host/routes' {
   }
 }
 
-const logic = import.meta.glob<{ default: PageFactory }>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/components/**'])
-const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/components/**'])
+type PageModules = Pick<RouteDef, 'load' | 'view'>
+
+/**
+ * The first screens' modules, reached from here: start-up shows the home page (a stored
+ * session) or the login page (none) without waiting for the table of every page.
+ */
+const firstScreens: Partial<Record<AppRoute, PageModules>> = {
+  [ENTRY_PAGE]: {
+    load: async () => (await import('./pages/index/index')).default,
+    view: async () => (await import('./pages/index/index.vue')).default,
+  },
+  [LOGIN_PAGE]: {
+    load: async () => (await import('./pages/jumplist/login/login')).default,
+    view: async () => (await import('./pages/jumplist/login/login.vue')).default,
+  },
+}
+
+/** The table of every page's modules; start-up fetches it once the first screen is up. */
+export const pageModules = () => import('./pageModules')
+
+function modulesOf(path: AppRoute): PageModules {
+  return (
+    firstScreens[path] ?? {
+      load: async () => (await (await pageModules()).logic[`./${path}.ts`]()).default,
+      view: async () => (await (await pageModules()).views[`./${path}.vue`]()).default,
+    }
+  )
+}
 
 export const routes: RouteTable = new Map(
-  Object.entries(titles)
-    .filter(([path]) => `./${path}.ts` in logic)
-    .map(([path, title]): [string, RouteDef] => [
-      path,
-      {
-        path,
-        title,
-        tab: tabs[path],
-        pullDown: pullDown.has(path),
-        linkable: linkable.has(path),
-        load: async () => (await logic[`./${path}.ts`]()).default,
-        view: async () => (await views[`./${path}.vue`]()).default,
-      },
-    ]),
+  (Object.entries(titles) as [AppRoute, string][]).map(([path, title]): [string, RouteDef] => [
+    path,
+    { path, title, tab: tabs[path], pullDown: pullDown.has(path), linkable: linkable.has(path), ...modulesOf(path) },
+  ]),
 )

@@ -8,10 +8,8 @@ import { bindHistory } from './history'
 import { createFeedback, createModals } from './overlay'
 import { createStorage } from './storage'
 import { networkType, request as fetchRequest } from './network'
-import { connectSocket } from './socket'
-import { getLocation } from './location'
-import { createPicker } from './picker'
-import { createPayment } from './payment'
+import type { Picker } from './picker'
+import type { Payment } from './payment'
 import { createPrivacyGate, type PrivacyPromptConfig } from './privacy'
 import { createSplash } from './splash'
 import { restartApp, watchSession } from './session-watch'
@@ -19,7 +17,7 @@ import type { ShellContext } from './shell'
 import Shell from './Shell.vue'
 import { lazySheet } from './lazySheet'
 import { createMapView } from './map'
-import { placeSuggestion, reverseGeocode } from './mapServices'
+import { onDemand } from './onFirstUse'
 
 export interface WebHostOptions {
   /** The app's pages; its tab pages make the tab bar. */
@@ -57,8 +55,10 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   const feedback = createFeedback()
   const modals = createModals()
-  const picker = createPicker()
-  const payment = createPayment({ request, baseUrl })
+  // The picker, the payment bridge and the device's services arrive the first time a page asks for them.
+  const picker = onDemand<Picker>(async () => (await import('./picker')).createPicker())
+  const payment = onDemand<Payment>(async () => (await import('./payment')).createPayment({ request, baseUrl }))
+  const mapServices = () => import('./mapServices')
   const storage = createStorage(window.localStorage)
   const dots = reactive(new Set<number>())
   const privacy = createPrivacyGate(window.localStorage, options.privacy)
@@ -86,9 +86,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
       reachBottom: (entry) => void stack.fire(entry, 'onReachBottom'),
     },
     sheets: [
-      { component: lazySheet(() => import('./PickerSheet.vue'), () => picker.state.open), props: { picker } },
-      { component: lazySheet(() => import('./PaymentSheet.vue'), () => payment.state.open), props: { payment } },
-      { component: lazySheet(() => import('./PrivacyPrompt.vue'), () => privacy.state.step !== 'closed'), props: { gate: privacy } },
+      { component: lazySheet(() => import('./PickerSheet.vue'), () => picker.current.value?.state.open ?? false), props: () => ({ picker: picker.current.value }) },
+      { component: lazySheet(() => import('./PaymentSheet.vue'), () => payment.current.value?.state.open ?? false), props: () => ({ payment: payment.current.value }) },
+      { component: lazySheet(() => import('./PrivacyPrompt.vue'), () => privacy.state.step !== 'closed'), props: () => ({ gate: privacy }) },
     ],
   }
 
@@ -97,7 +97,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       const app = createApp(Shell, { ctx })
       app.mount(target)
       const bound = bindHistory(window, stack, {
-        dismissOverlay: () => payment.dismiss() || picker.dismiss() || modals.dismiss(),
+        dismissOverlay: () => payment.current.value?.dismiss() || picker.current.value?.dismiss() || modals.dismiss(),
         openAddress: openLink,
       })
       history = bound
@@ -128,16 +128,16 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
     ...feedback,
     showModal: modals.showModal,
-    showPicker: picker.showPicker,
+    showPicker: async (options) => (await picker.get()).showPicker(options),
 
     ...storage,
 
     request,
     getNetworkType: async () => ({ networkType: networkType(navigator) }),
-    connectSocket: (socket) => connectSocket(socket, { WebSocket: window.WebSocket, document }),
+    connectSocket: async (socket) => (await import('./socket')).connectSocket(socket, { WebSocket: window.WebSocket, document }),
 
-    getLocation: (location) => getLocation(location, { geolocation: navigator.geolocation, request, baseUrl }),
-    requestPayment: payment.requestPayment,
+    getLocation: async (location) => (await import('./location')).getLocation(location, { geolocation: navigator.geolocation, request, baseUrl }),
+    requestPayment: async (req) => (await payment.get()).requestPayment(req),
     async makePhoneCall(phoneNumber) {
       window.location.href = `tel:${encodeURIComponent(phoneNumber.replace(/\s+/g, ''))}`
     },
@@ -150,7 +150,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     log,
 
     MapView: createMapView(options.mapTiles ?? ''),
-    placeSuggestion: (query) => placeSuggestion(query, { request, baseUrl }),
-    reverseGeocode: (point) => reverseGeocode(point, { request, baseUrl }),
+    placeSuggestion: async (query) => (await mapServices()).placeSuggestion(query, { request, baseUrl }),
+    reverseGeocode: async (point) => (await mapServices()).reverseGeocode(point, { request, baseUrl }),
   }
 }

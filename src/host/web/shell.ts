@@ -16,6 +16,6 @@ export interface ShellContext {
     refresh(entry: StackPage): void
     reachBottom(entry: StackPage): void
   }
-  /** Sheets drawn over the pages (the picker, the payment sheet), each bound to its state. */
-  sheets: { component: Component; props: Record<string, unknown> }[]
+  /** Sheets drawn over the pages (the picker, the payment sheet), each bound to its state once that is made. */
+  sheets: { component: Component; props: () => Record<string, unknown> }[]
 }

@@ -1,0 +1,91 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import type { OutputChunk, RolldownOutput } from 'rolldown'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { preloadFirstScreens } from './preloadFirstScreens'
+import { pageChunks } from './pageChunks'
+
+const ROOT = fileURLToPath(new URL('./fixture', import.meta.url))
+let outDir = ''
+let chunks: OutputChunk[] = []
+
+/** The chunk that holds a module of the fixture, by its path there ("pages/home/home.ts"). */
+function chunkOf(path: string): OutputChunk {
+  const found = chunks.find((chunk) => chunk.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/fixture/${path}`)))
+  if (!found) throw new Error(`no chunk holds ${path}`)
+  return found
+}
+
+/** The files the first-screen module starts for a driver with a stored session, or without one. */
+function firstScreenFiles(session: boolean): string[] {
+  const picker = readdirSync(join(outDir, 'assets')).find((name) => /^first-screen-[0-9a-f]{8}\.js$/.test(name))!
+  const source = readFileSync(join(outDir, 'assets', picker), 'utf8')
+  const lists: { scripts: string[]; styles: string[] }[] = [...source.matchAll(/(\{"scripts".*?\]\})/g)].map((m) => JSON.parse(m[1]))
+  const chosen = lists[session ? 0 : 1]
+  return [...chosen.scripts, ...chosen.styles]
+}
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'ondari-chunks-'))
+  const output = (await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [
+      vue(),
+      preloadFirstScreens({ withSession: ['pages/home/home.ts', 'pages/home/home.vue'], withoutSession: ['pages/login/login.ts', 'pages/login/login.vue'], sessionKey: 'userInfo' }),
+      pageChunks({ pages: 'pages', except: 'pages/components' }),
+    ],
+    build: { outDir, emptyOutDir: true },
+  })) as RolldownOutput
+  chunks = output.output.filter((file): file is OutputChunk => file.type === 'chunk')
+}, 60_000)
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+describe('the first screens', () => {
+  it('take from a list of components only those they use, so the login page does not download the home page banner', () => {
+    const login = chunkOf('pages/login/login.vue')
+    expect(chunkOf('ui/button.ts')).toBe(login)
+    expect(chunkOf('ui/swipe.ts')).toBe(chunkOf('pages/home/home.vue'))
+    expect(chunkOf('ui/field.ts')).not.toBe(login)
+    expect(chunkOf('ui/field.ts')).toBe(chunkOf('pages/about/about.vue'))
+  })
+
+  it('hold what a list brings for its side effects, so that neither screen pulls in another page\'s chunk', () => {
+    expect(chunkOf('widgets/tip.ts')).toBe(chunkOf('widgets/index.ts'))
+    const about = chunkOf('pages/about/about.ts').fileName
+    expect(firstScreenFiles(true)).not.toContain(`/${about}`)
+    expect(firstScreenFiles(false)).not.toContain(`/${about}`)
+  })
+
+  it('share one chunk for what both use, and keep what the entry uses in the entry', () => {
+    const both = chunkOf('common/api.ts')
+    expect([chunkOf('pages/home/home.ts'), chunkOf('pages/login/login.ts')]).not.toContain(both)
+    expect(chunkOf('common/greet.ts').isEntry).toBe(true)
+    expect(chunkOf('pages/login/login.ts').isEntry).toBe(false)
+  })
+
+  it('are started by the first-screen module as the session decides: each driver fetches only the screen they see', () => {
+    const file = (path: string) => `/${chunkOf(path).fileName}`
+    const css = (path: string) => [...(chunkOf(path).viteMetadata?.importedCss ?? [])].map((name) => `/${name}`)
+    expect(firstScreenFiles(false)).toEqual(expect.arrayContaining([file('pages/login/login.ts'), file('common/api.ts'), ...css('pages/login/login.vue')]))
+    expect(firstScreenFiles(false)).not.toContain(file('pages/home/home.ts'))
+    expect(firstScreenFiles(true)).toEqual(expect.arrayContaining([file('pages/home/home.ts'), file('common/api.ts')]))
+    expect(firstScreenFiles(true)).not.toContain(file('pages/login/login.ts'))
+    expect(css('pages/login/login.vue')).not.toEqual([])
+  })
+})
+
+describe('every other page', () => {
+  it('comes as one chunk with its logic, its view and the helpers only it uses', () => {
+    const about = chunkOf('pages/about/about.ts')
+    expect(chunkOf('pages/about/about.vue')).toBe(about)
+    expect(chunkOf('pages/about/aboutText.ts')).toBe(about)
+    expect(about.isEntry).toBe(false)
+  })
+})
