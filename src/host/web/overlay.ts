@@ -3,7 +3,7 @@
 // toast and dialog are fetched the first time one shows.
 import { onFirstUse } from './onFirstUse'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
-import { NAV_BAR_COLOR as PRIMARY_COLOR } from './colors'
+import { BRAND_TEXT_COLOR } from './colors'
 
 export const TOAST_DURATION = 1500
 
@@ -17,7 +17,7 @@ const DIALOG_DEFAULTS = {
   showCancel: true,
   cancelText: '取消',
   confirmText: '确定',
-  confirmColor: PRIMARY_COLOR,
+  confirmColor: BRAND_TEXT_COLOR,
   cancelColor: '#333333',
 }
 
