@@ -143,6 +143,7 @@ test('a car is added with the keyboard: each picker takes the focus, moves with 
   await press(page, colour)
   await picker.waitFor()
   await expectFocusInside(picker, 'the colour picker as it opens')
+  await settled(picker)
   const first = await focused(page)
   assert.equal(first.role, 'option', 'the picker gives the focus to its chosen entry')
   await expectAccessible(page)
@@ -166,6 +167,7 @@ test('a car is added with the keyboard: each picker takes the focus, moves with 
   const keyboard = plateKeyboard(form)
   await keyboard.waitFor()
   await expectFocusInside(keyboard, 'the plate keyboard as it opens')
+  await settled(keyboard)
   for (const char of CAR.plate) {
     await press(page, keyboard.getByRole('button', { name: char, exact: true }))
   }
@@ -188,6 +190,7 @@ async function choose(page: Page, row: Locator, entry: string): Promise<void> {
   const picker = page.getByRole('dialog').filter({ has: page.locator('.van-picker') })
   await picker.waitFor()
   await expectFocusInside(picker, 'the picker as it opens')
+  await settled(picker)
   await page.keyboard.press('Home')
   for (let i = 0; i < 30 && (await focused(page)).name !== entry; i++) await page.keyboard.press('ArrowDown')
   assert.equal((await focused(page)).name, entry, `the arrows reach ${entry}`)
@@ -249,6 +252,7 @@ test('the dialog that removes a car takes the focus, is cancelled with Escape an
   await press(page, remove)
   const asked = dialog(page, question)
   await asked.waitFor()
+  await settled(asked)
   await expectFocusInside(asked, 'the dialog as it opens')
   await expectFocusKept(page, asked, 'the dialog')
   await expectAccessible(page)
