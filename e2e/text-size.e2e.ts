@@ -137,7 +137,8 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
       return !top || control.contains(top) || top.contains(control) || top.closest('.van-toast') ? null : top
     }
     for (const control of controls) {
-      if (!shown(control) || control.matches('[inert] *, .van-picker-column__item')) continue
+      // A picker's wheel turns its entries into view, a map pans its markers into view.
+      if (!shown(control) || control.matches('[inert] *, .van-picker-column__item, .leaflet-container *')) continue
       const box = control.getBoundingClientRect()
       if (box.width < 1 || box.height < 1) continue
       if (box.left < -1 || box.right > innerWidth + 1) {
@@ -245,6 +246,37 @@ test('the balance, a top-up with its payment sheet and the coupon wallet hold at
   await arrive(page, WALLET)
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   await expectReadable('wallet')
+  assert.deepEqual(journey.pageErrors, [])
+})
+
+test('the bills, the invoices, the monthly cards and the nearby map hold at 200 % text', async () => {
+  const { page } = journey
+  await page.goBack()
+  const personal = await arrive(page, PERSONAL)
+  await personal.getByText('我的账单', { exact: true }).tap()
+  await arrive(page, 'pages/jumplist/bill/bill')
+  await toast(page, 'loading').waitFor({ state: 'hidden' })
+  await expectReadable('bills')
+  await page.goBack()
+  await personal.getByText('发票管理', { exact: true }).tap()
+  await arrive(page, 'pages/jumplist/invoice/invoice')
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((shown) => shown.checkVisibility()))
+  await expectReadable('invoices')
+  await page.goBack()
+  await arrive(page, PERSONAL)
+  await tab(page, '主页').tap()
+  await screen(page, HOME).getByRole('button', { name: '月租', exact: true }).tap()
+  await arrive(page, 'pages/jumplist/mounrent/mounrent')
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((shown) => shown.checkVisibility()))
+  await expectReadable('monthly-cards')
+  await page.goBack()
+  await tab(page, '附近').tap()
+  await arrive(page, 'pages/nearby/nearby')
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((shown) => shown.checkVisibility()))
+  await expectReadable('nearby')
+  await tab(page, '个人').tap()
+  await screen(page, PERSONAL).getByRole('button').filter({ hasText: '优惠券' }).tap()
+  await arrive(page, WALLET)
   assert.deepEqual(journey.pageErrors, [])
 })
 
