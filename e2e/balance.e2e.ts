@@ -5,8 +5,8 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { PERSONAL, logIn, screen, seeToast, toast } from './steps'
-import { answerDialog, arrive, bindCar, tab } from './driver-steps'
+import { PERSONAL, expectAccessible, logIn, screen, seeToast, toast } from './steps'
+import { answerDialog, arrive, dialog, bindCar, tab } from './driver-steps'
 
 const BALANCE = 'pages/jumplist/parking/parking'
 const RECHARGE = 'pages/jumplist/ticketpay/ticketpay'
@@ -61,18 +61,22 @@ test('a top-up of 100.00 credits 105.00 and shows on the balance page as a movem
   const help = await arrive(page, 'pages/jumplist/useInfo/useInfo')
   await help.getByText('预存停车费只能在停车缴费时使用，一经充值，不可提现。', { exact: false }).waitFor()
   await journey.screenshot('help')
+  await expectAccessible(page)
   await page.goBack()
   await recharge.getByRole('button', { name: /105元/ }).tap()
   await recharge.getByText('￥100元').waitFor()
   await journey.screenshot('recharge')
+  await expectAccessible(page)
   await recharge.getByRole('button', { name: '立即充值' }).tap()
 
   const order = await arrive(page, RECHARGE_ORDER)
   await order.getByText('105元停车费').waitFor()
   await journey.screenshot('recharge-order')
+  await expectAccessible(page)
   const sheet = page.locator('.pay-sheet')
   await order.getByRole('button', { name: '付款', exact: true }).tap()
   await sheet.getByText('￥100.00').waitFor()
+  await expectAccessible(page)
   await sheet.getByRole('button', { name: '确认支付' }).tap()
   await toast(page, '充值成功').waitFor()
   await order.waitFor({ state: 'detached', timeout: 5000 })
@@ -86,6 +90,7 @@ test('a top-up of 100.00 credits 105.00 and shows on the balance page as a movem
   await movement.getByText('金额:105.00元').waitFor()
   await movement.getByText('余额:105.00元').waitFor()
   await journey.screenshot('balance')
+  await expectAccessible(page)
   await page.goBack()
 })
 
@@ -105,11 +110,14 @@ test('an unpaid order paid from the balance on the bills page leaves the list; i
   assert.equal(await rows.count(), 12)
   await toast(page, 'loading').waitFor({ state: 'hidden' })
   await journey.screenshot('bills-unpaid')
+  await expectAccessible(page)
 
   await bills.evaluate(() => window.scrollTo(0, 0))
   await rows.first().tap()
   const order = await arrive(page, ORDER)
   await order.getByRole('button', { name: '付款', exact: true }).tap()
+  await dialog(page, '确定使用钱包支付？').waitFor()
+  await expectAccessible(page)
   await answerDialog(page, '确定使用钱包支付？', '确认')
   await toast(page, '支付成功').waitFor()
   await order.waitFor({ state: 'detached', timeout: 5000 })
@@ -123,6 +131,7 @@ test('an unpaid order paid from the balance on the bills page leaves the list; i
   assert.equal(await bill.count(), 1)
   await toast(page, 'loading').waitFor({ state: 'hidden' })
   await journey.screenshot('bills-parking')
+  await expectAccessible(page)
   await bill.getByRole('button', { name: '停车记录详情' }).tap()
   const record = await arrive(page, RECORD)
   // The paid stay was the latest: the other eleven, still unpaid, all began before it.
@@ -130,11 +139,13 @@ test('an unpaid order paid from the balance on the bills page leaves the list; i
   assert.equal(await record.getByRole('listitem').count(), 12)
   await toast(page, 'loading').waitFor({ state: 'hidden' })
   await journey.screenshot('parking-record')
+  await expectAccessible(page)
   await page.goBack()
 
   await bills.getByRole('tab', { name: '充值账单' }).tap()
   await bills.getByRole('listitem').filter({ hasText: '预缴费充值' }).getByText('费用：105元').waitFor()
   await toast(page, 'loading').waitFor({ state: 'hidden' })
   await journey.screenshot('bills-recharge')
+  await expectAccessible(page)
   assert.deepEqual(journey.pageErrors, [])
 })

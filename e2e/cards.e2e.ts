@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { startJourney, type Journey } from './harness'
-import { PERSONAL, logIn, screen, toast } from './steps'
+import { PERSONAL, expectAccessible, logIn, screen, toast } from './steps'
 import { arrive, bindCar, pick, tab } from './driver-steps'
 import { monthsAfter } from '../server/gateway/cardTerms'
 import { dateText } from '../server/dates'
@@ -45,10 +45,13 @@ test('a quarter card applied for a bound car is paid on the sheet and the car mo
   await cards.getByText('月卡 ￥50.00').waitFor()
   assert.equal(await row.getAttribute('aria-checked'), 'true')
   await cards.getByRole('button', { name: /月卡类型/ }).tap()
+  await page.locator('.van-picker').waitFor()
+  await expectAccessible(page)
   await pick(page, '季卡 ￥142.50')
   await cards.getByText('季卡 ￥142.50').waitFor()
   await page.waitForFunction(() => ![...document.querySelectorAll('.van-overlay')].some((overlay) => overlay.checkVisibility()))
   await journey.screenshot('apply')
+  await expectAccessible(page)
 
   await cards.getByRole('button', { name: '申请', exact: true }).tap()
   const order = await arrive(page, ORDER)
@@ -57,11 +60,13 @@ test('a quarter card applied for a bound car is paid on the sheet and the car mo
   await order.getByText('时长：3个月').waitFor()
   assert.equal(await order.getByRole('radio').filter({ hasText: '支付宝支付' }).getAttribute('aria-checked'), 'true')
   await journey.screenshot('order')
+  await expectAccessible(page)
 
   const sheet = page.locator('.pay-sheet')
   await order.getByRole('button', { name: '付款', exact: true }).tap()
   await sheet.getByRole('button', { name: '确认支付' }).waitFor()
   await sheet.getByText('￥142.50').waitFor()
+  await expectAccessible(page)
   await sheet.getByRole('button', { name: '确认支付' }).tap()
   await toast(page, '开通成功').waitFor()
   await order.waitFor({ state: 'detached', timeout: 5000 })
@@ -74,6 +79,7 @@ test('a quarter card applied for a bound car is paid on the sheet and the car mo
   await cards.getByRole('button', { name: '我的车辆', exact: true }).waitFor()
   await cards.getByRole('tab', { name: '月租续费' }).tap()
   await journey.screenshot('renew')
+  await expectAccessible(page)
   assert.deepEqual(journey.pageErrors, [])
 })
 
@@ -93,12 +99,14 @@ test('"月租车" on the personal page counts the card and lists its bill, whose
   await lease.getByText(/^订单号：M\d{20}$/).waitFor()
   await toast(page, 'loading').waitFor({ state: 'hidden' })
   await journey.screenshot('lease')
+  await expectAccessible(page)
 
   await lease.getByRole('button', { name: '详情', exact: true }).tap()
   const detail = await arrive(page, DETAIL)
   await detail.getByText(`${TODAY} 至 ${END}`).waitFor()
   await detail.getByText('￥142.5', { exact: true }).waitFor()
   await journey.screenshot('detail')
+  await expectAccessible(page)
   assert.deepEqual(journey.pageErrors, [])
 })
 
@@ -110,6 +118,7 @@ test('the card list and the monthly card page fit a 320 px phone', async () => {
   await arrive(page, LEASE)
   assert.ok(await fits(), 'the card list has no sideways scroll at 320 px')
   await journey.screenshot('lease-320')
+  await expectAccessible(page)
 
   await page.goBack()
   await screen(page, PERSONAL).waitFor()
@@ -121,5 +130,6 @@ test('the card list and the monthly card page fit a 320 px phone', async () => {
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   assert.ok(await fits(), 'the monthly card page has no sideways scroll at 320 px')
   await journey.screenshot('renew-320')
+  await expectAccessible(page)
   assert.deepEqual(journey.pageErrors, [])
 })

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator } from 'playwright-core'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { PERSONAL, logIn, screen, toast } from './steps'
-import { answerDialog, arrive, bindCar, tab } from './driver-steps'
+import { PERSONAL, expectAccessible, logIn, screen, toast } from './steps'
+import { answerDialog, arrive, dialog, bindCar, tab } from './driver-steps'
 
 const HOME = 'pages/index/index'
 const CLAIM = 'pages/jumplist/GetCoupon/GetCoupon'
@@ -55,8 +55,11 @@ test('the banner\'s first picture opens the claiming page, and a claim takes the
   await templateCard(claim, '商场停车7.5折券').getByText('7.5折', { exact: true }).waitFor()
   await claim.locator('img').last().evaluate((img: HTMLImageElement) => img.decode())
   await journey.screenshot('claim')
+  await expectAccessible(page)
 
   await card.getByRole('button', { name: '点击领取', exact: true }).tap()
+  await dialog(page, '领取成功').waitFor()
+  await expectAccessible(page)
   await answerDialog(page, '领取成功', '确定')
   await card.waitFor({ state: 'detached' })
 
@@ -66,6 +69,7 @@ test('the banner\'s first picture opens the claiming page, and a claim takes the
   const frame = advert.frameLocator('iframe')
   await frame.getByText('文明出行，共建文明城市', { exact: false }).first().waitFor()
   await journey.screenshot('advert')
+  await expectAccessible(page)
   await page.goBack()
   await advert.waitFor({ state: 'detached' })
   await page.goBack()
@@ -96,15 +100,18 @@ test('paying a parked car with the coupon moves the balance by the fee less the 
   await chooser.getByText('新用户满20减8').waitFor()
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   await journey.screenshot('chooser')
+  await expectAccessible(page)
   await chooser.getByText(COUPON, { exact: true }).tap()
   await chooser.getByText(`当前选择：${COUPON}`).waitFor()
   await journey.screenshot('chooser-chosen')
+  await expectAccessible(page)
   await chooser.getByRole('button', { name: '确定', exact: true }).tap()
   await chooser.waitFor({ state: 'detached' })
 
   await order.getByText(`-${yuan(COUPON_FEN)}元`).waitFor()
   await order.getByText(/付款金额:/).filter({ hasText: `￥${yuan(feeFen - COUPON_FEN)}元` }).waitFor()
   await journey.screenshot('order-with-coupon')
+  await expectAccessible(page)
   await order.getByRole('button', { name: '付款', exact: true }).tap()
   await answerDialog(page, '确定使用钱包支付？', '确认')
   await toast(page, '支付成功').waitFor()
@@ -127,6 +134,7 @@ test('the used coupon is under "已使用" with today\'s date and no longer offe
   assert.equal(await wallet.getByText(COUPON, { exact: true }).count(), 0, 'the used coupon is not among the unused')
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   await journey.screenshot('wallet')
+  await expectAccessible(page)
 
   await wallet.getByRole('tab', { name: '已使用 ( 2 )' }).tap()
   const used = wallet.getByRole('article').filter({ hasText: COUPON })
@@ -134,11 +142,13 @@ test('the used coupon is under "已使用" with today\'s date and no longer offe
   await used.getByText(today(), { exact: true }).waitFor()
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   await journey.screenshot('wallet-used')
+  await expectAccessible(page)
 
   await wallet.getByRole('tab', { name: /已过期/ }).tap()
   await wallet.getByText('停车9折体验券').waitFor()
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   await journey.screenshot('wallet-expired')
+  await expectAccessible(page)
 
   // The narrowest phone: the used tab's cards still fit across.
   const viewport = page.viewportSize()!
@@ -146,6 +156,7 @@ test('the used coupon is under "已使用" with today\'s date and no longer offe
   await wallet.getByRole('tab', { name: '已使用 ( 2 )' }).tap()
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   await journey.screenshot('wallet-320')
+  await expectAccessible(page)
   assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= 320), 'nothing sticks out sideways at 320 px')
   await page.setViewportSize(viewport)
   assert.deepEqual(journey.pageErrors, [])

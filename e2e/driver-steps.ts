@@ -43,7 +43,7 @@ export async function answerDialog(page: Page, text: string, button: string): Pr
 export async function pick(page: Page, entry: string): Promise<void> {
   const picker = page.locator('.van-picker')
   await picker.waitFor()
-  await picker.getByRole('button', { name: entry, exact: true }).tap()
+  await picker.getByRole('option', { name: entry, exact: true }).tap()
   await picker.locator('.van-picker-column__item--selected', { hasText: entry }).waitFor()
   await picker.getByRole('button', { name: '确定', exact: true }).tap()
   await picker.waitFor({ state: 'hidden' })

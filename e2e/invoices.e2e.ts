@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { PERSONAL, logIn, screen, seeToast, toast } from './steps'
+import { PERSONAL, expectAccessible, logIn, screen, seeToast, toast } from './steps'
 import { arrive } from './driver-steps'
 
 const CENTRE = 'pages/jumplist/invoice/invoice'
@@ -112,9 +112,11 @@ test('orders paid in two cities are invoiced in one submission, one invoice per 
   assert.equal(await rows().filter({ hasText: '东单北大街路段' }).count(), 1)
   assert.equal(await rows().filter({ hasText: '梅山南路路段' }).count(), 1)
   await journey.screenshot('orders')
+  await expectAccessible(page)
 
   await chooseAllAndFill()
   await journey.screenshot('receipt')
+  await expectAccessible(page)
   await screen(page, RECEIPT).getByRole('button', { name: '提交', exact: true }).tap()
   await toast(page, '开票成功').waitFor()
   await screen(page, RECEIPT).waitFor({ state: 'detached' })
@@ -126,6 +128,7 @@ test('orders paid in two cities are invoiced in one submission, one invoice per 
   assert.equal(await rows().filter({ hasText: BUYER.name }).count(), 2)
   await loadingGone()
   await journey.screenshot('history')
+  await expectAccessible(page)
 
   const mail = String(await journey.sim('mail', [BUYER.email]))
   assert.match(mail, /电子发票 00000001（六安市）/)
@@ -145,6 +148,7 @@ test('when the second city fails, submitting again issues only that city', async
   await page.setViewportSize({ width: 320, height: 640 })
   await loadingGone()
   await journey.screenshot('orders-320')
+  await expectAccessible(page)
   await page.setViewportSize({ width: 375, height: 812 })
   await chooseAllAndFill()
   const receipt = screen(page, RECEIPT)
@@ -153,6 +157,7 @@ test('when the second city fails, submitting again issues only that city', async
   await receipt.getByText('已开票：六安市').waitFor()
   await receipt.getByRole('button', { name: '提交', exact: true }).waitFor()
   await journey.screenshot('receipt-retry')
+  await expectAccessible(page)
 
   await journey.sim('invoicing', ['北京市', 'on'])
   await receipt.getByRole('button', { name: '提交', exact: true }).tap()
@@ -177,6 +182,7 @@ test('an invoice opens in detail, and the buyer saved as the default title is ed
   await invoice.getByText(`公司名称：${BUYER.name}`).waitFor()
   await invoice.getByText(`收票电子邮件：${BUYER.email}`).waitFor()
   await journey.screenshot('invoice-detail')
+  await expectAccessible(page)
   await page.goBack()
   await invoice.waitFor({ state: 'detached' })
 
@@ -191,12 +197,14 @@ test('an invoice opens in detail, and the buyer saved as the default title is ed
   await edit.getByPlaceholder('选择发票抬头').fill('安徽甲乙丙科技有限公司')
   await edit.getByPlaceholder('输入开户银行').fill('中国银行六安分行')
   await journey.screenshot('edit-title')
+  await expectAccessible(page)
   await edit.getByRole('button', { name: '提交', exact: true }).tap()
   await toast(page, '抬头修改成功').waitFor()
   await edit.waitFor({ state: 'detached' })
   await detail.getByText('安徽甲乙丙科技有限公司').waitFor()
   await detail.getByText('中国银行六安分行').waitFor()
   await journey.screenshot('title-detail')
+  await expectAccessible(page)
   await page.goBack()
   await detail.waitFor({ state: 'detached' })
 
@@ -212,5 +220,6 @@ test('an invoice opens in detail, and the buyer saved as the default title is ed
   assert.equal(await rows().filter({ hasText: '安徽甲乙丙科技有限公司' }).getByText('默认', { exact: true }).count(), 1)
   await loadingGone()
   await journey.screenshot('titles')
+  await expectAccessible(page)
   assert.deepEqual(journey.pageErrors, [])
 })

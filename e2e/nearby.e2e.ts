@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { startJourney, type Journey } from './harness'
-import { logIn, screen } from './steps'
+import { expectAccessible, logIn, screen } from './steps'
 import { arrive, tab } from './driver-steps'
 
 const HOME = 'pages/index/index'
@@ -23,6 +23,7 @@ after(() => journey?.close())
 async function snap(step: string): Promise<void> {
   await journey.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((toast) => toast.checkVisibility()), null, { timeout: 10000 })
   await journey.screenshot(step)
+  await expectAccessible(journey.page)
 }
 
 /** The marker of a car park on the map, found by its name. */

@@ -69,9 +69,14 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22a
 /**
  * Checks the screen as it shows now against axe-core's WCAG A and AA rules and fails with
  * each violation, its rule and the elements it found, when there is any. Pages kept alive
- * below the top are hidden and inert, so axe reads only what the driver sees.
+ * below the top are hidden and inert, so axe reads only what the driver sees. What is
+ * sliding in or fading is waited for first.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A sheet or dialog sliding in is read once it stands, not half faded.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => null))),
+  )
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze()
   const found = violations.map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`).join('\n')}`)
   if (found.length) throw new Error(`${found.length} accessibility violation(s):\n${found.join('\n')}`)

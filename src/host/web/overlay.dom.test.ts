@@ -86,7 +86,7 @@ describe('modal dialogs', () => {
     expect(dialog().querySelector('.van-dialog__header')!.textContent).toBe('未登录')
     expect(dialog().querySelector('.van-dialog__message')!.textContent).toBe('您未登录，需要登录后才能继续')
     expect(buttons().map((b) => b.textContent)).toEqual(['取消', '确定'])
-    expect(buttons()[1].style.color).toBe('var(--ondari-primary)')
+    expect(buttons()[1].style.color).toBe('var(--ondari-primary-text)')
     buttons()[1].click()
     expect(await answer).toEqual({ confirm: true, cancel: false })
   })

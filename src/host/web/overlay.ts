@@ -3,7 +3,7 @@
 // toast and dialog are fetched the first time one shows.
 import { onFirstUse } from './onFirstUse'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types'
-import { NAV_BAR_COLOR as PRIMARY_COLOR } from './colors'
+import { BRAND_TEXT_COLOR } from './colors'
 
 export const TOAST_DURATION = 1500
 
@@ -17,9 +17,16 @@ const DIALOG_DEFAULTS = {
   showCancel: true,
   cancelText: '取消',
   confirmText: '确定',
-  confirmColor: PRIMARY_COLOR,
+  confirmColor: BRAND_TEXT_COLOR,
   cancelColor: '#333333',
 }
+
+/**
+ * Vant draws a toast as a focusable dialog; it is a status message, which a screen reader
+ * reads out as it shows and the keyboard passes by. Vant hands unknown options on to the
+ * toast's element, though its options type lists only its own.
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
 
 /** The toast and the loading indicator share one place on screen: the last one shown wins. */
 export function createFeedback() {
@@ -38,6 +45,7 @@ export function createFeedback() {
       showing = 'toast'
       toast((vant) =>
         vant.showToast({
+          ...STATUS,
           ...look,
           message: options.title,
           duration: options.duration ?? TOAST_DURATION,
@@ -49,7 +57,7 @@ export function createFeedback() {
     hideToast: () => close('toast'),
     showLoading(options: LoadingOptions): void {
       showing = 'loading'
-      toast((vant) => vant.showLoadingToast({ message: options.title, duration: 0, forbidClick: Boolean(options.mask) }))
+      toast((vant) => vant.showLoadingToast({ ...STATUS, message: options.title, duration: 0, forbidClick: Boolean(options.mask) }))
     },
     /** Closes a loading indicator; a toast that took its place stays. */
     hideLoading: () => close('loading'),

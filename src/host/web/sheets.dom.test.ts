@@ -46,6 +46,23 @@ describe('the selector picker', () => {
     expect(await backed).toBeNull()
     expect(picker.dismiss()).toBe(false)
   })
+
+  it('reads as a list box whose chosen entry alone is in the Tab order, moved by the arrow keys and answered null on Escape', async () => {
+    const answer = picker.showPicker({ items: ['白色', '黑色', '银色'], title: '车辆颜色', selected: 1 })
+    await flushPromises()
+    const options = () => [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    const state = () => options().map((o) => [o.getAttribute('role'), o.getAttribute('aria-selected'), o.tabIndex])
+    expect(find('.van-picker-column__wrapper')!.getAttribute('role')).toBe('listbox')
+    expect(state()).toEqual([['option', 'false', -1], ['option', 'true', 0], ['option', 'false', -1]])
+    options()[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+    await flushPromises()
+    expect(state()).toEqual([['option', 'false', -1], ['option', 'false', -1], ['option', 'true', 0]])
+    options()[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true }))
+    await flushPromises()
+    expect(find('.van-picker-column__item--selected')?.textContent).toBe('白色')
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(await answer).toBeNull()
+  })
 })
 
 describe('the payment sheet', () => {
