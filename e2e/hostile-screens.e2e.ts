@@ -279,7 +279,7 @@ test('hostile coupon texts show as text on claiming, in the wallet and its car p
   const chooser = await arrive(page, CHOOSER)
   await chooser.getByText(SHOWN, { exact: false }).first().waitFor()
   await heldAsText(frame(CHOOSER), 'chooser')
-  await chooser.getByRole('button').filter({ hasText: SHOWN }).first().tap()
+  await chooser.getByRole('button', { name: /^选择.*onerror="window\.__pwned/ }).first().tap()
   await chooser.locator('.current').getByText(SHOWN, { exact: false }).waitFor()
   await heldAsText(frame(CHOOSER), 'chooser-chosen')
   await page.goBack()

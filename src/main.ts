@@ -3,7 +3,7 @@ import 'vant/es/style/base.css'
 import './styles/base.css'
 import { host, installHost, parseUrl } from './host'
 import { createWebHost } from './host/web'
-import { registerOfflineShell } from './host/web/offline'
+import { registerOfflineShell, takeWaitingVersion } from './host/web/offline'
 import { BASE_URL, MAP_TILES, VERSION_CODE, VERSION_NAME } from './config'
 import { SESSION_KEY, storedSession } from '@/store'
 import { ENTRY_PAGE, pageModules, routes } from './routes'
@@ -24,8 +24,11 @@ async function start(): Promise<void> {
     mapTiles: MAP_TILES,
   })
   installHost(web)
+  // A version installed while the app last ran is taken now, before any page opens.
+  const restarting = takeWaitingVersion({ navigator, log: (...line) => host.log(...line), reload: () => window.location.reload() })
   web.mount('#app')
   await web.privacyAgreed()
+  if (await restarting) return
   // As on a phone, the app's start-up runs before the entry page loads: the entry page's
   // hooks wait for its module, while the synchronous start-up (the stored session into the
   // store) runs now. Without a stored session start-up shows the login page straight away,
