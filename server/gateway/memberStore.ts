@@ -26,6 +26,7 @@ export type MemberRecord = Member & { wx_logo: string }
 
 const sql = preparedOnce((db) => ({
   byId: db.prepare(`SELECT ${MEMBER_COLUMNS}, wx_logo FROM members WHERE id = ?`),
+  withoutPicture: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`),
   idByOpenId: db.prepare('SELECT id FROM members WHERE wx_mini_open_id = ?').pluck(),
   byPhone: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`),
   insert: db.prepare(
@@ -41,6 +42,11 @@ const sql = preparedOnce((db) => ({
 
 export function memberById(db: Database, id: number): MemberRecord | null {
   return (sql(db).byId.get(id) as MemberRecord | undefined) ?? null
+}
+
+/** The member as the operations read it (without the picture, which may be large), or null. */
+export function memberOfId(db: Database, id: number): Member | null {
+  return (sql(db).withoutPicture.get(id) as Member | undefined) ?? null
 }
 
 export function memberByPhone(db: Database, phone: string): Member | null {
