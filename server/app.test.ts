@@ -48,9 +48,9 @@ describe('the database', () => {
 
   it('keeps the cars and codes of a database made before they had member keys, and refuses orphans from then on', async () => {
     const dbFile = join(tempDir(), 'ondari.db')
-    // The database as it stood before: the account domain had three steps, the cars domain one.
+    // The database as it stood before: the account domain had three steps, the cars domain one, the parking domain four.
     const before = new Database(dbFile)
-    const steps: Record<string, number> = { account: 3, cars: 1 }
+    const steps: Record<string, number> = { account: 3, cars: 1, parking: 4 }
     applyMigrations(before, domains.map((d) => ({ ...d, migrations: d.migrations?.slice(0, steps[d.name]) })), 0)
     before.exec(`INSERT INTO members (id, phone, wx_nickname, company_id, wx_mini_open_id, created_at) VALUES (1, '13900139000', '老用户', 1016, 'o1', 0);
       INSERT INTO member_cars (member_id, carnumber, created_at) VALUES (1, '皖A12345', 0);

@@ -33,6 +33,7 @@ import {
   tariffOf,
   unpaidStays,
   homeCardsJsonOfMember,
+  rewriteHomeCards,
   type StayInPark,
 } from './parkingStore'
 import { parkingFeeFen, stayMinutes } from './tariff'
@@ -283,6 +284,7 @@ export const parking: Domain = {
   name: 'parking',
   migrations: parkingMigrations,
   seed: seedParkings,
+  open: rewriteHomeCards,
   operations,
   devCommands,
 }
