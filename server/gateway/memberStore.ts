@@ -44,9 +44,21 @@ export function memberById(db: Database, id: number): MemberRecord | null {
   return (sql(db).byId.get(id) as MemberRecord | undefined) ?? null
 }
 
-/** The member as the operations read it (without the picture, which may be large), or null. */
-export function memberOfId(db: Database, id: number): Member | null {
-  return (sql(db).withoutPicture.get(id) as Member | undefined) ?? null
+const MEMBER_FIELDS = MEMBER_COLUMNS.split(', ') as (keyof Member)[]
+
+/**
+ * The member with this id as the operations read it (without the picture, which may be
+ * large), its fields other than the id read from the table when one is first used: most
+ * operations need only the id, and then nothing is read.
+ */
+export function memberReadOnUse(db: Database, id: number): Member {
+  let row: Member | undefined
+  const member = { id } as Member
+  for (const field of MEMBER_FIELDS) {
+    if (field === 'id') continue
+    Object.defineProperty(member, field, { enumerable: true, get: () => (row ??= sql(db).withoutPicture.get(id) as Member)[field] })
+  }
+  return member
 }
 
 export function memberByPhone(db: Database, phone: string): Member | null {

@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../db/statements'
 import type { Member } from '../domain'
 import type { Services } from '../services'
-import { memberOfId } from './memberStore'
+import { memberReadOnUse } from './memberStore'
 
 /** The table, created by the account domain right after `members`. */
 export const sessionsTable = `
@@ -94,7 +94,7 @@ export function memberOfToken(services: Services, token: unknown): Member | null
     sql(services.db).touch.run(now, session.tokenHash)
     session.lastUsed = now
   }
-  return memberOfId(services.db, session.memberId)
+  return memberReadOnUse(services.db, session.memberId)
 }
 
 /** Ends every live session of the member, tells the session listeners, and says how many there were. */
