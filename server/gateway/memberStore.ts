@@ -44,21 +44,33 @@ export function memberById(db: Database, id: number): MemberRecord | null {
   return (sql(db).byId.get(id) as MemberRecord | undefined) ?? null
 }
 
-const MEMBER_FIELDS = MEMBER_COLUMNS.split(', ') as (keyof Member)[]
-
 /**
  * The member with this id as the operations read it (without the picture, which may be
  * large), its fields other than the id read from the table when one is first used: most
  * operations need only the id, and then nothing is read.
  */
-export function memberReadOnUse(db: Database, id: number): Member {
-  let row: Member | undefined
-  const member = { id } as Member
-  for (const field of MEMBER_FIELDS) {
-    if (field === 'id') continue
-    Object.defineProperty(member, field, { enumerable: true, get: () => (row ??= sql(db).withoutPicture.get(id) as Member)[field] })
+class MemberReadOnUse implements Member {
+  #row: Member | undefined
+  constructor(
+    readonly id: number,
+    private readonly db: Database,
+  ) {}
+
+  #read(): Member {
+    return (this.#row ??= sql(this.db).withoutPicture.get(this.id) as Member)
   }
-  return member
+
+  get phone() { return this.#read().phone }
+  get wx_nickname() { return this.#read().wx_nickname }
+  get company_id() { return this.#read().company_id }
+  get wx_mini_open_id() { return this.#read().wx_mini_open_id }
+  get wallet_mny() { return this.#read().wallet_mny }
+  get is_fast_charge() { return this.#read().is_fast_charge }
+  get city_name() { return this.#read().city_name }
+}
+
+export function memberReadOnUse(db: Database, id: number): Member {
+  return new MemberReadOnUse(id, db)
 }
 
 export function memberByPhone(db: Database, phone: string): Member | null {
