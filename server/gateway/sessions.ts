@@ -3,8 +3,8 @@
 // A session ends when it is ended (logout) or after it has not been used for the idle time;
 // its last use is written at most once a minute, so reading with a session writes nothing.
 // The live sessions met lately are kept in memory by token, so a request finds its session
-// without hashing the token and reading the table; only this module ends sessions or writes
-// their last use, and it drops or updates the kept one as it does.
+// without hashing the token and reading the table; any change to a session's row drops the
+// kept one, so the table alone answers for a session that was ended, however it was.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { preparedOnce } from '../db/statements'
@@ -61,8 +61,49 @@ interface LiveSession {
   lastUsed: number
 }
 
-/** The live sessions of a database met lately, by token, the one used last at the end. */
-const keptSessions = preparedOnce(() => new Map<string, LiveSession>())
+/**
+ * The live sessions of a database met lately, by token, the one used last at the end.
+ * Temporary triggers (of this connection, not stored in the file) forget a kept session
+ * as soon as its row is changed or deleted by anyone on this connection: ended, touched,
+ * or removed by hand.
+ */
+function keepSessions(db: Database) {
+  const byToken = new Map<string, LiveSession>()
+  const tokenByHash = new Map<string, string>()
+  const forget = (token: string) => {
+    const session = byToken.get(token)
+    if (!session) return
+    byToken.delete(token)
+    tokenByHash.delete(session.tokenHash)
+  }
+  db.function('forget_kept_session', (tokenHash) => {
+    const token = tokenByHash.get(String(tokenHash))
+    if (token !== undefined) forget(token)
+    return null
+  })
+  db.exec(`
+    CREATE TEMP TRIGGER forget_changed_session AFTER UPDATE ON main.sessions BEGIN SELECT forget_kept_session(OLD.token_hash); END;
+    CREATE TEMP TRIGGER forget_deleted_session AFTER DELETE ON main.sessions BEGIN SELECT forget_kept_session(OLD.token_hash); END;`)
+  return {
+    /** The kept session of the token, now the one used last. */
+    get(token: string): LiveSession | undefined {
+      const session = byToken.get(token)
+      if (session) {
+        byToken.delete(token)
+        byToken.set(token, session)
+      }
+      return session
+    },
+    keep(token: string, session: LiveSession): void {
+      if (byToken.size >= KEPT_SESSIONS) forget(byToken.keys().next().value!)
+      byToken.set(token, session)
+      tokenByHash.set(session.tokenHash, token)
+    },
+    forget,
+  }
+}
+
+const keptSessions = preparedOnce(keepSessions)
 
 /** The live session of a token: the kept one, else the table's (then kept); null when there is none. */
 function liveSession(services: Services, token: string, now: number): LiveSession | null {
@@ -70,17 +111,15 @@ function liveSession(services: Services, token: string, now: number): LiveSessio
   const idleSince = now - services.config.sessionIdleMs
   const known = kept.get(token)
   if (known) {
-    kept.delete(token)
-    if (known.lastUsed <= idleSince) return null
-    kept.set(token, known)
-    return known
+    if (known.lastUsed > idleSince) return known
+    kept.forget(token)
+    return null
   }
   const tokenHash = hashToken(token)
   const row = sql(services.db).live.get(tokenHash, idleSince) as { member_id: number; last_used_at: number } | undefined
   if (!row) return null
   const session = { tokenHash, memberId: row.member_id, lastUsed: row.last_used_at }
-  if (kept.size >= KEPT_SESSIONS) kept.delete(kept.keys().next().value!)
-  kept.set(token, session)
+  kept.keep(token, session)
   return session
 }
 
@@ -90,18 +129,14 @@ export function memberOfToken(services: Services, token: unknown): Member | null
   const now = services.now()
   const session = liveSession(services, token, now)
   if (!session) return null
-  if (now - session.lastUsed >= TOUCH_INTERVAL_MS) {
-    sql(services.db).touch.run(now, session.tokenHash)
-    session.lastUsed = now
-  }
+  // The touch changes the row, so the session is read from the table on its next use.
+  if (now - session.lastUsed >= TOUCH_INTERVAL_MS) sql(services.db).touch.run(now, session.tokenHash)
   return memberReadOnUse(services.db, session.memberId)
 }
 
 /** Ends every live session of the member, tells the session listeners, and says how many there were. */
 export function endSessionsOf(services: Services, memberId: number): number {
   const ended = sql(services.db).endAll.all(services.now(), memberId) as { token_hash: string }[]
-  const kept = keptSessions(services.db)
-  for (const [token, session] of kept) if (session.memberId === memberId) kept.delete(token)
   for (const { token_hash } of ended) services.sessionEvents.emit('ended', memberId, token_hash)
   return ended.length
 }
