@@ -48,7 +48,7 @@ async function overHttp(options: GatewayOptions): Promise<Row[]> {
     const token = (target: Target, cars: number) => target.members[`cars${cars}`].token
 
     const rows: Row[] = []
-    const baseline = await run({ token: 'bench', op: 'getMemberCars' }, bare.base)
+    const baseline = () => run({ token: 'bench', op: 'getMemberCars' }, bare.base)
     const attempt = async (figure: string, target: string, measure: () => Promise<Row | Row[]>) => {
       try {
         rows.push(...[await measure()].flat())
@@ -57,19 +57,16 @@ async function overHttp(options: GatewayOptions): Promise<Row[]> {
       }
     }
     await attempt('log on against log off, getMemberCars', '≥ 0.9× req/s', async () => {
-      // Taken in turns, the best of two each, so that neither side gets the machine's quieter moment alone.
-      const logged: number[] = []
-      const silent: number[] = []
-      for (let i = 0; i < 2; i++) {
-        logged.push((await run({ token: token(ours, 1), op: 'getMemberCars' })).perSecond)
-        silent.push((await run({ token: token(quiet, 1), op: 'getMemberCars' }, quiet.base)).perSecond)
-      }
-      return ratioRow('getMemberCars with the log on, against the log off', Math.max(...logged), Math.max(...silent), 'req/s', '≥ 0.9×', (r) => r >= 0.9)
+      const [logged, silent] = await inTurns(
+        () => run({ token: token(ours, 1), op: 'getMemberCars' }),
+        () => run({ token: token(quiet, 1), op: 'getMemberCars' }, quiet.base),
+      )
+      return ratioRow('getMemberCars with the log on, against the log off', logged.perSecond, silent.perSecond, 'req/s', '≥ 0.9×', (r) => r >= 0.9)
     })
     for (const op of ['getMemberCars', 'getNoOutingCarsByMember']) {
       await attempt(`${op}, 1 parked car, ${CONNECTIONS} connections`, '≥ 0.6× req/s, p99 ≤ 2×', async () => {
-        const measured = await run({ token: token(ours, 1), op })
-        return rateAndTail(`${op}, 1 parked car, ${CONNECTIONS} connections`, measured, baseline)
+        const [measured, bareRoute] = await inTurns(() => run({ token: token(ours, 1), op }), baseline)
+        return rateAndTail(`${op}, 1 parked car, ${CONNECTIONS} connections`, measured, bareRoute)
       })
     }
     await attempt('getNoOutingCarsByMember by cars parked, mean', `${options.carCounts.at(-1)} cars ≥ 0.5× req/s of 1 car`, async () => {
@@ -85,6 +82,21 @@ async function overHttp(options: GatewayOptions): Promise<Row[]> {
   } finally {
     for (const target of targets) await target.stop()
   }
+}
+
+/**
+ * Two loads taken in turns, the best of two each (by requests per second), so that neither
+ * side gets the machine's quieter moment alone.
+ */
+async function inTurns(first: () => Promise<Load>, second: () => Promise<Load>): Promise<[Load, Load]> {
+  const firsts: Load[] = []
+  const seconds: Load[] = []
+  for (let i = 0; i < 2; i++) {
+    firsts.push(await first())
+    seconds.push(await second())
+  }
+  const best = (loads: Load[]) => loads.reduce((a, b) => (b.perSecond > a.perSecond ? b : a))
+  return [best(firsts), best(seconds)]
 }
 
 function rateAndTail(figure: string, ours: Load, bare: Load): Row[] {

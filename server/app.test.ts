@@ -7,6 +7,7 @@ import { buildServer } from './app'
 import { applyMigrations } from './db/migrate'
 import { domains } from './gateway/domains'
 import { gateway, loggedIn } from './testing'
+import { CLIENT } from './gateway/consumers'
 import { couponById } from './coupon/store'
 import { staysOfPlate } from './gateway/parkingStore'
 
@@ -48,9 +49,9 @@ describe('the database', () => {
 
   it('keeps the cars and codes of a database made before they had member keys, and refuses orphans from then on', async () => {
     const dbFile = join(tempDir(), 'ondari.db')
-    // The database as it stood before: the account domain had three steps, the cars domain one.
+    // The database as it stood before: the account domain had three steps, the cars domain one, the parking domain four.
     const before = new Database(dbFile)
-    const steps: Record<string, number> = { account: 3, cars: 1 }
+    const steps: Record<string, number> = { account: 3, cars: 1, parking: 4 }
     applyMigrations(before, domains.map((d) => ({ ...d, migrations: d.migrations?.slice(0, steps[d.name]) })), 0)
     before.exec(`INSERT INTO members (id, phone, wx_nickname, company_id, wx_mini_open_id, created_at) VALUES (1, '13900139000', '老用户', 1016, 'o1', 0);
       INSERT INTO member_cars (member_id, carnumber, created_at) VALUES (1, '皖A12345', 0);
@@ -87,6 +88,22 @@ describe('the database', () => {
       expect(couponById(app.services.db, 7)).toMatchObject({ name: '8.5折', discount_percent: 85 })
       expect(staysOfPlate(app.services.db, '皖A12345')).toEqual([expect.objectContaining({ id: 5, entered_at: 0, state: 'parked' })])
       expect(staysOfPlate(app.services.db, '皖A12345')[0]).not.toHaveProperty('quoted_fee')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the request log', () => {
+  it('has one short line for each gateway request and none for a file served', async () => {
+    const lines: string[] = []
+    const distDir = tempDir()
+    writeFileSync(join(distDir, 'index.html'), '<!DOCTYPE html><title>Ondari</title>')
+    const app = buildServer({ distDir, logger: { level: 'info', stream: { write: (line: string) => lines.push(JSON.parse(line).msg) } } })
+    try {
+      await app.inject({ method: 'GET', url: '/?from=home' })
+      await gateway(app, '', 'getMemberCars', CLIENT)
+      expect(lines.filter((line) => /^(GET|POST) /.test(line))).toEqual([expect.stringMatching(/^POST \/city_park_apigateway 401 \d+ ms$/)])
     } finally {
       await app.close()
     }

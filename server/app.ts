@@ -73,9 +73,12 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (logger) => logger,
   })
-  app.addHook('onResponse', async (request, reply) => {
-    if (request.method === 'GET' && reply.statusCode < 400) return
-    request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
+  // A hook that calls back instead of returning a promise: it runs after every request.
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.method !== 'GET' || reply.statusCode >= 400) {
+      request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
+    }
+    done()
   })
   const config = configOf(options)
   const db = openDatabase(options.dbFile ?? ':memory:')

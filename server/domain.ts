@@ -69,6 +69,8 @@ export interface Domain {
   migrations?: string[]
   /** Fills the tables on first start (an empty database). */
   seed?(db: Database, context: SeedContext): void
+  /** Runs at every start, after the migrations and seeds: what depends on this start's settings (the service's zone). */
+  open?(db: Database): void
   operations?: Operation[]
   devCommands?: DevCommand[]
   /** The kinds of order of this domain that a payment provider can pay. */
@@ -81,16 +83,16 @@ export function ok(data?: unknown): GatewayReply {
 }
 
 /**
- * The data of a reply as JSON text already (SQLite builds the lists of the busiest reads):
- * the gateway splices it into the reply as it stands, without parsing it again.
+ * The data of a reply as JSON text in UTF-8 already (SQLite builds the lists of the busiest
+ * reads): the gateway splices the bytes into the reply as they stand, without parsing them again.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly bytes: Buffer) {}
 }
 
-/** A success whose data is JSON text. */
-export function okJson(text: string): GatewayReply {
-  return ok(new JsonText(text))
+/** A success whose data is JSON text in UTF-8. */
+export function okJson(bytes: Buffer): GatewayReply {
+  return ok(new JsonText(bytes))
 }
 
 export function fail(msg: string, code = -1): GatewayReply {

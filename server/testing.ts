@@ -106,5 +106,5 @@ export function unbindCarsOf(services: Services, phone?: string): void {
 }
 
 function carsOfPhone(services: Services, phone?: string): { car_id: number; carnumber: string }[] {
-  return JSON.parse(carsJsonOf(services.db, memberOfPhone(services, phone).id))
+  return JSON.parse(carsJsonOf(services.db, memberOfPhone(services, phone).id).toString())
 }

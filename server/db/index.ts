@@ -19,8 +19,9 @@ export function openDatabase(file: string): Db {
   return db
 }
 
-/** Creates every domain's tables that are missing, then seeds the domains not seeded yet. */
+/** Creates every domain's tables that are missing, seeds the domains not seeded yet, then opens each domain. */
 export function prepareDatabase(db: Db, domains: readonly Domain[], now: number, options: { seedDemo: boolean }): void {
   applyMigrations(db, domains, now)
   seedNewDomains(db, domains, { now, demo: options.seedDemo })
+  for (const domain of domains) domain.open?.(db)
 }

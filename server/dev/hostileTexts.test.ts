@@ -32,6 +32,14 @@ describe('the dev commands of hostile texts', () => {
     expect(reply.data.map((car: { parking_name: string }) => car.parking_name)).toEqual([name])
   })
 
+  it('rename a car park with a car parked there, and its home card shows the new name', async () => {
+    bindCarRow(services, memberOfPhone(services).id, '皖A12345')
+    runDevCommand(services, 'enter', ['皖A12345', '801'])
+    runDevCommand(services, 'park-name', ['801', HOSTILE[0]])
+    const reply = await gateway(app, session.token, 'getNoOutingCarsByMember', CLIENT, {})
+    expect(reply.data.map((car: { parking_name: string }) => car.parking_name)).toEqual([HOSTILE[0]])
+  })
+
   it.each(HOSTILE)('give a coupon template texts %#, shown on claiming and, once claimed, in the wallet', async (text) => {
     const [template] = (await coupon('CouponCanFetch', { openid: session.wx_mini_open_id, city: '六安市' })).data
     runDevCommand(services, 'coupon-texts', [String(template.id)], { name: text, issuer: text, link: 'javascript:window.__pwned=1' })

@@ -179,6 +179,7 @@ describe('changing the phone number', () => {
 
     const info = await gateway(app, session.token, 'getMemberInfo', CLIENT, {})
     expect(info.data[0]).toMatchObject({ id: session.id, phone: NEW })
+    expect((await askChangeCode(session.token, NEW)).result.msg).toBe('新手机号与当前手机号相同')
     minutes(1)
     expect((await askLoginCode(DEMO)).result.msg).toBe('该手机号未注册，请先注册')
     expect((await logIn('000000', DEMO)).result.msg).toBe('该手机号未注册，请先注册')

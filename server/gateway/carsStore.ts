@@ -24,7 +24,10 @@ export const carsTables = `
     name TEXT NOT NULL
   );`
 
-/** A bound car belongs to a member row. */
+/**
+ * A bound car belongs to a member row. (The parking domain keeps the members' home cards
+ * with triggers on this table: a migration that rebuilds it creates them again.)
+ */
 export const carsMemberKey = `
   CREATE TABLE member_cars_new (
     id INTEGER PRIMARY KEY,
@@ -46,10 +49,11 @@ const sql = preparedOnce((db) => ({
   ownerOfPlate: db.prepare('SELECT member_id FROM member_cars WHERE carnumber = ?'),
   ownerOfCar: db.prepare('SELECT member_id FROM member_cars WHERE id = ?'),
   memberCar: db.prepare('SELECT id, carnumber, car_model FROM member_cars WHERE id = ? AND member_id = ?'),
-  // The car list as the app reads it, under the wire's own names, built as JSON text by SQLite.
+  // The car list as the app reads it, under the wire's own names, built as JSON text by
+  // SQLite and handed over as its UTF-8 bytes.
   carsJsonOf: db
     .prepare(
-      `SELECT json_group_array(json_object('car_id', id, 'carnumber', carnumber, 'carColor', car_color, 'carmode_nane', car_model_name, 'carmodel', car_model) ORDER BY id)
+      `SELECT CAST(json_group_array(json_object('car_id', id, 'carnumber', carnumber, 'carColor', car_color, 'carmode_nane', car_model_name, 'carmodel', car_model) ORDER BY id) AS BLOB)
        FROM member_cars WHERE member_id = ?`,
     )
     .pluck(),
@@ -84,9 +88,9 @@ export function memberCar(db: Database, memberId: number, carId: number): { id: 
   return (sql(db).memberCar.get(carId, memberId) as { id: number; carnumber: string; car_model: string } | undefined) ?? null
 }
 
-/** The member's cars in the order they were bound, as the JSON list of the car records: one statement whatever their number. */
-export function carsJsonOf(db: Database, memberId: number): string {
-  return sql(db).carsJsonOf.get(memberId) as string
+/** The member's cars in the order they were bound, as the JSON list of the car records in UTF-8: one statement whatever their number. */
+export function carsJsonOf(db: Database, memberId: number): Buffer {
+  return sql(db).carsJsonOf.get(memberId) as Buffer
 }
 
 export function bindCar(db: Database, car: { memberId: number; carnumber: string; color: string; model: string; modelName: string; now: number }): void {

@@ -26,6 +26,7 @@ export type MemberRecord = Member & { wx_logo: string }
 
 const sql = preparedOnce((db) => ({
   byId: db.prepare(`SELECT ${MEMBER_COLUMNS}, wx_logo FROM members WHERE id = ?`),
+  withoutPicture: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`),
   idByOpenId: db.prepare('SELECT id FROM members WHERE wx_mini_open_id = ?').pluck(),
   byPhone: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`),
   insert: db.prepare(
@@ -41,6 +42,35 @@ const sql = preparedOnce((db) => ({
 
 export function memberById(db: Database, id: number): MemberRecord | null {
   return (sql(db).byId.get(id) as MemberRecord | undefined) ?? null
+}
+
+/**
+ * The member with this id as the operations read it (without the picture, which may be
+ * large), its fields other than the id read from the table when one is first used: most
+ * operations need only the id, and then nothing is read.
+ */
+class MemberReadOnUse implements Member {
+  #row: Member | undefined
+  constructor(
+    readonly id: number,
+    private readonly db: Database,
+  ) {}
+
+  #read(): Member {
+    return (this.#row ??= sql(this.db).withoutPicture.get(this.id) as Member)
+  }
+
+  get phone() { return this.#read().phone }
+  get wx_nickname() { return this.#read().wx_nickname }
+  get company_id() { return this.#read().company_id }
+  get wx_mini_open_id() { return this.#read().wx_mini_open_id }
+  get wallet_mny() { return this.#read().wallet_mny }
+  get is_fast_charge() { return this.#read().is_fast_charge }
+  get city_name() { return this.#read().city_name }
+}
+
+export function memberReadOnUse(db: Database, id: number): Member {
+  return new MemberReadOnUse(id, db)
 }
 
 export function memberByPhone(db: Database, phone: string): Member | null {

@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DevError } from '../domain'
 import type { Services } from '../services'
-import { bindCarRow, buildTestServer, gateway, gatewayText, loggedIn, runDevCommand } from '../testing'
-import { dateTimeText } from '../dates'
+import { bindCarRow, buildTestServer, gateway, gatewayText, loggedIn, runDevCommand, unbindCarsOf } from '../testing'
+import { dateTimeText, DEFAULT_TIME_ZONE, setServiceTimeZone } from '../dates'
 import { memberByPhone } from './memberStore'
 
 const CLIENT = 'cn.mirelta.city.parking.carowner.client.service.WxClient'
@@ -193,6 +193,41 @@ describe('getNoOutingCarsByMember', () => {
     ]
 
     expect(await gatewayText(app, token, 'getNoOutingCarsByMember', CLIENT, {})).toBe(JSON.stringify({ result: { code: 0, msg: 'success' }, data: expected }))
+  })
+
+  it('follows the member\'s cars as they are bound, park, leave and are unbound', async () => {
+    const cards = async () => (await cars()).data.map((c: { carnumber: string; state: number }) => `${c.carnumber} ${c.state}`)
+    sim('enter', ['皖B11111', '802'], { ago: '130' })
+    expect(await cards()).toEqual([])
+    bind('皖B11111', memberByPhone(services.db, '13800138000')!.id)
+    sim('enter', ['皖N12345', '802'], { ago: '30' })
+    expect(await cards()).toEqual(['皖B11111 0', '皖N12345 0'])
+    sim('exit', ['皖B11111'])
+    expect(await cards()).toEqual(['皖B11111 1', '皖N12345 0'])
+    unbindCarsOf(services)
+    expect(await cards()).toEqual([])
+  })
+
+  it('writes the times of the cards in the zone the service starts in, though they were written in another before', async () => {
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'ondari-cards-')), 'ondari.db')
+    const first = buildTestServer({ dbFile, now: () => clock })
+    const session = await loggedIn(first.app, first.services)
+    bindCarRow(first.services, session.id, '皖N12345')
+    runDevCommand(first.services, 'enter', ['皖N12345', '802'], { ago: '30' })
+    const entryTimes = async (server: FastifyInstance) =>
+      (await gateway(server, session.token, 'getNoOutingCarsByMember', CLIENT, {})).data.map((c: { intime: string }) => c.intime)
+    const inShanghai = await entryTimes(first.app)
+    await first.app.close()
+    setServiceTimeZone('Europe/London')
+    const again = buildTestServer({ dbFile, now: () => clock })
+    try {
+      const inLondon = await entryTimes(again.app)
+      expect(inLondon).toEqual([dateTimeText(START - 30 * MIN)])
+      expect(inLondon).not.toEqual(inShanghai)
+    } finally {
+      setServiceTimeZone(DEFAULT_TIME_ZONE)
+      await again.app.close()
+    }
   })
 
   it('leaves out a car whose stay cost nothing once it has left', async () => {

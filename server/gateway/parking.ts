@@ -34,6 +34,7 @@ import {
   unpaidStays,
   homeCardsJsonOfMember,
   renameParking,
+  rewriteHomeCards,
   type StayInPark,
 } from './parkingStore'
 import { parkingFeeFen, stayMinutes } from './tariff'
@@ -295,6 +296,7 @@ export const parking: Domain = {
   name: 'parking',
   migrations: parkingMigrations,
   seed: seedParkings,
+  open: rewriteHomeCards,
   operations,
   devCommands,
 }

@@ -29,6 +29,72 @@ const NUMBER_BERTHS = `INSERT OR IGNORE INTO berths (parking_id, berth_no)
    SELECT parkings.id, parkings.berth_prefix || printf('%04d', n.i) FROM parkings JOIN n ON n.i <= parkings.total_spaces
    WHERE parkings.kind = 'berth';`
 
+/**
+ * The home cards of the members the condition picks, as the JSON text the app reads: one
+ * card for each unpaid stay of a member's bound cars, earliest entry first. A berth's car
+ * park is of type 1, any other 0; a due stay is of state 1 and asks its fee, a parked one
+ * 0 and nothing yet.
+ */
+const homeCardsWhere = (members: string) => `
+  SELECT member_cars.member_id, json_group_array(json_object(
+    'carnumber', stays.carnumber,
+    'parking_type', CASE parkings.kind WHEN 'berth' THEN 1 ELSE 0 END,
+    'state', CASE stays.state WHEN 'due' THEN 1 ELSE 0 END,
+    'parking_name', parkings.name,
+    'parking_id', stays.parking_id,
+    'chanelno', stays.channel_no,
+    'intime', service_date_time(stays.entered_at),
+    'outtime', CASE WHEN stays.left_at IS NULL THEN '' ELSE service_date_time(stays.left_at) END,
+    'payamount', CASE stays.state WHEN 'due' THEN stays.fee ELSE 0 END,
+    'reduceamount', 0,
+    'recordinid', stays.id,
+    'city_code', parkings.city_name,
+    'areaid', parkings.area_id,
+    'cartype', stays.car_type,
+    'chargetypeid', parkings.tariff_id
+  ) ORDER BY stays.entered_at, stays.id)
+  FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
+  WHERE stays.state IN ('parked', 'due') AND ${members}
+  GROUP BY member_cars.member_id`
+
+/** Writes the cards of one member (an SQL expression, NULL for none) again. */
+const rewriteCardsOf = (member: string) => `
+  DELETE FROM home_cards WHERE member_id = ${member};
+  INSERT INTO home_cards (member_id, cards) ${homeCardsWhere(`member_cars.member_id = ${member}`)};`
+
+/** Writes the cards of the members with an unpaid stay in one car park (an SQL expression) again. */
+const rewriteCardsOfMembersIn = (parking: string) => {
+  const parked = `SELECT member_cars.member_id FROM stays JOIN member_cars ON member_cars.carnumber = stays.carnumber
+    WHERE stays.parking_id = ${parking} AND stays.state IN ('parked', 'due')`
+  return `DELETE FROM home_cards WHERE member_id IN (${parked});
+  INSERT INTO home_cards (member_id, cards) ${homeCardsWhere(`member_cars.member_id IN (${parked})`)};`
+}
+
+/** The member bound to the plate of a stay row (`NEW` or `OLD` in a trigger), or NULL. */
+const ownerOf = (row: 'NEW' | 'OLD') => `(SELECT member_id FROM member_cars WHERE carnumber = ${row}.carnumber)`
+
+/**
+ * The members' home cards are kept in a table, written again by triggers whenever a stay
+ * or a bound car changes, so that reading them is one row whatever the number of cars
+ * (they are read many times more often than a car parks or leaves); a car park renamed
+ * writes the cards of the members parked there. A later migration that rebuilds `stays`,
+ * `member_cars` or `parkings` creates these triggers again. The times are in the service's zone: every start writes all the
+ * cards again (`rewriteHomeCards`), so a changed zone shows at once.
+ */
+const HOME_CARDS = `
+  CREATE TABLE home_cards (
+    member_id INTEGER PRIMARY KEY REFERENCES members (id),
+    cards TEXT NOT NULL
+  );
+  CREATE TRIGGER home_cards_stay_in AFTER INSERT ON stays BEGIN ${rewriteCardsOf(ownerOf('NEW'))} END;
+  CREATE TRIGGER home_cards_stay_changed AFTER UPDATE ON stays BEGIN ${rewriteCardsOf(ownerOf('NEW'))} END;
+  CREATE TRIGGER home_cards_stay_moved AFTER UPDATE OF carnumber ON stays WHEN OLD.carnumber <> NEW.carnumber BEGIN ${rewriteCardsOf(ownerOf('OLD'))} END;
+  CREATE TRIGGER home_cards_stay_out AFTER DELETE ON stays BEGIN ${rewriteCardsOf(ownerOf('OLD'))} END;
+  CREATE TRIGGER home_cards_car_bound AFTER INSERT ON member_cars BEGIN ${rewriteCardsOf('NEW.member_id')} END;
+  CREATE TRIGGER home_cards_car_unbound AFTER DELETE ON member_cars BEGIN ${rewriteCardsOf('OLD.member_id')} END;
+  CREATE TRIGGER home_cards_car_changed AFTER UPDATE ON member_cars BEGIN ${rewriteCardsOf('OLD.member_id')} ${rewriteCardsOf('NEW.member_id')} END;
+  CREATE TRIGGER home_cards_parking_changed AFTER UPDATE ON parkings BEGIN ${rewriteCardsOfMembersIn('NEW.id')} END;`
+
 export const parkingMigrations = [
   `CREATE TABLE tariffs (
      id INTEGER PRIMARY KEY,
@@ -87,6 +153,7 @@ export const parkingMigrations = [
      PRIMARY KEY (parking_id, berth_no)
    ) WITHOUT ROWID;
    ${NUMBER_BERTHS}`,
+  HOME_CARDS,
 ]
 
 export function seedParkings(db: Database): void {
@@ -114,33 +181,11 @@ const statements = preparedOnce((db: Database) => ({
   stayById: db.prepare(`${STAY_IN_PARK} WHERE stays.id = ?`).expand(true),
   currentStay: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.left_at IS NULL`).expand(true),
   unpaidStays: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.state IN ('parked', 'due') ${UNPAID_ORDER}`).expand(true),
-  // The home cards as the app reads them, built as JSON text by SQLite in one statement:
-  // turning rows into objects and objects into text costs more than the rest of the
-  // request once a member has many cars. A berth's car park is of type 1, any other 0; a
-  // due stay is of state 1 and asks its fee, a parked one 0 and nothing yet.
-  homeCardsJsonOfMember: db
-    .prepare(
-      `SELECT json_group_array(json_object(
-         'carnumber', stays.carnumber,
-         'parking_type', CASE parkings.kind WHEN 'berth' THEN 1 ELSE 0 END,
-         'state', CASE stays.state WHEN 'due' THEN 1 ELSE 0 END,
-         'parking_name', parkings.name,
-         'parking_id', stays.parking_id,
-         'chanelno', stays.channel_no,
-         'intime', service_date_time(stays.entered_at),
-         'outtime', CASE WHEN stays.left_at IS NULL THEN '' ELSE service_date_time(stays.left_at) END,
-         'payamount', CASE stays.state WHEN 'due' THEN stays.fee ELSE 0 END,
-         'reduceamount', 0,
-         'recordinid', stays.id,
-         'city_code', parkings.city_name,
-         'areaid', parkings.area_id,
-         'cartype', stays.car_type,
-         'chargetypeid', parkings.tariff_id
-       ) ORDER BY stays.entered_at, stays.id)
-       FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
-       WHERE member_cars.member_id = ? AND stays.state IN ('parked', 'due')`,
-    )
-    .pluck(),
+  // The home cards as JSON text, handed over as the UTF-8 bytes SQLite keeps, so they
+  // are neither turned into a JavaScript string nor encoded again for the reply.
+  homeCardsOfMember: db.prepare("SELECT CAST(cards AS BLOB) FROM home_cards WHERE member_id = ?").pluck(),
+  rewriteHomeCards: db.prepare(`INSERT INTO home_cards (member_id, cards) ${homeCardsWhere('1')}`),
+  clearHomeCards: db.prepare('DELETE FROM home_cards'),
   // The bills page's unpaid orders: the left, unpaid stays of the member's cars in one city, a page at a time.
   dueOfMemberInCity: db
     .prepare(
@@ -225,9 +270,19 @@ export function unpaidStays(db: Database, carnumber: string): StayInPark[] {
   return statements(db).unpaidStays.all(carnumber).map((row) => inPark(row)!)
 }
 
-/** The home cards of the unpaid stays of every car bound to the member, earliest entry first, as JSON text. */
-export function homeCardsJsonOfMember(db: Database, memberId: number): string {
-  return statements(db).homeCardsJsonOfMember.get(memberId) as string
+const NO_CARDS = Buffer.from('[]')
+
+/** The home cards of the unpaid stays of every car bound to the member, earliest entry first, as JSON text in UTF-8. */
+export function homeCardsJsonOfMember(db: Database, memberId: number): Buffer {
+  return (statements(db).homeCardsOfMember.get(memberId) as Buffer | undefined) ?? NO_CARDS
+}
+
+/** Writes every member's home cards again, with the times in the service's zone of this start. */
+export function rewriteHomeCards(db: Database): void {
+  db.transaction(() => {
+    statements(db).clearHomeCards.run()
+    statements(db).rewriteHomeCards.run()
+  })()
 }
 
 /** One page of the left, unpaid stays of the member's cars in a city, the latest exit first. */

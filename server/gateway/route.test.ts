@@ -192,4 +192,23 @@ describe('a session', () => {
     }
   })
 
+  it('is refused right after it ends or goes idle, though it was used a moment before, and others live on', async () => {
+    const { app: server, services: s } = world()
+    try {
+      const ended = await loggedIn(server, s, '13900139001')
+      const idle = await loggedIn(server, s, '13900139002')
+      const other = await loggedIn(server, s, '13900139003')
+      const info = (token: string) => gateway(server, token, 'getMemberInfo', CLIENT)
+      for (const session of [ended, idle, other]) expect((await info(session.token)).result.code).toBe(0)
+      endSessionsOf(s, ended.id)
+      expect((await info(ended.token)).result).toEqual({ code: -1, msg: '请先登录' })
+      clock += 20 * DAY
+      expect((await info(other.token)).result.code).toBe(0)
+      clock += 10 * DAY
+      expect((await info(idle.token)).result).toEqual({ code: -1, msg: '请先登录' })
+      expect((await info(other.token)).result.code).toBe(0)
+    } finally {
+      await server.close()
+    }
+  })
 })

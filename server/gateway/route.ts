@@ -9,6 +9,8 @@ import { memberOfToken } from './sessions'
 
 export const GATEWAY_PATH = '/city_park_apigateway'
 
+const CLOSING_BRACE = Buffer.from('}')
+
 const Envelope = Type.Object({
   header: Type.Optional(Type.Object({ token: Type.Optional(Type.Union([Type.String(), Type.Null()])) })),
   data: Type.Object({
@@ -63,10 +65,11 @@ export function operationTable(domains: readonly Domain[]): Map<string, Entry> {
 
 export function registerGateway(app: FastifyInstance, services: Services, domains: readonly Domain[]): void {
   const operations = operationTable(domains)
-  const answer = (reply: FastifyReply, status: number, body: GatewayReply) =>
-    body.data instanceof JsonText
-      ? reply.code(status).type('application/json; charset=utf-8').send(`{"result":${JSON.stringify(body.result)},"data":${body.data.text}}`)
-      : reply.code(status).send(body)
+  const answer = (reply: FastifyReply, status: number, body: GatewayReply) => {
+    if (!(body.data instanceof JsonText)) return reply.code(status).send(body)
+    const head = Buffer.from(`{"result":${JSON.stringify(body.result)},"data":`)
+    return reply.code(status).type('application/json; charset=utf-8').send(Buffer.concat([head, body.data.bytes, CLOSING_BRACE]))
+  }
 
   app.register(async (scope) => {
     // The body is read as text whatever its content type, so that a malformed one is
