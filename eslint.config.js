@@ -69,6 +69,8 @@ export default tseslint.config(
       // Component inputs keep the wire's own names (pay_type, wallet_mny).
       'vue/prop-name-casing': 'off',
       'vue/no-v-html': 'error',
+      // A directive a view uses but does not import silently does nothing.
+      'vue/no-undef-directives': 'error',
     },
   },
   { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: tests, rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] } },
