@@ -88,4 +88,11 @@ describe('every other page', () => {
     expect(chunkOf('pages/about/aboutText.ts')).toBe(about)
     expect(about.isEntry).toBe(false)
   })
+
+  it('shares a component that one page shows at once and another fetches on demand, instead of carrying it in the first page\'s chunk', () => {
+    const note = chunkOf('pages/components/note.ts')
+    expect(note).not.toBe(chunkOf('pages/about/about.ts'))
+    expect(note).not.toBe(chunkOf('pages/home/home.ts'))
+    expect(firstScreenFiles(true)).not.toContain(`/${note.fileName}`)
+  })
 })

@@ -38,8 +38,10 @@ async function pagePlan(ctx: PluginContext, root: string, options: PageChunksOpt
     const page = pageOf(id, root, options)
     const key = page ?? id
     // A helper module in a page folder is imported on demand only by the table of pages, which
-    // never opens it as a page: it counts as part of the pages that import it.
-    if (!page && relative(root, id).split(sep).join('/').startsWith(`${options.pages}/`)) continue
+    // never opens it as a page: it counts as part of the pages that import it. A shared
+    // component a view fetches on demand loads on its own.
+    const path = relative(root, id).split(sep).join('/')
+    if (!page && path.startsWith(`${options.pages}/`) && !path.startsWith(`${options.except}/`)) continue
     loaders.set(key, [...(loaders.get(key) ?? []), id])
   }
   const users = new Map<string, Set<string>>()

@@ -16,6 +16,7 @@ import { restartApp, watchSession } from './session-watch'
 import type { ShellContext } from './shell'
 import Shell from './Shell.vue'
 import { lazySheet } from './lazySheet'
+import { afterNextDraw } from './afterDraw'
 import { createMapView } from './map'
 import { onDemand } from './onFirstUse'
 
@@ -136,7 +137,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
     getNetworkType: async () => ({ networkType: networkType(navigator) }),
     connectSocket: async (socket) => (await import('./socket')).connectSocket(socket, { WebSocket: window.WebSocket, document }),
 
-    getLocation: async (location) => (await import('./location')).getLocation(location, { geolocation: navigator.geolocation, request, baseUrl }),
+    // A page locating as it first shows (the home page's city) gets its module after that first draw.
+    async getLocation(location) {
+      await afterNextDraw()
+      return (await import('./location')).getLocation(location, { geolocation: navigator.geolocation, request, baseUrl })
+    },
     requestPayment: async (req) => (await payment.get()).requestPayment(req),
     async makePhoneCall(phoneNumber) {
       window.location.href = `tel:${encodeURIComponent(phoneNumber.replace(/\s+/g, ''))}`
