@@ -172,8 +172,11 @@ test('a new version of the app waits while a payment is open and is taken on the
   await order.getByRole('button', { name: '付款', exact: true }).waitFor()
   assert.deepEqual(await routesAlive(page), [HOME, ORDER], 'the payment did not stay open')
 
-  // The next start runs the new version.
-  await reloadAt(journey)
+  // The next start runs the new version. The app is closed first, and started again a moment
+  // later, as a driver does: the browser hands over to the waiting version in between.
+  await page.goto('about:blank')
+  await page.waitForTimeout(2000)
+  await page.goto(journey.base)
   await screen(page, HOME).waitFor()
   await page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('next-version'), undefined, { timeout: 15000 })
   assert.deepEqual(journey.pageErrors, [])

@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   })
   installHost(web)
   // A version installed while the app last ran is taken now, before any page opens.
-  const restarting = takeWaitingVersion({ navigator, log: (...line) => host.log(...line), reload: () => window.location.reload() })
+  const restarting = takeWaitingVersion({ navigator, log: (...line) => host.log(...line), reload: reloadOnceLoaded })
   web.mount('#app')
   await web.privacyAgreed()
   if (await restarting) return
@@ -53,6 +53,12 @@ async function start(): Promise<void> {
   const opened = host.getCurrentPages().at(-1)?.route
   if (linked && storedSession() && opened !== parseUrl(linked).route) await web.openLink(linked)
   await registerOfflineShell(`${import.meta.env.BASE_URL}sw.js`, { navigator, log: (...line) => host.log(...line) })
+}
+
+/** Starts the app again, once the document that asks it has finished loading. */
+function reloadOnceLoaded(): void {
+  if (document.readyState === 'complete') return window.location.reload()
+  window.addEventListener('load', () => window.location.reload(), { once: true })
 }
 
 /** After the frames the browser is drawing now; a browser without idle callbacks waits a moment. */

@@ -2,17 +2,24 @@ import { describe, expect, it, vi } from 'vitest'
 import { TAKE_OVER_WAIT_MS, registerOfflineShell, takeWaitingVersion } from './offline'
 
 describe('the offline shell', () => {
-  it('registers the service worker for the whole app', async () => {
+  it('registers the service worker for the whole app, and only asks an installed one for a new version', async () => {
     const register = vi.fn(async () => ({}) as ServiceWorkerRegistration)
-    await registerOfflineShell('/sw.js', { navigator: { serviceWorker: { register } as unknown as ServiceWorkerContainer }, log: vi.fn() })
+    const none = { register, getRegistration: async () => undefined } as unknown as ServiceWorkerContainer
+    await registerOfflineShell('/sw.js', { navigator: { serviceWorker: none }, log: vi.fn() })
     expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
+    const update = vi.fn(async () => undefined)
+    const installed = { register, getRegistration: async () => ({ update }) } as unknown as ServiceWorkerContainer
+    register.mockClear()
+    await registerOfflineShell('/sw.js', { navigator: { serviceWorker: installed }, log: vi.fn() })
+    expect(update).toHaveBeenCalledOnce()
+    expect(register).not.toHaveBeenCalled()
   })
 
   it('leaves a browser without service workers alone, and only logs a refused registration', async () => {
     const log = vi.fn()
     await expect(registerOfflineShell('/sw.js', { navigator: {}, log })).resolves.toBeUndefined()
     const register = vi.fn(async () => Promise.reject(new Error('SecurityError')))
-    await registerOfflineShell('/sw.js', { navigator: { serviceWorker: { register } as unknown as ServiceWorkerContainer }, log })
+    await registerOfflineShell('/sw.js', { navigator: { serviceWorker: { register, getRegistration: async () => undefined } as unknown as ServiceWorkerContainer }, log })
     expect(log).toHaveBeenCalledWith('offline shell not installed', expect.any(Error))
   })
 })

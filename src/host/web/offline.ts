@@ -9,12 +9,17 @@ export interface OfflineEnvironment {
 /** How long start-up waits for a waiting version to take over before it runs the one it has. */
 export const TAKE_OVER_WAIT_MS = 3000
 
-/** Registers the worker at `url` where the browser has service workers; a failure only costs the offline shell. */
+/**
+ * Registers the worker at `url` where the browser has service workers, or asks an installed
+ * one whether a new version is out (never replacing a new version that waits already); a
+ * failure only costs the offline shell.
+ */
 export async function registerOfflineShell(url: string, env: OfflineEnvironment): Promise<void> {
   const workers = env.navigator.serviceWorker
   if (!workers) return
   try {
-    await workers.register(url, { scope: '/' })
+    const installed = await workers.getRegistration()
+    await (installed ? installed.update() : workers.register(url, { scope: '/' }))
   } catch (error) {
     env.log('offline shell not installed', error)
   }
