@@ -23,14 +23,14 @@ function edgesOf(program: Program): { edges: Edge[]; barrel: boolean } {
       if (node.importKind === 'type') continue
       const names = new Set<string>()
       let all = false
-      for (const spec of node.specifiers) {
-        if (spec.type === 'ImportNamespaceSpecifier') all = true
-        else names.add(spec.type === 'ImportDefaultSpecifier' ? 'default' : nameOf(spec.imported))
+      for (const specifier of node.specifiers) {
+        if (specifier.type === 'ImportNamespaceSpecifier') all = true
+        else names.add(specifier.type === 'ImportDefaultSpecifier' ? 'default' : nameOf(specifier.imported))
       }
       edges.push({ source: node.source.value, names: all ? 'all' : names })
     } else if (node.type === 'ExportNamedDeclaration' && node.source) {
-      const specs = node.specifiers.map((spec) => ({ local: nameOf(spec.local), exported: nameOf(spec.exported) }))
-      edges.push({ source: node.source.value, names: new Set(specs.map((spec) => spec.local)), exported: specs.map((spec) => spec.exported) })
+      const bindings = node.specifiers.map((specifier) => ({ local: nameOf(specifier.local), exported: nameOf(specifier.exported) }))
+      edges.push({ source: node.source.value, names: new Set(bindings.map((binding) => binding.local)), exported: bindings.map((binding) => binding.exported) })
     } else if (node.type === 'ExportAllDeclaration') {
       edges.push({ source: node.source.value, names: 'all' })
     } else barrel = false
