@@ -95,7 +95,7 @@ describe('the database', () => {
 })
 
 describe('the request log', () => {
-  it('has one short line for each gateway request and none for a file served', async () => {
+  it('has one short line for each gateway request and refused request, none for a file served', async () => {
     const lines: string[] = []
     const distDir = tempDir()
     writeFileSync(join(distDir, 'index.html'), '<!DOCTYPE html><title>Ondari</title>')
@@ -103,7 +103,11 @@ describe('the request log', () => {
     try {
       await app.inject({ method: 'GET', url: '/?from=home' })
       await gateway(app, '', 'getMemberCars', CLIENT)
-      expect(lines.filter((line) => /^(GET|POST) /.test(line))).toEqual([expect.stringMatching(/^POST \/city_park_apigateway 401 \d+ ms$/)])
+      await app.inject({ method: 'POST', url: '/no-such-door?x=1' })
+      expect(lines.filter((line) => /^(GET|POST) /.test(line))).toEqual([
+        expect.stringMatching(/^POST \/city_park_apigateway 401 \d+ ms$/),
+        expect.stringMatching(/^POST \/no-such-door 404 \d+ ms$/),
+      ])
     } finally {
       await app.close()
     }

@@ -1,6 +1,6 @@
 // buildServer(): the stand-in backend as one Fastify instance, for tests and for start.
 import { EventEmitter } from 'node:events'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase, prepareDatabase } from './db'
 import type { Domain } from './domain'
 import { domains as gatewayDomains } from './gateway/domains'
@@ -16,6 +16,7 @@ import { registerMakerPages } from './sandbox/pages'
 import { createSmsOutbox } from './sandbox/sms'
 import { createMailOutbox } from './sandbox/mail'
 import { registerSecurityHeaders } from './securityHeaders'
+import { requestLines } from './requestLog'
 import { registerBuiltApp } from './static'
 import type { CodeLimits, ServerConfig, Services, SmsDelivery } from './services'
 
@@ -65,21 +66,9 @@ function configOf(options: BuildOptions): ServerConfig {
 }
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
-  // One short line per answered request instead of two long ones; the app's own files are not logged.
   // Requests log through the server's own logger: the log's lines carry no request id, so a
   // child logger per request would be work for nothing.
-  const app = Fastify({
-    logger: options.logger ?? false,
-    logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: (logger) => logger,
-  })
-  // A hook that calls back instead of returning a promise: it runs after every request.
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.method !== 'GET' || reply.statusCode >= 400) {
-      request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
-    }
-    done()
-  })
+  const app = Fastify({ logger: options.logger ?? false, logController: requestLines(), childLoggerFactory: (logger) => logger })
   const config = configOf(options)
   const db = openDatabase(options.dbFile ?? ':memory:')
   const hub = createPushHub(app.log, { heartbeatMs: options.pushHeartbeatMs })

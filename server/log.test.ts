@@ -8,6 +8,17 @@ describe('formatLogLine', () => {
     expect(line).toBe('09:05:07 warn  push notice not delivered {"memberId":7}\n')
   })
 
+  const time = new Date(2026, 11, 22, 9, 5, 7).getTime()
+  it.each([
+    ['a message alone', { level: 30, time, msg: 'POST /city_park_apigateway 200 1 ms' }, '09:05:07 info  POST /city_park_apigateway 200 1 ms\n'],
+    ['a message with quotes and a line break', { level: 50, time, msg: 'said "no"\nthen' }, '09:05:07 error said "no"\nthen\n'],
+    ['a message in Chinese', { level: 40, time, msg: '推送失败' }, '09:05:07 warn  推送失败\n'],
+    ['a level of its own', { level: 35, time, msg: 'x' }, '09:05:07 35    x\n'],
+    ['fields after the message', { level: 30, time, msg: 'x', memberId: 7 }, '09:05:07 info  x {"memberId":7}\n'],
+  ])('reads %s as the logger writes it', (_case, event, line) => {
+    expect(formatLogLine(JSON.stringify(event))).toBe(line)
+  })
+
   it('passes a line that is not JSON through unchanged', () => {
     expect(formatLogLine('plain text')).toBe('plain text\n')
   })

@@ -13,7 +13,13 @@ function clock(ms: number): string {
   return clockText
 }
 
+// An event with a message alone, as the logger writes it (no base fields) when the message needs
+// no escapes: the request lines, the most frequent of all, are read without parsing the JSON.
+const MESSAGE_ONLY = /^\{"level":(\d+),"time":(\d+),"msg":"([^"\\]*)"\}$/
+
 export function formatLogLine(json: string): string {
+  const plain = MESSAGE_ONLY.exec(json)
+  if (plain) return `${clock(Number(plain[2]))} ${LEVELS[Number(plain[1])] ?? plain[1].padEnd(5)} ${plain[3]}\n`
   let event: Record<string, unknown>
   try {
     event = JSON.parse(json)
@@ -27,7 +33,7 @@ export function formatLogLine(json: string): string {
   return `${clock(Number(event.time) || Date.now())} ${level} ${String(event.msg ?? '')}${details}\n`
 }
 
-/** A destination for Fastify's logger that writes readable lines to `out`. */
-export function readableLog(out: NodeJS.WritableStream): { write(line: string): void } {
-  return { write: (line) => void out.write(formatLogLine(line.trimEnd())) }
+/** Fastify's logger at `level`, writing readable lines to `out`; its events carry no pid or host name. */
+export function readableLogger(out: NodeJS.WritableStream, level = 'info') {
+  return { level, base: null, stream: { write: (line: string) => void out.write(formatLogLine(line.trimEnd())) } }
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_CODE_LIMITS, DEFAULT_GRACE_MINUTES } from './app'
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './dates'
 import { DEMO_PHONE } from './gateway/account'
-import { readableLog } from './log'
+import { readableLogger } from './log'
 
 const HELP = `Ondari stand-in server: serves the built app (dist/, from "vite build") and its backend.
 
@@ -82,8 +82,7 @@ async function start(): Promise<void> {
   mkdirSync(dirname(dbFile), { recursive: true })
   const distDir = fileURLToPath(new URL('../dist', import.meta.url))
   const hasApp = existsSync(resolve(distDir, 'index.html'))
-  const logger = { level: 'info', stream: readableLog(process.stdout) }
-  const app = buildServer({ dbFile, mode, sandbox, sessionIdleMs, graceMinutes, limits, distDir: hasApp ? distDir : null, logger })
+  const app = buildServer({ dbFile, mode, sandbox, sessionIdleMs, graceMinutes, limits, distDir: hasApp ? distDir : null, logger: readableLogger(process.stdout) })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)))
   await app.listen({ port, host })
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}/`

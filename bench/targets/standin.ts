@@ -3,7 +3,7 @@
 // listens it seeds the members the bench asks for, each with its cars parked.
 import { createWriteStream } from 'node:fs'
 import { buildServer } from '../../server/app'
-import { readableLog } from '../../server/log'
+import { readableLogger } from '../../server/log'
 import { seedMembers, type MemberWish } from '../seed'
 import { answerAsks, send } from './protocol'
 
@@ -17,7 +17,7 @@ export interface StandInSettings {
 }
 
 async function start(settings: StandInSettings): Promise<void> {
-  const logger = settings.logFile ? { level: 'info', stream: readableLog(createWriteStream(settings.logFile)) } : false
+  const logger = settings.logFile ? readableLogger(createWriteStream(settings.logFile)) : false
   const app = buildServer({ dbFile: settings.dbFile, distDir: settings.distDir, logger })
   await app.ready()
   const members = await seedMembers(app, settings.members)

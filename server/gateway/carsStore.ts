@@ -50,11 +50,12 @@ const sql = preparedOnce((db) => ({
   ownerOfCar: db.prepare('SELECT member_id FROM member_cars WHERE id = ?'),
   memberCar: db.prepare('SELECT id, carnumber, car_model FROM member_cars WHERE id = ? AND member_id = ?'),
   // The car list as the app reads it, under the wire's own names, built as JSON text by
-  // SQLite and handed over as its UTF-8 bytes.
+  // SQLite and handed over as its UTF-8 bytes. The member's index gives the cars in order
+  // already: sorting them inside the aggregate would build a temporary tree on every read.
   carsJsonOf: db
     .prepare(
-      `SELECT CAST(json_group_array(json_object('car_id', id, 'carnumber', carnumber, 'carColor', car_color, 'carmode_nane', car_model_name, 'carmodel', car_model) ORDER BY id) AS BLOB)
-       FROM member_cars WHERE member_id = ?`,
+      `SELECT CAST(json_group_array(json_object('car_id', id, 'carnumber', carnumber, 'carColor', car_color, 'carmode_nane', car_model_name, 'carmodel', car_model)) AS BLOB)
+       FROM (SELECT * FROM member_cars WHERE member_id = ? ORDER BY id)`,
     )
     .pluck(),
   bind: db.prepare(
