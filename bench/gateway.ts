@@ -143,8 +143,12 @@ async function statementRows(): Promise<Row[]> {
   try {
     await app.ready()
     const members = await seedMembers(app, fleet([1, 100]))
-    const once = async (token: string, id: string, consumer = CLIENT, req: unknown = {}) => {
+    // A change the gateway's lists do not show, so that the next request reads them afresh.
+    app.services.db.exec('CREATE TEMP TABLE bench_changes (n INTEGER)')
+    const change = app.services.db.prepare('INSERT INTO bench_changes VALUES (1)')
+    const once = async (token: string, id: string, consumer = CLIENT, req: unknown = {}, afterChange = false) => {
       await gateway(app, token, id, consumer, req)
+      if (afterChange) change.run()
       const before = { ...counts }
       await gateway(app, token, id, consumer, req)
       return { prepared: counts.prepared - before.prepared, executed: counts.executed - before.executed, writes: counts.writes - before.writes }
@@ -153,17 +157,24 @@ async function statementRows(): Promise<Row[]> {
     let prepared = 0
     let writes = 0
     for (const op of ['getMemberCars', 'getNoOutingCarsByMember']) {
-      const one = await once(members.cars1.token, op)
-      const hundred = await once(members.cars100.token, op)
-      prepared = Math.max(prepared, one.prepared, hundred.prepared)
-      writes += one.writes + hundred.writes
+      // Read afresh after a change, and answered again while nothing changed.
+      const [one, hundred, oneKept, hundredKept] = [
+        await once(members.cars1.token, op, CLIENT, {}, true),
+        await once(members.cars100.token, op, CLIENT, {}, true),
+        await once(members.cars1.token, op),
+        await once(members.cars100.token, op),
+      ]
+      for (const c of [one, hundred, oneKept, hundredKept]) {
+        prepared = Math.max(prepared, c.prepared)
+        writes += c.writes
+      }
       rows.push({
         figure: `${op}: statements per request, 1 car → 100 cars`,
-        ours: `${one.executed} → ${hundred.executed}`,
+        ours: `${one.executed} → ${hundred.executed} after a change; ${oneKept.executed} → ${hundredKept.executed} while nothing changed`,
         baseline: '',
         ratio: null,
         target: 'the same count',
-        met: one.executed === hundred.executed,
+        met: one.executed === hundred.executed && oneKept.executed === hundredKept.executed,
       })
     }
     const fee = await once(members.cars1.token, 'getParkingFee', CAMLE, { parkingid: BERTH_SECTION, channelNo: EMPTY_BERTH })

@@ -1,6 +1,7 @@
 // The `member_cars` and `car_models` tables: the cars members bind by plate (one member
 // per plate at most) and the car model dictionary. The only code that reads or writes them.
 import type { Database } from 'better-sqlite3'
+import { keptUntilChange } from '../db/keptReads'
 import { preparedOnce } from '../db/statements'
 
 export interface CarModel {
@@ -89,10 +90,8 @@ export function memberCar(db: Database, memberId: number, carId: number): { id: 
   return (sql(db).memberCar.get(carId, memberId) as { id: number; carnumber: string; car_model: string } | undefined) ?? null
 }
 
-/** The member's cars in the order they were bound, as the JSON list of the car records in UTF-8: one statement whatever their number. */
-export function carsJsonOf(db: Database, memberId: number): Buffer {
-  return sql(db).carsJsonOf.get(memberId) as Buffer
-}
+/** The member's cars in the order they were bound, as the JSON list of the car records in UTF-8: one statement whatever their number, none while nothing changed. */
+export const carsJsonOf = keptUntilChange((db, memberId): Buffer => sql(db).carsJsonOf.get(memberId) as Buffer)
 
 export function bindCar(db: Database, car: { memberId: number; carnumber: string; color: string; model: string; modelName: string; now: number }): void {
   sql(db).bind.run(car)

@@ -1,6 +1,7 @@
 // The tables of the parking domain (tariffs, car parks, stays) and every query on them.
 import type { Database } from 'better-sqlite3'
 import { PARKINGS, TARIFFS, type Parking } from './parkingSeed'
+import { keptUntilChange } from '../db/keptReads'
 import { preparedOnce } from '../db/statements'
 import type { Tariff } from './tariff'
 
@@ -273,9 +274,9 @@ export function unpaidStays(db: Database, carnumber: string): StayInPark[] {
 const NO_CARDS = Buffer.from('[]')
 
 /** The home cards of the unpaid stays of every car bound to the member, earliest entry first, as JSON text in UTF-8. */
-export function homeCardsJsonOfMember(db: Database, memberId: number): Buffer {
-  return (statements(db).homeCardsOfMember.get(memberId) as Buffer | undefined) ?? NO_CARDS
-}
+export const homeCardsJsonOfMember = keptUntilChange(
+  (db, memberId): Buffer => (statements(db).homeCardsOfMember.get(memberId) as Buffer | undefined) ?? NO_CARDS,
+)
 
 /** Writes every member's home cards again, with the times in the service's zone of this start. */
 export function rewriteHomeCards(db: Database): void {
