@@ -31,13 +31,14 @@ const NUMBER_BERTHS = `INSERT OR IGNORE INTO berths (parking_id, berth_no)
    WHERE parkings.kind = 'berth';`
 
 /**
- * The home cards of the members the condition picks, as the JSON text the app reads: one
- * card for each unpaid stay of a member's bound cars, earliest entry first. A berth's car
- * park is of type 1, any other 0; a due stay is of state 1 and asks its fee, a parked one
- * 0 and nothing yet.
+ * The home cards of the unpaid stays the condition picks, one row each, written into
+ * `home_cards`: a card for each unpaid stay of a bound car, as the JSON text the app reads.
+ * A berth's car park is of type 1, any other 0; a due stay is of state 1 and asks its fee, a
+ * parked one 0 and nothing yet.
  */
-const homeCardsWhere = (members: string) => `
-  SELECT member_cars.member_id, json_group_array(json_object(
+const writeCardsWhere = (stays: string) => `
+  INSERT INTO home_cards (member_id, entered_at, stay_id, carnumber, card)
+  SELECT member_cars.member_id, stays.entered_at, stays.id, stays.carnumber, json_object(
     'carnumber', stays.carnumber,
     'parking_type', CASE parkings.kind WHEN 'berth' THEN 1 ELSE 0 END,
     'state', CASE stays.state WHEN 'due' THEN 1 ELSE 0 END,
@@ -53,48 +54,45 @@ const homeCardsWhere = (members: string) => `
     'areaid', parkings.area_id,
     'cartype', stays.car_type,
     'chargetypeid', parkings.tariff_id
-  ) ORDER BY stays.entered_at, stays.id)
+  )
   FROM stays JOIN parkings ON parkings.id = stays.parking_id JOIN member_cars ON member_cars.carnumber = stays.carnumber
-  WHERE stays.state IN ('parked', 'due') AND ${members}
-  GROUP BY member_cars.member_id`
+  WHERE stays.state IN ('parked', 'due') AND ${stays}`
 
-/** Writes the cards of one member (an SQL expression, NULL for none) again. */
-const rewriteCardsOf = (member: string) => `
-  DELETE FROM home_cards WHERE member_id = ${member};
-  INSERT INTO home_cards (member_id, cards) ${homeCardsWhere(`member_cars.member_id = ${member}`)};`
-
-/** Writes the cards of the members with an unpaid stay in one car park (an SQL expression) again. */
-const rewriteCardsOfMembersIn = (parking: string) => {
-  const parked = `SELECT member_cars.member_id FROM stays JOIN member_cars ON member_cars.carnumber = stays.carnumber
-    WHERE stays.parking_id = ${parking} AND stays.state IN ('parked', 'due')`
-  return `DELETE FROM home_cards WHERE member_id IN (${parked});
-  INSERT INTO home_cards (member_id, cards) ${homeCardsWhere(`member_cars.member_id IN (${parked})`)};`
-}
-
-/** The member bound to the plate of a stay row (`NEW` or `OLD` in a trigger), or NULL. */
-const ownerOf = (row: 'NEW' | 'OLD') => `(SELECT member_id FROM member_cars WHERE carnumber = ${row}.carnumber)`
+/** The first way of keeping the cards, one row of all of a member's cards, now replaced by the one below. */
+const HOME_CARDS_OF_MEMBER = '-- replaced by the next step'
 
 /**
- * The members' home cards are kept in a table, written again by triggers whenever a stay
- * or a bound car changes, so that reading them is one row whatever the number of cars
- * (they are read many times more often than a car parks or leaves); a car park renamed
- * writes the cards of the members parked there. A later migration that rebuilds `stays`,
- * `member_cars` or `parkings` creates these triggers again. The times are in the service's zone: every start writes all the
- * cards again (`rewriteHomeCards`), so a changed zone shows at once.
+ * The members' home cards are kept in a table, one card per unpaid stay of a bound car, written
+ * by triggers whenever a stay, a bound car or a car park changes: a change writes the cards it
+ * touches, and reading a member's cards is one statement whatever the number of cars (they are
+ * read many times more often than a car parks or leaves). A later migration that rebuilds
+ * `stays`, `member_cars` or `parkings` creates these triggers again. The times are in the
+ * service's zone: every start writes all the cards again (`rewriteHomeCards`), so a changed
+ * zone shows at once.
  */
 const HOME_CARDS = `
+  ${['stay_in', 'stay_changed', 'stay_moved', 'stay_out', 'car_bound', 'car_unbound', 'car_changed', 'parking_changed'].map((t) => `DROP TRIGGER IF EXISTS home_cards_${t};`).join('\n  ')}
+  DROP TABLE IF EXISTS home_cards;
   CREATE TABLE home_cards (
-    member_id INTEGER PRIMARY KEY REFERENCES members (id),
-    cards TEXT NOT NULL
-  );
-  CREATE TRIGGER home_cards_stay_in AFTER INSERT ON stays BEGIN ${rewriteCardsOf(ownerOf('NEW'))} END;
-  CREATE TRIGGER home_cards_stay_changed AFTER UPDATE ON stays BEGIN ${rewriteCardsOf(ownerOf('NEW'))} END;
-  CREATE TRIGGER home_cards_stay_moved AFTER UPDATE OF carnumber ON stays WHEN OLD.carnumber <> NEW.carnumber BEGIN ${rewriteCardsOf(ownerOf('OLD'))} END;
-  CREATE TRIGGER home_cards_stay_out AFTER DELETE ON stays BEGIN ${rewriteCardsOf(ownerOf('OLD'))} END;
-  CREATE TRIGGER home_cards_car_bound AFTER INSERT ON member_cars BEGIN ${rewriteCardsOf('NEW.member_id')} END;
-  CREATE TRIGGER home_cards_car_unbound AFTER DELETE ON member_cars BEGIN ${rewriteCardsOf('OLD.member_id')} END;
-  CREATE TRIGGER home_cards_car_changed AFTER UPDATE ON member_cars BEGIN ${rewriteCardsOf('OLD.member_id')} ${rewriteCardsOf('NEW.member_id')} END;
-  CREATE TRIGGER home_cards_parking_changed AFTER UPDATE ON parkings BEGIN ${rewriteCardsOfMembersIn('NEW.id')} END;`
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    entered_at INTEGER NOT NULL,
+    stay_id INTEGER NOT NULL UNIQUE,
+    carnumber TEXT NOT NULL,
+    card TEXT NOT NULL,
+    PRIMARY KEY (member_id, entered_at, stay_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER home_cards_stay_in AFTER INSERT ON stays BEGIN ${writeCardsWhere('stays.id = NEW.id')}; END;
+  CREATE TRIGGER home_cards_stay_changed AFTER UPDATE ON stays BEGIN
+    DELETE FROM home_cards WHERE stay_id = OLD.id; ${writeCardsWhere('stays.id = NEW.id')}; END;
+  CREATE TRIGGER home_cards_stay_out AFTER DELETE ON stays BEGIN DELETE FROM home_cards WHERE stay_id = OLD.id; END;
+  CREATE TRIGGER home_cards_car_bound AFTER INSERT ON member_cars BEGIN ${writeCardsWhere('member_cars.id = NEW.id')}; END;
+  CREATE TRIGGER home_cards_car_unbound AFTER DELETE ON member_cars BEGIN
+    DELETE FROM home_cards WHERE member_id = OLD.member_id AND carnumber = OLD.carnumber; END;
+  CREATE TRIGGER home_cards_car_changed AFTER UPDATE ON member_cars BEGIN
+    DELETE FROM home_cards WHERE member_id = OLD.member_id AND carnumber = OLD.carnumber; ${writeCardsWhere('member_cars.id = NEW.id')}; END;
+  CREATE TRIGGER home_cards_parking_changed AFTER UPDATE ON parkings BEGIN
+    DELETE FROM home_cards WHERE stay_id IN (SELECT id FROM stays WHERE parking_id = NEW.id AND state IN ('parked', 'due'));
+    ${writeCardsWhere('stays.parking_id = NEW.id')}; END;`
 
 export const parkingMigrations = [
   `CREATE TABLE tariffs (
@@ -154,6 +152,7 @@ export const parkingMigrations = [
      PRIMARY KEY (parking_id, berth_no)
    ) WITHOUT ROWID;
    ${NUMBER_BERTHS}`,
+  HOME_CARDS_OF_MEMBER,
   HOME_CARDS,
 ]
 
@@ -184,8 +183,11 @@ const statements = preparedOnce((db: Database) => ({
   unpaidStays: db.prepare(`${STAY_IN_PARK} WHERE stays.carnumber = ? AND stays.state IN ('parked', 'due') ${UNPAID_ORDER}`).expand(true),
   // The home cards as JSON text, handed over as the UTF-8 bytes SQLite keeps, so they
   // are neither turned into a JavaScript string nor encoded again for the reply.
-  homeCardsOfMember: db.prepare("SELECT CAST(cards AS BLOB) FROM home_cards WHERE member_id = ?").pluck(),
-  rewriteHomeCards: db.prepare(`INSERT INTO home_cards (member_id, cards) ${homeCardsWhere('1')}`),
+  // Read in the order of the table's key, earliest entry first, so that nothing is sorted.
+  homeCardsOfMember: db
+    .prepare("SELECT CAST('[' || group_concat(card, ',') || ']' AS BLOB) FROM (SELECT card FROM home_cards WHERE member_id = ? ORDER BY entered_at, stay_id)")
+    .pluck(),
+  rewriteHomeCards: db.prepare(writeCardsWhere('1')),
   clearHomeCards: db.prepare('DELETE FROM home_cards'),
   // The bills page's unpaid orders: the left, unpaid stays of the member's cars in one city, a page at a time.
   dueOfMemberInCity: db
@@ -275,7 +277,7 @@ const NO_CARDS = Buffer.from('[]')
 
 /** The home cards of the unpaid stays of every car bound to the member, earliest entry first, as JSON text in UTF-8. */
 export const homeCardsJsonOfMember = keptUntilChange(
-  (db, memberId): Buffer => (statements(db).homeCardsOfMember.get(memberId) as Buffer | undefined) ?? NO_CARDS,
+  (db, memberId): Buffer => (statements(db).homeCardsOfMember.get(memberId) as Buffer | null) ?? NO_CARDS,
 )
 
 /** Writes every member's home cards again, with the times in the service's zone of this start. */
