@@ -1,9 +1,11 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { buildServer } from './app'
+import { readableLogger } from './log'
 import { applyMigrations } from './db/migrate'
 import { domains } from './gateway/domains'
 import { gateway, loggedIn } from './testing'
@@ -95,6 +97,23 @@ describe('the database', () => {
 })
 
 describe('the request log', () => {
+  it.each([
+    ['info', 1],
+    ['warn', 0],
+  ])('on the readable log at level %s has %i line for a gateway request, as text', async (level, count) => {
+    const out = new PassThrough()
+    const text: string[] = []
+    out.on('data', (chunk: Buffer) => text.push(chunk.toString()))
+    const app = buildServer({ logger: readableLogger(out, level) })
+    try {
+      await gateway(app, '', 'getMemberCars', CLIENT)
+      const lines = text.join('').split('\n').filter((line) => line.includes('city_park_apigateway'))
+      expect(lines).toEqual(Array(count).fill(expect.stringMatching(/^\d\d:\d\d:\d\d info {2}POST \/city_park_apigateway 401 \d+ ms$/)))
+    } finally {
+      await app.close()
+    }
+  })
+
   it('has one short line for each gateway request and refused request, none for a file served', async () => {
     const lines: string[] = []
     const distDir = tempDir()

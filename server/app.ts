@@ -68,7 +68,7 @@ function configOf(options: BuildOptions): ServerConfig {
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // Requests log through the server's own logger: the log's lines carry no request id, so a
   // child logger per request would be work for nothing.
-  const app = Fastify({ logger: options.logger ?? false, logController: requestLines(), childLoggerFactory: (logger) => logger })
+  const app = Fastify({ logger: options.logger ?? false, logController: requestLines(options.logger), childLoggerFactory: (logger) => logger })
   const config = configOf(options)
   const db = openDatabase(options.dbFile ?? ':memory:')
   const hub = createPushHub(app.log, { heartbeatMs: options.pushHeartbeatMs })

@@ -13,13 +13,7 @@ function clock(ms: number): string {
   return clockText
 }
 
-// An event with a message alone, as the logger writes it (no base fields) when the message needs
-// no escapes: the request lines, the most frequent of all, are read without parsing the JSON.
-const MESSAGE_ONLY = /^\{"level":(\d+),"time":(\d+),"msg":"([^"\\]*)"\}$/
-
 export function formatLogLine(json: string): string {
-  const plain = MESSAGE_ONLY.exec(json)
-  if (plain) return `${clock(Number(plain[2]))} ${LEVELS[Number(plain[1])] ?? plain[1].padEnd(5)} ${plain[3]}\n`
   let event: Record<string, unknown>
   try {
     event = JSON.parse(json)
@@ -33,7 +27,21 @@ export function formatLogLine(json: string): string {
   return `${clock(Number(event.time) || Date.now())} ${level} ${String(event.msg ?? '')}${details}\n`
 }
 
+/** The readable log: Fastify's logger writes its JSON events here, and the request lines, the most frequent of all, come as text. */
+export interface ReadableLog {
+  write(json: string): void
+  info(message: string): void
+}
+
+export function isReadableLog(stream: unknown): stream is ReadableLog {
+  return typeof (stream as Partial<ReadableLog> | null)?.info === 'function' && typeof (stream as Partial<ReadableLog>).write === 'function'
+}
+
 /** Fastify's logger at `level`, writing readable lines to `out`; its events carry no pid or host name. */
 export function readableLogger(out: NodeJS.WritableStream, level = 'info') {
-  return { level, base: null, stream: { write: (line: string) => void out.write(formatLogLine(line.trimEnd())) } }
+  const stream: ReadableLog = {
+    write: (json) => void out.write(formatLogLine(json.trimEnd())),
+    info: (message) => void out.write(`${clock(Date.now())} ${LEVELS[30]} ${message}\n`),
+  }
+  return { level, base: null, stream }
 }

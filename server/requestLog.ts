@@ -1,7 +1,9 @@
 // One short line for each answered request, in place of the framework's two long ones; the
 // app's own files (a GET answered below 400) are left out. The framework tells its log
-// controller of every finished response, so the line costs no hook of its own.
+// controller of every finished response, so the line costs no hook of its own; on the readable
+// log it is written as text, without a JSON event made and read again.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import { isReadableLog, type ReadableLog } from './log'
 
 function pathOf(url: string): string {
   const query = url.indexOf('?')
@@ -9,10 +11,22 @@ function pathOf(url: string): string {
 }
 
 class RequestLines extends LogController {
+  constructor(private readonly readable: ReadableLog | null) {
+    super({ disableRequestLogging: true })
+  }
+
   requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (request.method === 'GET' && reply.statusCode < 400) return
-    request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
+    const line = `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`
+    if (this.readable) this.readable.info(line)
+    else request.log.info(line)
   }
 }
 
-export const requestLines = () => new RequestLines({ disableRequestLogging: true })
+const INFO_SHOWN = new Set(['trace', 'debug', 'info'])
+
+/** The log controller for a server with these logger settings. */
+export function requestLines(logger: unknown): LogController {
+  const { stream, level = 'info' } = (logger ?? {}) as { stream?: unknown; level?: string }
+  return new RequestLines(isReadableLog(stream) && INFO_SHOWN.has(level) ? stream : null)
+}
