@@ -107,6 +107,7 @@ describe('the request log', () => {
     const app = buildServer({ logger: readableLogger(out, level) })
     try {
       await gateway(app, '', 'getMemberCars', CLIENT)
+      await new Promise((resolve) => setImmediate(resolve))
       const lines = text.join('').split('\n').filter((line) => line.includes('city_park_apigateway'))
       expect(lines).toEqual(Array(count).fill(expect.stringMatching(/^\d\d:\d\d:\d\d info {2}POST \/city_park_apigateway 401 \d+ ms$/)))
     } finally {

@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process'
+import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { formatLogLine } from './log'
+import { formatLogLine, readableLogger } from './log'
 
 describe('formatLogLine', () => {
   it('puts time, level and message first and keeps the event fields after them', () => {
@@ -21,5 +23,24 @@ describe('formatLogLine', () => {
 
   it('passes a line that is not JSON through unchanged', () => {
     expect(formatLogLine('plain text')).toBe('plain text\n')
+  })
+})
+
+describe('the readable log', () => {
+  it('writes the lines of one turn together at its end', async () => {
+    const writes: string[] = []
+    const out = new Writable({ write: (chunk, _encoding, done) => done(void writes.push(chunk.toString())) })
+    const { stream } = readableLogger(out)
+    stream.info('first')
+    stream.write(JSON.stringify({ level: 40, time: Date.now(), msg: 'second' }))
+    expect(writes).toEqual([])
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(writes).toEqual([expect.stringMatching(/^\d\d:\d\d:\d\d info {2}first\n\d\d:\d\d:\d\d warn {2}second\n$/)])
+  })
+
+  it('writes what is left when the process exits in the same turn', () => {
+    const log = new URL('./log.ts', import.meta.url).href
+    const script = `import(${JSON.stringify(log)}).then(({ readableLogger }) => { readableLogger(process.stdout).stream.info('last words'); process.exit(0) })`
+    expect(execFileSync(process.execPath, ['--import', 'tsx', '--eval', script]).toString()).toMatch(/info {2}last words\n$/)
   })
 })

@@ -37,11 +37,35 @@ export function isReadableLog(stream: unknown): stream is ReadableLog {
   return typeof (stream as Partial<ReadableLog> | null)?.info === 'function' && typeof (stream as Partial<ReadableLog>).write === 'function'
 }
 
-/** Fastify's logger at `level`, writing readable lines to `out`; its events carry no pid or host name. */
+// The flushes of the logs holding lines not written yet, run when the process exits.
+const unwritten = new Set<() => void>()
+process.once('exit', () => {
+  for (const flush of unwritten) flush()
+})
+
+/**
+ * Fastify's logger at `level`, writing readable lines to `out`; its events carry no pid or host
+ * name. The lines of one turn of the event loop are written together at its end: one write for
+ * many requests under load, at once when the server is idle, and before the process exits.
+ */
 export function readableLogger(out: NodeJS.WritableStream, level = 'info') {
+  let pending = ''
+  const flush = () => {
+    unwritten.delete(flush)
+    const lines = pending
+    pending = ''
+    if (lines !== '') out.write(lines)
+  }
+  const put = (line: string) => {
+    if (pending === '') {
+      unwritten.add(flush)
+      setImmediate(flush)
+    }
+    pending += line
+  }
   const stream: ReadableLog = {
-    write: (json) => void out.write(formatLogLine(json.trimEnd())),
-    info: (message) => void out.write(`${clock(Date.now())} ${LEVELS[30]} ${message}\n`),
+    write: (json) => put(formatLogLine(json.trimEnd())),
+    info: (message) => put(`${clock(Date.now())} ${LEVELS[30]} ${message}\n`),
   }
   return { level, base: null, stream }
 }
