@@ -84,14 +84,17 @@ async function overHttp(options: GatewayOptions): Promise<Row[]> {
   }
 }
 
+/** Turns of each pair of loads: on a shared machine one side's rate moves by a fifth between turns. */
+const TURNS = 3
+
 /**
- * Two loads taken in turns, the best of two each (by requests per second), so that neither
- * side gets the machine's quieter moment alone.
+ * Two loads taken in turns, the best of each (by requests per second), so that neither side
+ * gets the machine's quieter moment alone.
  */
 async function inTurns(first: () => Promise<Load>, second: () => Promise<Load>): Promise<[Load, Load]> {
   const firsts: Load[] = []
   const seconds: Load[] = []
-  for (let i = 0; i < 2; i++) {
+  for (let i = 0; i < TURNS; i++) {
     firsts.push(await first())
     seconds.push(await second())
   }
