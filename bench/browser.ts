@@ -3,7 +3,7 @@
 // built by the same Vite config and served by the same server; the bytes each first screen
 // fetched; how the stand-in serves the built files; and the timers of a page left behind
 // another tab.
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -35,9 +35,12 @@ const USABLE = {
   home: `(() => { const el = document.querySelector('.home .city'); return !document.getElementById('splash') && el && !el.disabled && el.getClientRects().length > 0 ? performance.now() : 0 })()`,
 }
 
-function build(args: string[]): void {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: ROOT, stdio: 'inherit' })
-  if (built.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`)
+function build(args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const built = spawn('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: ROOT, stdio: 'inherit' })
+    built.once('error', reject)
+    built.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite build ${args.join(' ')} failed`))))
+  })
 }
 
 interface Screen {
@@ -163,8 +166,8 @@ async function hiddenTimers(browser: Browser, url: string, session: Member['sess
 export async function browserRows(options: BrowserOptions): Promise<Row[]> {
   const dist = join(ROOT, 'dist')
   const minimal = join(mkdtempSync(join(tmpdir(), 'ondari-bench-minimal-')), 'dist')
-  build([])
-  build(['bench/minimal', '--config', 'vite.config.ts', '--outDir', minimal, '--emptyOutDir'])
+  // The two builds share nothing but the config: they run side by side.
+  await Promise.all([build([]), build(['bench/minimal', '--config', 'vite.config.ts', '--outDir', minimal, '--emptyOutDir'])])
   const data = mkdtempSync(join(tmpdir(), 'ondari-bench-app-'))
   const targets: Target[] = []
   let browser: Browser | null = null

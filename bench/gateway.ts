@@ -14,6 +14,8 @@ import { BERTH_SECTION, EMPTY_BERTH, phoneOf, seedBerthHistory, seedMembers, typ
 
 export interface GatewayOptions {
   seconds: number
+  /** Turns of each pair of loads, the best of each kept: on a shared machine one side's rate moves by a fifth between turns. */
+  turns: number
   carCounts: number[]
   historyStays: number
 }
@@ -58,6 +60,7 @@ async function overHttp(options: GatewayOptions): Promise<Row[]> {
     }
     await attempt('log on against log off, getMemberCars', '≥ 0.9× req/s', async () => {
       const [logged, silent] = await inTurns(
+        options.turns,
         () => run({ token: token(ours, 1), op: 'getMemberCars' }),
         () => run({ token: token(quiet, 1), op: 'getMemberCars' }, quiet.base),
       )
@@ -65,7 +68,7 @@ async function overHttp(options: GatewayOptions): Promise<Row[]> {
     })
     for (const op of ['getMemberCars', 'getNoOutingCarsByMember']) {
       await attempt(`${op}, 1 parked car, ${CONNECTIONS} connections`, '≥ 0.6× req/s, p99 ≤ 2×', async () => {
-        const [measured, bareRoute] = await inTurns(() => run({ token: token(ours, 1), op }), baseline)
+        const [measured, bareRoute] = await inTurns(options.turns, () => run({ token: token(ours, 1), op }), baseline)
         return rateAndTail(`${op}, 1 parked car, ${CONNECTIONS} connections`, measured, bareRoute)
       })
     }
@@ -84,17 +87,14 @@ async function overHttp(options: GatewayOptions): Promise<Row[]> {
   }
 }
 
-/** Turns of each pair of loads: on a shared machine one side's rate moves by a fifth between turns. */
-const TURNS = 3
-
 /**
  * Two loads taken in turns, the best of each (by requests per second), so that neither side
  * gets the machine's quieter moment alone.
  */
-async function inTurns(first: () => Promise<Load>, second: () => Promise<Load>): Promise<[Load, Load]> {
+async function inTurns(turns: number, first: () => Promise<Load>, second: () => Promise<Load>): Promise<[Load, Load]> {
   const firsts: Load[] = []
   const seconds: Load[] = []
-  for (let i = 0; i < TURNS; i++) {
+  for (let i = 0; i < turns; i++) {
     firsts.push(await first())
     seconds.push(await second())
   }

@@ -11,12 +11,12 @@ import { table, unmeasured, type Row } from './report'
 const RUNS: Record<'full' | 'quick', { browser: BrowserOptions; gateway: GatewayOptions; push: PushOptions }> = {
   full: {
     browser: { runs: 3, hiddenSeconds: 15 },
-    gateway: { seconds: 8, carCounts: [1, 10, 100, 1000], historyStays: 100_000 },
+    gateway: { seconds: 8, turns: 3, carCounts: [1, 10, 100, 1000], historyStays: 100_000 },
     push: { sockets: 10_000, publishes: 1000 },
   },
   quick: {
-    browser: { runs: 1, hiddenSeconds: 6 },
-    gateway: { seconds: 1, carCounts: [1, 10, 100], historyStays: 10_000 },
+    browser: { runs: 1, hiddenSeconds: 4 },
+    gateway: { seconds: 1, turns: 1, carCounts: [1, 10, 100], historyStays: 10_000 },
     push: { sockets: 2000, publishes: 200 },
   },
 }
