@@ -30,12 +30,19 @@ export function formatLogLine(json: string): string {
 /** The readable log: Fastify's logger writes its JSON events here, and the request lines, the most frequent of all, come as text. */
 export interface ReadableLog {
   write(json: string): void
+  /** Writes an info line, when the logger's level shows info lines. */
   info(message: string): void
 }
 
+const readableLogs = new WeakSet<object>()
+
+/** Whether a logger's stream is a readable log made here. */
 export function isReadableLog(stream: unknown): stream is ReadableLog {
-  return typeof (stream as Partial<ReadableLog> | null)?.info === 'function' && typeof (stream as Partial<ReadableLog>).write === 'function'
+  return typeof stream === 'object' && stream !== null && readableLogs.has(stream)
 }
+
+/** The level of each name the logger knows ("info" → 30). */
+const LEVEL_OF_NAME: Record<string, number> = Object.fromEntries(Object.entries(LEVELS).map(([level, name]) => [name.trim(), Number(level)]))
 
 // The flushes of the logs holding lines not written yet, run when the process exits.
 const unwritten = new Set<() => void>()
@@ -63,9 +70,11 @@ export function readableLogger(out: NodeJS.WritableStream, level = 'info') {
     }
     pending += line
   }
+  const infoShown = LEVEL_OF_NAME[level] <= 30
   const stream: ReadableLog = {
     write: (json) => put(formatLogLine(json.trimEnd())),
-    info: (message) => put(`${clock(Date.now())} ${LEVELS[30]} ${message}\n`),
+    info: infoShown ? (message) => put(`${clock(Date.now())} ${LEVELS[30]} ${message}\n`) : () => {},
   }
+  readableLogs.add(stream)
   return { level, base: null, stream }
 }

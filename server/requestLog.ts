@@ -23,10 +23,8 @@ class RequestLines extends LogController {
   }
 }
 
-const INFO_SHOWN = new Set(['trace', 'debug', 'info'])
-
 /** The log controller for a server with these logger settings. */
 export function requestLines(logger: unknown): LogController {
-  const { stream, level = 'info' } = (logger ?? {}) as { stream?: unknown; level?: string }
-  return new RequestLines(isReadableLog(stream) && INFO_SHOWN.has(level) ? stream : null)
+  const stream = (logger as { stream?: unknown } | null | undefined)?.stream
+  return new RequestLines(isReadableLog(stream) ? stream : null)
 }
