@@ -89,15 +89,15 @@ describe('the nearby map', () => {
     ])
   })
 
-  it('keeps the last street address when reverse geocoding fails, and the panel when the car park is refused', async () => {
+  it('keeps the last street address when reverse geocoding fails, and the panel when the car park is refused (the session ended)', async () => {
     const page = await openNearby()
     await tap(page, '王府井百货停车场')
     app.host.answerReverseGeocode(new Error('reverseGeocode:fail offline'))
-    app.services.db.prepare('DELETE FROM parkings WHERE id = 833').run()
+    runDevCommand(app.services, 'logout', ['13800138000'])
     await tap(page, '东方广场停车场')
     expect(page.addressdetail).toBe('北京市东城区王府井大街255号')
     expect(page.parkingData.parking_name).toBe('王府井百货停车场')
-    expect(app.host.toasts).toEqual([{ title: '停车场不存在', icon: 'none', duration: 1500 }])
+    expect(app.host.toasts).toEqual([{ title: '请先登录', icon: 'none', duration: 1500 }])
   })
 
   it('changes nothing when the city is not found or the service fails: no car parks are asked for', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp, usePageTimers, type TestApp } from '../../../../test/app'
+import { runDevCommand } from '../../../../server/testing'
+import { insertCity } from '../../../../server/gateway/citiesStore'
 
 type CityPage = ReturnType<typeof import('./city').default>
 type HomePage = ReturnType<typeof import('../../index/index').default>
@@ -45,7 +47,7 @@ describe('the city page', () => {
 
   it('reloads on pull-down and ends the refresh', async () => {
     const { city } = await openFromHome()
-    app.services.db.prepare("INSERT INTO cities (name, province, district, latitude, longitude) VALUES ('合肥市', '安徽省', '蜀山区', 31.82, 117.23)").run()
+    insertCity(app.services.db, { name: '合肥市', province: '安徽省', district: '蜀山区', latitude: 31.82, longitude: 117.23 })
     await app.host.pullDown()
     await app.host.idle()
     expect(names(city)).toContain('合肥市')
@@ -54,10 +56,10 @@ describe('the city page', () => {
 
   it('shows the refusal as a toast and keeps the list when the session has ended', async () => {
     const { city } = await openFromHome()
-    app.services.db.prepare('DELETE FROM sessions').run()
+    runDevCommand(app.services, 'logout', ['13800138000'])
     await app.host.pullDown()
     await app.host.idle()
-    expect(app.host.toasts).toEqual([{ title: expect.stringMatching(/\S/), icon: 'none', duration: 1500 }])
+    expect(app.host.toasts).toEqual([{ title: '请先登录', icon: 'none', duration: 1500 }])
     expect(names(city)).toHaveLength(4)
     expect(app.host.refreshing).toBe(false)
   })
