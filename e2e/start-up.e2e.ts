@@ -69,6 +69,24 @@ test('the web page viewer shows the maker\'s agreement under its title once it h
   assert.deepEqual(journey.pageErrors, [])
 })
 
+test('the web page viewer says the page did not load, instead of the browser\'s error page, and shows it on a retry once it answers', async () => {
+  const { page } = journey
+  await page.goBack()
+  await page.route('**/policy.html', (route) => route.abort('connectionrefused'))
+  await screen(page, LOGIN).getByText('隐私政策', { exact: true }).tap()
+  const viewer = await arrive(page, WEBVIEW)
+  await viewer.getByText('页面加载失败').waitFor()
+  assert.equal(await viewer.locator('iframe').isVisible(), false, 'the frame with the browser\'s error page stays hidden')
+  await journey.screenshot('webview-failed')
+
+  await page.unroute('**/policy.html')
+  await viewer.getByRole('button', { name: '重新加载' }).tap()
+  await viewer.frameLocator('iframe').locator('body').getByText(/隐私/).first().waitFor()
+  await viewer.locator('iframe').waitFor({ state: 'visible' })
+  assert.equal(await viewer.getByText('页面加载失败').count(), 0)
+  assert.deepEqual(journey.pageErrors, [])
+})
+
 test('when another tab logs in this tab starts over on the home page, and when it logs out on the login page', async () => {
   const { page, context } = journey
   await reloadAt(journey)

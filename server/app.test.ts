@@ -159,7 +159,7 @@ describe('the built app', () => {
     try {
       const { headers } = await app.inject({ method: 'GET', url: '/' })
       const policy = String(headers['content-security-policy']).split(';').map((d) => d.trim())
-      expect(policy).toEqual(expect.arrayContaining(["default-src 'self'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'self'"]))
+      expect(policy).toEqual(expect.arrayContaining(["default-src 'self'", "script-src 'self'", "connect-src 'self'", "frame-src 'self' https: http:", "frame-ancestors 'self'"]))
       expect(headers['x-content-type-options']).toBe('nosniff')
       expect(headers['referrer-policy']).toBe('same-origin')
     } finally {

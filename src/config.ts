@@ -6,15 +6,6 @@ function ownOrigin(): string {
   return typeof location !== 'undefined' && location.origin.startsWith('http') ? `${location.origin}/` : 'http://localhost/'
 }
 
-/** The origin of an address, or none when it is not one. */
-function originOf(address: string): string[] {
-  try {
-    return [new URL(address.trim()).origin]
-  } catch {
-    return []
-  }
-}
-
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`
 }
@@ -25,11 +16,6 @@ export const BASE_URL = withSlash(env.VITE_BASE_URL || ownOrigin())
 export const WS_BASE_URL = withSlash(env.VITE_WS_BASE_URL || BASE_URL.replace(/^http/, 'ws'))
 /** The maker's web site, home of agreement.html and policy.html. */
 export const SITE_URL = withSlash(env.VITE_SITE_URL || BASE_URL)
-/**
- * Origins the web page viewer may show, comma-separated (VITE_WEBVIEW_ALLOW): by default
- * the maker's site and the backend host, whose coupon service serves the coupon pages.
- */
-export const WEBVIEW_ALLOW: readonly string[] = (env.VITE_WEBVIEW_ALLOW || `${SITE_URL},${BASE_URL}`).split(',').flatMap(originOf)
 /** Key of the map and place-suggestion service. */
 export const MAP_KEY = env.VITE_MAP_KEY || ''
 /**

@@ -189,6 +189,13 @@ export interface Host {
   getNetworkType(): Promise<{ networkType: string }>
   /** Resolves when the connect request is accepted, rejects when it is refused. */
   connectSocket(options: SocketOptions): Promise<SocketTask>
+  /**
+   * Whether a web page can be shown, asked before its frame draws it (a frame reports a load
+   * for the browser's own error page too): false with no network, or when a page of the app's
+   * own origin answers with an HTTP error or not at all. A page of another origin counts as
+   * answering; only its frame can tell, and only that something loaded.
+   */
+  webPageAnswers(url: string): Promise<boolean>
 
   // Device services.
   getLocation(options: LocationOptions): Promise<LocationResult>

@@ -8,6 +8,7 @@ import { createPageStack, type PageStack } from '../stack'
 import type { StackPage } from '../pages'
 import type { Component } from 'vue'
 import { placeSuggestion, reverseGeocode } from '../web/mapServices'
+import { webPageAnswers } from '../web/network'
 import type {
   AppInfo,
   Host,
@@ -336,6 +337,12 @@ export class MemoryHost implements Host {
 
   getNetworkType(): Promise<{ networkType: string }> {
     return Promise.resolve({ networkType: this.networkType })
+  }
+
+  /** Asked of the stand-in for its own pages, as a browser asks the app's origin. */
+  webPageAnswers(url: string): Promise<boolean> {
+    const origin = this.baseUrl ? new URL(this.baseUrl).origin : ''
+    return this.track(webPageAnswers(url, { online: this.networkType !== 'none', origin, request: (request) => this.send(request) }))
   }
 
   connectSocket(options: SocketOptions): Promise<SocketTask> {

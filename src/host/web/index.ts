@@ -7,7 +7,7 @@ import { createPageStack } from '../stack'
 import { bindHistory } from './history'
 import { createFeedback, createModals } from './overlay'
 import { createStorage } from './storage'
-import { networkType, request as fetchRequest } from './network'
+import { networkType, request as fetchRequest, webPageAnswers } from './network'
 import type { Picker } from './picker'
 import type { Payment } from './payment'
 import { createPrivacyGate, type PrivacyPromptConfig } from './privacy'
@@ -135,6 +135,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
     request,
     getNetworkType: async () => ({ networkType: networkType(navigator) }),
+    webPageAnswers: (url) => webPageAnswers(url, { online: navigator.onLine, origin: window.location.origin, request }),
     connectSocket: async (socket) => (await import('./socket')).connectSocket(socket, { WebSocket: window.WebSocket, document }),
 
     // A page locating as it first shows (the home page's city) gets its module after that first draw.

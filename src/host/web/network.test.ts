@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { networkType, request } from './network'
+import { networkType, request, webPageAnswers } from './network'
 
 describe('requests through fetch', () => {
   let server: Server
@@ -77,5 +77,27 @@ describe('the network type', () => {
     ['online in a browser that tells nothing', { onLine: true }, 'wifi'],
   ])('is reported %s', (_, nav, expected) => {
     expect(networkType(nav as unknown as Navigator)).toBe(expected)
+  })
+})
+
+describe('whether a web page answers before the viewer frames it', () => {
+  const ORIGIN = 'http://127.0.0.1:8080'
+  const answering = (statusCode: number) => vi.fn(async () => ({ statusCode, data: '' }))
+
+  it.each([
+    ['a page of the own origin that answers', `${ORIGIN}/agreement.html`, answering(200), true],
+    ['a page of the own origin that is not there', `${ORIGIN}/gone.html`, answering(404), false],
+    ['a page of the own origin whose server fails', `${ORIGIN}/policy.html`, answering(502), false],
+    ['a page of the own origin that does not answer', `${ORIGIN}/policy.html`, vi.fn(async () => Promise.reject(new Error('request:fail refused'))), false],
+  ])('takes %s as %s', async (_case, url, send, answers) => {
+    expect(await webPageAnswers(url, { online: true, origin: ORIGIN, request: send })).toBe(answers)
+    expect(send).toHaveBeenCalledWith(expect.objectContaining({ url, method: 'GET' }))
+  })
+
+  it('takes a page of another origin as answering without asking it, and no page as answering offline', async () => {
+    const send = answering(200)
+    expect(await webPageAnswers('https://ads.example.cn/a.html', { online: true, origin: ORIGIN, request: send })).toBe(true)
+    expect(await webPageAnswers(`${ORIGIN}/agreement.html`, { online: false, origin: ORIGIN, request: send })).toBe(false)
+    expect(send).not.toHaveBeenCalled()
   })
 })

@@ -60,3 +60,20 @@ export function networkType(nav: Navigator & { connection?: ConnectionInfo }): s
   if (connection?.type && connection.type !== 'unknown' && connection.type !== 'other') return connection.type
   return connection ? 'unknown' : 'wifi'
 }
+
+/** The web viewer's question before a frame draws a page: see Host.webPageAnswers. */
+export async function webPageAnswers(
+  url: string,
+  { online, origin, request: send }: { online: boolean; origin: string; request: (req: HttpRequest) => Promise<HttpResponse> },
+): Promise<boolean> {
+  if (!online) return false
+  if (new URL(url).origin !== origin) return true
+  try {
+    return (await send({ url, method: 'GET', timeout: WEB_PAGE_TIMEOUT })).statusCode < 400
+  } catch {
+    return false
+  }
+}
+
+/** As long as the viewer waits for a page before it says the page did not load. */
+const WEB_PAGE_TIMEOUT = 15000

@@ -32,7 +32,7 @@ describe('the web page host on screen', () => {
 
   it('shows the error with a retry instead of a blank page when the page did not load', async () => {
     const retried: string[] = []
-    const { view } = setup({ frameState: 'failed', retry: () => void retried.push('retry') })
+    const { view } = setup({ frameState: 'failed', retry: async () => void retried.push('retry') })
     expect(view.text()).toContain('页面加载失败')
     await view.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
     expect(retried).toEqual(['retry'])

@@ -8,9 +8,9 @@ export default definePage((timers) => {
   const showPage = page.onLoad
   return {
     ...page,
-    onLoad(query: Query) {
+    onLoad(query: Query): Promise<void> {
       // The title is this page's own; the web page host is told only the address.
-      return showPage.call(this, { viewUrl: query.url ?? '' })
+      return showPage.call(this, { viewUrl: query.url ?? '' }) as Promise<void>
     },
   }
 })

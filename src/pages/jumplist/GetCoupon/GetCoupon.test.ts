@@ -107,7 +107,14 @@ describe('the advert page', () => {
     expect([top.route, top.title, top.page.viewUrl]).toEqual(['pages/jumplist/GetCoupon/CouponAd', '文明出行，共建文明城市', mall.link])
   })
 
-  it.each(['javascript:alert(1)', 'https://elsewhere.example/ad.html', ''])('refuses to show %j', async (url) => {
+  it('opens an advert on another site in the frame', async () => {
+    app = await startTestApp({ server: false })
+    await app.open(`/pages/jumplist/GetCoupon/CouponAd?url=${encodeURIComponent('https://elsewhere.example/ad.html?a=1&b=2')}`)
+    expect(app.host.top<AdvertPage>().page.viewUrl).toBe('https://elsewhere.example/ad.html?a=1&b=2')
+    expect(app.host.toasts).toEqual([])
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>ad</b>', 'blob:https://elsewhere.example/1f', ''])('refuses to show %j', async (url) => {
     app = await startTestApp({ server: false })
     await app.open(`/pages/jumplist/GetCoupon/CouponAd?url=${encodeURIComponent(url)}`)
     expect(app.host.top<AdvertPage>().page.viewUrl).toBe('')
