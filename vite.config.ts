@@ -19,6 +19,13 @@ function refusePlainAddresses(env: Record<string, string>) {
   }
 }
 
+/**
+ * A view test's frames (the web page viewer, the privacy reader) load as a browser's would,
+ * but nothing is fetched into them: the test reads the frame's address and its load, and
+ * happy-dom reports no failed page load.
+ */
+const quietFrames = { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } }
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (mode === 'production') refusePlainAddresses(env)
@@ -98,6 +105,7 @@ export default defineConfig(({ mode }) => {
             name: 'dom',
             include: ['src/**/*.dom.test.ts'],
             environment: 'happy-dom',
+            environmentOptions: { happyDOM: quietFrames },
             // Vant's components import their own CSS: let Vite load them.
             server: { deps: { inline: ['vant'] } },
           },
@@ -109,6 +117,7 @@ export default defineConfig(({ mode }) => {
             name: 'fuzz',
             include: ['test/fuzz/**/*.test.ts'],
             environment: 'happy-dom',
+            environmentOptions: { happyDOM: quietFrames },
             server: { deps: { inline: ['vant'] } },
           },
         },

@@ -112,6 +112,8 @@ describe('the web shell', () => {
     const car = routes.get('pages/jumplist/car/car')!
     let offline = true
     routes.set(car.path, { ...car, view: () => (offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : car.view!()) })
+    const logged: string[] = []
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void logged.push(line))
     const root = document.createElement('div')
     document.body.appendChild(root)
     const host = webHost(routes)
@@ -121,10 +123,11 @@ describe('the web shell', () => {
     // The toast's own code arrives with the first toast.
     await vi.waitFor(() => expect(document.body.textContent).toContain('网络异常，请稍后再试'))
     expect(frames(root).map((f) => f.dataset.route)).toEqual(['pages/index/index'])
+    expect(logged).toEqual(['navigateTo: pages/jumplist/car/car could not be loaded'])
     offline = false
     expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(true)
-    await flushPromises()
-    expect(visible(root)[0].querySelector('.fixture')?.getAttribute('data-page')).toBe('pages/jumplist/car/car')
+    // The view is drawn once its module has arrived, a few ticks after the page record is on the stack.
+    await vi.waitFor(() => expect(visible(root)[0].querySelector('.fixture')?.getAttribute('data-page')).toBe('pages/jumplist/car/car'))
   })
 
   it('runs the refresh handler of a pull-down page when pulled, until stopPullDownRefresh ends it', async () => {
