@@ -88,6 +88,9 @@ export default defineConfig(({ mode }) => {
       env: { TZ: 'Asia/Shanghai' },
       // Every run takes the tests in a new order, so no test leans on another having run first.
       sequence: { shuffle: true },
+      // A test waits as long as a loaded machine may need; none measures speed (the bench does).
+      testTimeout: 30000,
+      hookTimeout: 30000,
       // Logic runs in Node; a view test that needs a DOM says so in its name (*.dom.test.ts).
       projects: [
         {

@@ -94,10 +94,11 @@ describe('whether a web page answers before the viewer frames it', () => {
     expect(send).toHaveBeenCalledWith(expect.objectContaining({ url, method: 'GET' }))
   })
 
-  it('takes a page of another origin as answering without asking it, and no page as answering offline', async () => {
+  it('takes a page of another origin as answering without asking it, no page as answering offline, and no address as no page', async () => {
     const send = answering(200)
     expect(await webPageAnswers('https://ads.example.cn/a.html', { online: true, origin: ORIGIN, request: send })).toBe(true)
     expect(await webPageAnswers(`${ORIGIN}/agreement.html`, { online: false, origin: ORIGIN, request: send })).toBe(false)
+    expect(await webPageAnswers('', { online: true, origin: ORIGIN, request: send })).toBe(false)
     expect(send).not.toHaveBeenCalled()
   })
 })

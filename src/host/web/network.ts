@@ -66,8 +66,8 @@ export async function webPageAnswers(
   url: string,
   { online, origin, request: send }: { online: boolean; origin: string; request: (req: HttpRequest) => Promise<HttpResponse> },
 ): Promise<boolean> {
-  if (!online) return false
-  if (new URL(url).origin !== origin) return true
+  if (!online || originOf(url) === null) return false
+  if (originOf(url) !== origin) return true
   try {
     return (await send({ url, method: 'GET', timeout: WEB_PAGE_TIMEOUT })).statusCode < 400
   } catch {
@@ -77,3 +77,11 @@ export async function webPageAnswers(
 
 /** As long as the viewer waits for a page before it says the page did not load. */
 const WEB_PAGE_TIMEOUT = 15000
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin
+  } catch {
+    return null
+  }
+}

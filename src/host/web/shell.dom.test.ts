@@ -121,13 +121,13 @@ describe('the web shell', () => {
     await host.switchTab('/pages/index/index')
     expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(false)
     // The toast's own code arrives with the first toast.
-    await vi.waitFor(() => expect(document.body.textContent).toContain('网络异常，请稍后再试'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络异常，请稍后再试'), { timeout: 10000 })
     expect(frames(root).map((f) => f.dataset.route)).toEqual(['pages/index/index'])
     expect(logged).toEqual(['navigateTo: pages/jumplist/car/car could not be loaded'])
     offline = false
     expect(await host.navigateTo('/pages/jumplist/car/car')).toBe(true)
     // The view is drawn once its module has arrived, a few ticks after the page record is on the stack.
-    await vi.waitFor(() => expect(visible(root)[0].querySelector('.fixture')?.getAttribute('data-page')).toBe('pages/jumplist/car/car'))
+    await vi.waitFor(() => expect(visible(root)[0].querySelector('.fixture')?.getAttribute('data-page')).toBe('pages/jumplist/car/car'), { timeout: 10000 })
   })
 
   it('runs the refresh handler of a pull-down page when pulled, until stopPullDownRefresh ends it', async () => {

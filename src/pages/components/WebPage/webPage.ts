@@ -37,6 +37,7 @@ export default definePage((timers) => ({
 
   /** Shows the loading state, and the error in its place once the page is known not to load. */
   async startLoading(): Promise<void> {
+    if (!this.viewUrl) return
     this.stopTimer()
     this.frameState = 'loading'
     const attempt = this.attempt

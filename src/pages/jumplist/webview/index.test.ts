@@ -57,6 +57,8 @@ describe('the web page host', () => {
     const top = await openWeb(`?viewUrl=${encodeURIComponent(address)}&title=用户协议`)
     expect(top.page.viewUrl).toBe('')
     expect(app.host.toasts).toEqual([{ title: '无法打开该页面', icon: 'none', duration: 2000 }])
+    await top.page.retry()
+    expect(top.page.viewUrl).toBe('')
   })
 
   it('shows the loading state until the page has loaded, or the error state 15 s on, and loads afresh on retry', async () => {
