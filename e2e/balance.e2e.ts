@@ -79,7 +79,7 @@ test('a top-up of 100.00 credits 105.00 and shows on the balance page as a movem
   await expectAccessible(page)
   await sheet.getByRole('button', { name: '确认支付' }).tap()
   await toast(page, '充值成功').waitFor()
-  await order.waitFor({ state: 'detached', timeout: 5000 })
+  await order.waitFor({ state: 'detached' })
   await recharge.getByText('105.00', { exact: true }).waitFor()
 
   await page.goBack()
@@ -120,7 +120,7 @@ test('an unpaid order paid from the balance on the bills page leaves the list; i
   await expectAccessible(page)
   await answerDialog(page, '确定使用钱包支付？', '确认')
   await toast(page, '支付成功').waitFor()
-  await order.waitFor({ state: 'detached', timeout: 5000 })
+  await order.waitFor({ state: 'detached' })
   await rows.nth(10).waitFor({ state: 'detached' })
   await rows.nth(9).waitFor()
   assert.equal(await rows.count(), 10, 'the paid order is gone and the list starts again at page 1')

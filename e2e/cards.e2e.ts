@@ -69,7 +69,7 @@ test('a quarter card applied for a bound car is paid on the sheet and the car mo
   await expectAccessible(page)
   await sheet.getByRole('button', { name: '确认支付' }).tap()
   await toast(page, '开通成功').waitFor()
-  await order.waitFor({ state: 'detached', timeout: 5000 })
+  await order.waitFor({ state: 'detached' })
 
   await cards.getByRole('tab', { name: '月租续费' }).tap()
   const renewed = cards.getByRole('checkbox').filter({ hasText: CAR.plate })

@@ -92,7 +92,7 @@ test('paying a parked car with the coupon moves the balance by the fee less the 
 
   await tab(page, '主页').tap()
   const carCard = screen(page, HOME).getByRole('article').filter({ hasText: BERTH.name })
-  await carCard.getByRole('button', { name: '支付停车费', exact: true }).tap({ timeout: 9000 })
+  await carCard.getByRole('button', { name: '支付停车费', exact: true }).tap()
   const order = await arrive(page, ORDER)
   await order.getByText(/您有\d+张可用优惠券/).tap()
 
@@ -115,7 +115,7 @@ test('paying a parked car with the coupon moves the balance by the fee less the 
   await order.getByRole('button', { name: '付款', exact: true }).tap()
   await answerDialog(page, '确定使用钱包支付？', '确认')
   await toast(page, '支付成功').waitFor()
-  await order.waitFor({ state: 'detached', timeout: 5000 })
+  await order.waitFor({ state: 'detached' })
 
   await tab(page, '个人').tap()
   const personal = screen(page, PERSONAL)

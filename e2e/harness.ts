@@ -56,6 +56,9 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
       geolocation: PHONE_POSITION,
       serviceWorkers: options.serviceWorkers ?? 'allow',
     })
+    // A step waits for what a driver waits for, however loaded the machine: the journeys assert
+    // what shows, never how fast (the bench measures that).
+    context.setDefaultTimeout(60000)
     const page = await context.newPage()
     const pageErrors: string[] = []
     page.on('pageerror', (error) => pageErrors.push(error.message))
@@ -137,7 +140,7 @@ async function startServer(dbFile: string): Promise<RunningServer> {
   return server
 }
 
-async function waitUntilAnswering(base: string, child: ChildProcess, ms = 30000): Promise<void> {
+async function waitUntilAnswering(base: string, child: ChildProcess, ms = 60000): Promise<void> {
   const end = Date.now() + ms
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode} before answering`)

@@ -49,7 +49,7 @@ test('the home page of a driver with 5,000 parked cars draws the card on screen 
   await logIn(journey)
   await parkBoundCars(Array.from({ length: CARS }, (_, i) => `皖A${10000 + i}`))
   await tab(page, '主页').tap()
-  await home.getByText(`1 / ${CARS}`).waitFor({ timeout: 30000 })
+  await home.getByText(`1 / ${CARS}`).waitFor()
   assert.equal(await home.getByText('我的车辆', { exact: true }).count(), 2)
   await journey.screenshot('first-car')
   await expectAccessible(journey.page)

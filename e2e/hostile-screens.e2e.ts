@@ -151,7 +151,7 @@ async function held(scope: string): Promise<Held> {
 /** The hostile text shows on the screen (or in the dialog) as text and does nothing else. */
 async function heldAsText(scope: string, name: string): Promise<void> {
   const state = await held(scope)
-  await journey.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((shown) => shown.checkVisibility()), null, { timeout: 10000 })
+  await journey.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((shown) => shown.checkVisibility()))
   await journey.screenshot(name)
   assert.deepEqual(
     { ran: state.ran, made: state.made, links: state.links, dialogs, turned: state.turned, cut: state.cut, shown: state.shown },
@@ -195,7 +195,7 @@ test('hostile car park names show as text on the home card, the roadside and pay
   await arrive(page, HOME)
 
   await journey.sim('exit', [CAR.plate])
-  await home.getByRole('button', { name: '支付停车费' }).first().tap({ timeout: 9000 })
+  await home.getByRole('button', { name: '支付停车费' }).first().tap()
   const order = await arrive(page, ORDER)
   await order.getByText(SHOWN, { exact: false }).first().waitFor()
   await heldAsText(frame(ORDER), 'payment-order')
@@ -273,7 +273,7 @@ test('hostile coupon texts show as text on claiming, in the wallet and its car p
   await arrive(page, PERSONAL)
 
   await tab(page, '主页').tap()
-  await screen(page, HOME).getByRole('button', { name: '支付停车费' }).first().tap({ timeout: 9000 })
+  await screen(page, HOME).getByRole('button', { name: '支付停车费' }).first().tap()
   const order = await arrive(page, ORDER)
   await order.getByText(/您有\d+张可用优惠券/).tap()
   const chooser = await arrive(page, CHOOSER)

@@ -21,7 +21,7 @@ after(() => journey?.close())
 
 /** A screenshot once the loading indicator has gone. */
 async function snap(step: string): Promise<void> {
-  await journey.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((toast) => toast.checkVisibility()), null, { timeout: 10000 })
+  await journey.page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((toast) => toast.checkVisibility()))
   await journey.screenshot(step)
   await expectAccessible(journey.page)
 }

@@ -39,7 +39,7 @@ async function installability(): Promise<{ errors: string[]; manifest: string }>
 
 /** Waits until the service worker controls the page, i.e. the app's files are cached. */
 async function offlineShellReady(): Promise<void> {
-  await journey.page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30000 })
+  await journey.page.waitForFunction(() => navigator.serviceWorker?.controller !== null)
 }
 
 test('with the network off the app opens from its service worker, keeps the last cars, lists messages and refuses to pay', async () => {
@@ -62,7 +62,7 @@ test('with the network off the app opens from its service worker, keeps the last
 
   await context.setOffline(true)
   const notice = home.getByRole('status').filter({ hasText: '网络不可用' })
-  await notice.getByText(/车辆信息更新于 \d\d-\d\d \d\d:\d\d/).waitFor({ timeout: 15000 })
+  await notice.getByText(/车辆信息更新于 \d\d-\d\d \d\d:\d\d/).waitFor()
   assert.ok(await home.getByText(PLATE).first().isVisible(), 'the cars of the last load are gone')
   await journey.screenshot('home-offline')
   await expectAccessible(journey.page)
@@ -88,13 +88,13 @@ test('with the network off the app opens from its service worker, keeps the last
   // of the last load from storage.
   await reloadAt(journey)
   const coldHome = screen(page, HOME)
-  await coldHome.getByRole('status').getByText(/网络不可用，车辆信息更新于 \d\d-\d\d \d\d:\d\d/).waitFor({ timeout: 15000 })
+  await coldHome.getByRole('status').getByText(/网络不可用，车辆信息更新于 \d\d-\d\d \d\d:\d\d/).waitFor()
   await coldHome.getByText(PLATE).first().waitFor()
   await coldHome.getByRole('button', { name: '支付停车费' }).waitFor()
   await journey.screenshot('cold-start-offline')
 
   await context.setOffline(false)
-  await screen(page, HOME).getByText(PLATE).first().waitFor({ timeout: 15000 })
+  await screen(page, HOME).getByText(PLATE).first().waitFor()
   await screen(page, HOME).getByRole('status').waitFor({ state: 'hidden' })
   assert.deepEqual(journey.pageErrors, [])
 })
@@ -156,7 +156,7 @@ test('a new version of the app waits while a payment is open and is taken on the
   const { page } = journey
   await reloadAt(journey)
   const home = await arrive(page, HOME)
-  await home.getByRole('button', { name: '支付停车费' }).first().tap({ timeout: 9000 })
+  await home.getByRole('button', { name: '支付停车费' }).first().tap()
   const order = await arrive(page, ORDER)
   const running = await controllerScript()
   assert.match(running, /\/sw\.js$/)
@@ -178,6 +178,6 @@ test('a new version of the app waits while a payment is open and is taken on the
   await page.waitForTimeout(2000)
   await page.goto(journey.base)
   await screen(page, HOME).waitFor()
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('next-version'), undefined, { timeout: 15000 })
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('next-version'))
   assert.deepEqual(journey.pageErrors, [])
 })

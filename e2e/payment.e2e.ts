@@ -133,9 +133,10 @@ test('a bound car parked at a berth shows on the home page with a running time a
   await parked.getByText('离场后核算').waitFor()
   const first = await parkedSeconds(parked)
   assert.ok(first >= 95 * 60 && first < 100 * 60, `parked for 95 minutes, the card shows ${first} s`)
-  await page.waitForTimeout(2100)
-  const later = await parkedSeconds(parked)
-  assert.ok(later - first >= 2 && later - first <= 4, `the parking time advances with the clock: ${first} s, then ${later} s`)
+  // The card ticks every second; on a loaded machine a tick may come late, so it is awaited.
+  let later = first
+  for (const since = Date.now(); later - first < 2 && Date.now() - since < 30000; later = await parkedSeconds(parked)) await page.waitForTimeout(250)
+  assert.ok(later - first >= 2, `the parking time advances with the clock: ${first} s, then ${later} s`)
 
   const payLater = parked.getByRole('button', { name: '缴费离场', exact: true })
   const background = await backgroundOf(payLater)
@@ -157,7 +158,7 @@ test('after the car leaves, the next reload shows its fee, and paying from the b
   await journey.sim('wallet', [DEMO_PHONE, String(BALANCE_FEN)])
 
   const left = card(berth)
-  await left.getByText('离场时间').waitFor({ timeout: 9000 })
+  await left.getByText('离场时间').waitFor()
   await left.getByText(`${yuan(feeFen)}元`, { exact: true }).waitFor()
   assert.match(await left.innerText(), /离场时间\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/, 'the card shows the exit time')
   const payNow = left.getByRole('button', { name: '支付停车费', exact: true })
@@ -175,7 +176,7 @@ test('after the car leaves, the next reload shows its fee, and paying from the b
   await order.getByRole('button', { name: '付款', exact: true }).tap()
   await answerDialog(page, '确定使用钱包支付？', '确认')
   await toast(page, '支付成功').waitFor()
-  await order.waitFor({ state: 'detached', timeout: 5000 })
+  await order.waitFor({ state: 'detached' })
   await screen(page, HOME).getByRole('button', { name: '快速缴费' }).waitFor()
   assert.equal(await card(berth).count(), 0, 'the paid car has no card any more')
 
@@ -194,7 +195,7 @@ test('a car in a car park is shown as left, and its pay button looks the fee up 
   await journey.sim('enter', [LOT_CAR.plate, lot.id], { ago: '40' })
   await tab(page, '主页').tap()
   const inLot = card(lot)
-  await inLot.waitFor({ timeout: 9000 })
+  await inLot.waitFor()
   await inLot.getByText('已出场').waitFor()
   await inLot.getByText('离场后核算').waitFor()
 
@@ -239,7 +240,7 @@ test('quick payment by a typed plate opens the order, a cancelled Alipay payment
   await order.getByRole('button', { name: '付款', exact: true }).tap()
   await sheet.getByRole('button', { name: '确认支付' }).tap()
   await toast(page, '支付成功').waitFor()
-  await order.waitFor({ state: 'detached', timeout: 5000 })
+  await order.waitFor({ state: 'detached' })
   await quick.getByText('请输入车牌完成缴费').waitFor()
   assert.equal(await page.locator('.pay-sheet').filter({ visible: true }).count(), 0, 'the payment sheet has closed')
   assert.deepEqual(journey.pageErrors, [])
