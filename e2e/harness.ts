@@ -140,7 +140,7 @@ async function startServer(dbFile: string): Promise<RunningServer> {
   return server
 }
 
-async function waitUntilAnswering(base: string, child: ChildProcess, ms = 60000): Promise<void> {
+async function waitUntilAnswering(base: string, child: ChildProcess, ms = 120000): Promise<void> {
   const end = Date.now() + ms
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode} before answering`)
