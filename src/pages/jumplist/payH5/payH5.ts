@@ -9,11 +9,11 @@ import { fenOf, yuan, yuanToFen } from '@/common/money'
 import { numberOf } from '@/common/number'
 import type { CouponTerms } from '@/common/coupon'
 import { feeRecord, PARKING_ORDER_FIXED, PARKING_PAY_METHODS, type FeeRecord } from '@/pages/components/feeLookup'
-import { announce, celebrate, createUnderLoading, payByAlipay } from '@/pages/components/payBridge'
+import { payFromBalance, payOnline, type PaymentEnd } from '@/pages/components/orderPayment'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { usableCouponHint } from '@/pages/components/couponHint'
 import { online } from '@/pages/components/connection'
-import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, replyText, rows } from '@/pages/components/reply'
 import { ChangeHourMinutestr, readBerthCode, roadTotals, settledStay, type BerthCode } from './berthCode'
 
 /** The coupon the usable-coupon chooser hands back. */
@@ -58,6 +58,9 @@ function roadDraft(f: FeeRecord, berth: BerthCode, city: string): RoadDraft {
     owe_fee_count: f.owe_fee_count ?? 0,
   }
 }
+
+/** A paid stay opens the success page in this page's place. */
+const PAID: PaymentEnd = { successTitle: '支付成功', leave: () => host.redirectTo(SUCCESS_PAGE) }
 
 const factory = definePage((timers) => ({
   paymenttype: ['wallet', 'alipay'] as PayKey[],
@@ -217,41 +220,13 @@ const factory = definePage((timers) => ({
   async pay() {
     if (this.paid || !this.roadbill) return
     if (!(await online('付款'))) return
-    if (this.pay_type === 'wallet') await this.payFromWallet(this.completedOrder(this.roadbill, 'wallet'))
-    else await this.payByAlipay(this.completedOrder(this.roadbill, 'alipay'))
-  },
-
-  async payFromWallet(order: RoadDraft) {
-    const choice = await host.showModal({ title: '提示', content: '确定使用钱包支付？', cancelText: '取消', confirmText: '确认' })
-    if (!choice.confirm) return
-    const reply = await createUnderLoading(() => api.createOrderRoadFormPay(order))
-    if (reply === NO_REPLY || resultCode(reply) === null) return
-    if (isOk(reply)) this.settled(false)
-    else host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
-  },
-
-  async payByAlipay(order: RoadDraft) {
-    const reply = await createUnderLoading(() => api.createOrderRoadFormAliPay(order))
-    const code = resultCode(reply)
-    if (code === -1) {
-      host.showToast({ title: '支付失败', icon: 'none', duration: 1500, mask: true })
-      return
-    }
-    if (code !== 0) return
-    const created = rows(reply)[0]
-    if (!created) {
-      this.settled(true)
-      return
-    }
-    const outcome = await payByAlipay(replyText(created.orderStr) ?? '', 'resultCode')
-    if (outcome.outcome === 'confirmed') this.paid = true
-    announce(timers, outcome, '支付成功', () => host.redirectTo(SUCCESS_PAGE))
-  },
-
-  /** Paid: say so, and open the success page 2000 ms later in this page's place. */
-  settled(mask: boolean) {
-    this.paid = true
-    celebrate(timers, '支付成功', () => host.redirectTo(SUCCESS_PAGE), mask)
+    const method = this.pay_type === 'wallet' ? 'wallet' : 'alipay'
+    const order = this.completedOrder(this.roadbill, method)
+    const paid =
+      method === 'wallet'
+        ? await payFromBalance(timers, () => api.createOrderRoadFormPay(order), PAID)
+        : await payOnline(timers, { ...PAID, method, create: () => api.createOrderRoadFormAliPay(order), refusal: { text: 'payFailed', codes: 'minusOne' }, alipayStatus: 'resultCode' })
+    if (paid) this.paid = true
   },
 
   /** "已付款": the stay is paid; nothing is sent. */
