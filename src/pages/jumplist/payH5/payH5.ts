@@ -5,7 +5,7 @@
 import { definePage, host } from '@/host'
 import { storedSession, sessionToken } from '@/store'
 import * as api from '@/common/request/api'
-import { fenOf, yuan, yuanToFen } from '@/common/money'
+import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
 import { numberOf } from '@/common/number'
 import type { CouponTerms } from '@/common/coupon'
 import { feeRecord, PARKING_ORDER_FIXED, PARKING_PAY_METHODS, type FeeRecord } from '@/pages/components/feeLookup'
@@ -113,7 +113,7 @@ const factory = definePage((timers) => ({
   async getBalance() {
     const reply = await replyOf(api.getMemberInfo({ token: sessionToken() }))
     if (reply === NO_REPLY) return
-    this.wallet_mny = fenOf(rows(reply)[0]?.wallet_mny) / 100
+    this.wallet_mny = yuanShort(fenOf(rows(reply)[0]?.wallet_mny))
   },
 
   /** The car on the berth now, its fee and its arrears. */
@@ -179,7 +179,7 @@ const factory = definePage((timers) => ({
    */
   preselectMethod() {
     if (this.methodChosen || !this.roadbill) return
-    this.pay_type = yuanToFen(this.wallet_mny) >= Math.round(this.toPay * 100) ? 'wallet' : 'alipay'
+    this.pay_type = yuanToFen(this.wallet_mny) >= yuanToFen(this.toPay) ? 'wallet' : 'alipay'
   },
 
   /** "总金额": fee plus arrears, less the coupon. */
@@ -189,7 +189,7 @@ const factory = definePage((timers) => ({
 
   /** The bottom bar's amount, two decimals. */
   toPayText(): string {
-    return yuan(Math.round(this.toPay * 100))
+    return yuan(yuanToFen(this.toPay))
   },
 
   chooseCoupon() {
