@@ -70,10 +70,11 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   const berths = String(await journey.sim('berths', ['801']))
   assert.match(berths, new RegExp(`LA0012\\t${CAR.plate}\\t`), 'sim berths lists the car on its berth')
 
-  // Scanned again, logged in.
+  // Scanned again, logged in: the page reads the code and the address lets it go.
   await page.goto(address)
   await arrive(page, ROADSIDE)
-  // A reload keeps the berth code and the page, once.
+  assert.equal(new URL(page.url()).search, '', `the address no longer carries the berth code: ${page.url()}`)
+  // A reload of the page keeps the berth code and the page, once.
   await page.reload()
   const order = await arrive(page, ROADSIDE)
   assert.deepEqual(await routesAlive(page), [HOME, ROADSIDE])
@@ -108,7 +109,13 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   await expectAccessible(journey.page)
 
   await page.goBack()
+  await arrive(page, HOME)
+  // A reload on the home page is a plain start: the berth is not looked up again.
+  await page.reload()
   const home = await arrive(page, HOME)
+  await page.waitForLoadState('networkidle')
+  assert.deepEqual(await routesAlive(page), [HOME])
+  assert.equal(await toast(page, '算费失败，请重新扫码重试').count(), 0)
   await home.getByRole('button', { name: '快速缴费' }).waitFor()
   assert.equal(await home.getByRole('article').filter({ hasText: '12345' }).count(), 0, 'the car paid up has no card on the home page')
   await tab(page, '个人').tap()

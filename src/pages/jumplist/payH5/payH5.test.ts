@@ -193,6 +193,18 @@ describe('the roadside order of a scanned berth', () => {
     expect((await openPage()).pay_type).toBe(method)
   })
 
+  it('takes the berth code out of the address once read, and still looks the berth up on every show', async () => {
+    expect(app.host.addressQuery).toEqual({ qrCode: LA0012 })
+    const page = await openPage()
+    expect(app.host.addressQuery).toEqual({})
+    const sent = recordRequests(app)
+    await sim(app, 'exit', [PLATE])
+    await sim(app, 'enter', ['皖A54321', '801'], { ago: '30', berth: 'LA0012' })
+    await page.onShow()
+    expect(sent.filter((r) => r.id === 'getParkingFee')).toHaveLength(1)
+    expect(page.carNumber).toBe('皖A54321')
+  })
+
   it('keeps the method the driver ticked when the page shows again', async () => {
     const page = await openPage()
     page.changePayType('wallet')
@@ -244,6 +256,7 @@ describe('a berth code the page cannot pay', () => {
     await start(LA0012, false)
     await openPage()
     expect(app.host.top().route).toBe('pages/jumplist/login/login')
+    expect(app.host.addressQuery).toEqual({ qrCode: LA0012 })
   })
 })
 

@@ -102,6 +102,8 @@ const factory = definePage((timers) => ({
       return undefined
     }
     const berth = readBerthCode(host.launchQuery.qrCode)
+    // Read: a later start of the app is not sent back to this berth by its address.
+    host.consumeLaunchQuery()
     if (!berth) {
       void host.showModal({ title: '提示', content: '参数错误，请重新扫码！', showCancel: false })
       return undefined
