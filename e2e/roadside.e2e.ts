@@ -1,8 +1,9 @@
 // Paying at the kerb: an operator prints a berth's code with the CLI; scanned before a
-// login it leads to the login page; scanned again by a driver whose car owes two earlier
-// stays, it shows the fee and the arrears, the driver pays the lot from the balance and
-// lands on the success page; the home page then shows the car paid up and the balance
-// has moved by exactly fee plus arrears.
+// login it leads to the login page; the code of an empty berth shows why nothing can be
+// paid; scanned again by a driver whose car owes two earlier stays, it shows the fee and
+// the arrears, the driver pays the lot from the balance and lands on the success page;
+// the home page then shows the car paid up and the balance has moved by exactly fee plus
+// arrears, and a reload there does not look the berth up again.
 import assert from 'node:assert/strict'
 import { execFile } from 'node:child_process'
 import { mkdir } from 'node:fs/promises'
@@ -66,6 +67,17 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   await bindCar(page, CAR)
   await journey.sim('wallet', [DEMO_PHONE, String(BALANCE_FEN)])
   const arrears = (await unpaidStay('803', 235)) + (await unpaidStay('801', 235, 'LA0003'))
+
+  // The code of a berth with no car on it: the lookup is refused, and no order shows.
+  assert.match(String(await journey.sim('berths', ['801'])), /^LA0020\tfree$/m)
+  await page.goto(await printBerthCode('801', 'LA0020', join(ROOT, 'e2e', 'screenshots', 'roadside-empty-berth-code.png')))
+  const empty = await arrive(page, ROADSIDE)
+  await toast(page, '算费失败，请重新扫码重试').waitFor()
+  await empty.getByRole('alert').getByText('该泊位暂无停车记录', { exact: true }).waitFor()
+  assert.equal(await empty.getByRole('button', { name: '付款' }).count(), 0, 'an empty berth offers nothing to pay')
+  assert.doesNotMatch(await empty.innerText(), /￥|车牌号/, 'an empty berth shows no amount and no plate')
+  await journey.screenshot('empty-berth')
+  await expectAccessible(journey.page)
   await journey.sim('enter', [CAR.plate, '801'], { ago: '125', berth: 'LA0012' })
   const berths = String(await journey.sim('berths', ['801']))
   assert.match(berths, new RegExp(`LA0012\\t${CAR.plate}\\t`), 'sim berths lists the car on its berth')

@@ -13,7 +13,7 @@ import { payFromBalance, payOnline, type PaymentEnd } from '@/pages/components/o
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { usableCouponHint } from '@/pages/components/couponHint'
 import { online } from '@/pages/components/connection'
-import { NO_REPLY, isOk, replyOf, replyText, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 import { ChangeHourMinutestr, readBerthCode, roadTotals, settledStay, type BerthCode } from './berthCode'
 
 /** The coupon the usable-coupon chooser hands back. */
@@ -89,6 +89,13 @@ const factory = definePage((timers) => ({
   methodChosen: false,
   /** Set once the payment went through, so a second tap during the success toast sends nothing. */
   paid: false,
+  /**
+   * What the berth's fee lookup gave: nothing yet, a refusal (an empty berth, a failed
+   * request) before any stay was found, or a stay to show. Only a stay shows as an order.
+   */
+  lookup: 'pending' as 'pending' | 'refused' | 'found',
+  /** The backend's reason for a refused lookup, such as "该泊位暂无停车记录"; "" when none came. */
+  refusal: '',
 
   onLoad() {
     this.pay_type = this.paymenttype[0]
@@ -126,8 +133,14 @@ const factory = definePage((timers) => ({
     const fee = reply !== NO_REPLY && isOk(reply) ? feeRecord(reply) : null
     if (!fee) {
       host.showToast({ title: FEE_FAILED, icon: 'none', duration: 2000 })
+      // A stay shown before stays on screen; without one there is no order to show.
+      if (this.lookup !== 'found') {
+        this.lookup = 'refused'
+        this.refusal = reply === NO_REPLY ? '' : resultMsg(reply)
+      }
       return
     }
+    this.lookup = 'found'
     const settled = settledStay(fee)
     if (!settled) {
       this.roadbill = roadDraft(fee, berth, this.city_code)
@@ -229,6 +242,11 @@ const factory = definePage((timers) => ({
         ? await payFromBalance(timers, () => api.createOrderRoadFormPay(order), PAID)
         : await payOnline(timers, { ...PAID, method, create: () => api.createOrderRoadFormAliPay(order), refusal: { text: 'payFailed', codes: 'minusOne' }, alipayStatus: 'resultCode' })
     if (paid) this.paid = true
+  },
+
+  /** "重试" after a refused lookup: the berth is looked up again. */
+  retry() {
+    return this.onShow()
   },
 
   /** "已付款": the stay is paid; nothing is sent. */
