@@ -9,7 +9,7 @@ import { payOnline, type OnlineMethod } from '@/pages/components/orderPayment'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { replyText } from '@/pages/components/reply'
 import { online } from '@/pages/components/connection'
-import { cardOrderDesc, cardOrderTitle } from '@/pages/jumplist/mounrent/cardRules'
+import { cardOrderDesc, cardOrderTitle } from '@/pages/components/cardRules'
 
 const METHODS: Record<OnlineMethod, { paymenttype: number; create: typeof api.monthRentCreateOrderForm }> = {
   wxpay: { paymenttype: 7, create: api.monthRentCreateOrderForm },

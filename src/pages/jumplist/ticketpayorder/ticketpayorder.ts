@@ -7,7 +7,7 @@ import { sessionToken } from '@/store'
 import { payOnline } from '@/pages/components/orderPayment'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { online } from '@/pages/components/connection'
-import { rechargeAmounts, type RechargeOption } from '../ticketpay/rechargeRules'
+import { rechargeAmounts, type RechargeOption } from '@/pages/components/rechargeRules'
 
 type OrderLine = Pick<RechargeOption, 'Actual' | 'sale'> & { sum: string }
 
