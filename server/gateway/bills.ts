@@ -14,6 +14,7 @@ import { dueStaysOfMemberInCity, insertDueStay, listParkings, parkingById, stayB
 import { settle } from './settlement'
 import { parkingFeeFen, stayMinutes } from './tariff'
 import { stayFeeOrder } from './orders'
+import { historyCommand } from '../dev/history'
 
 const MINUTE = 60_000
 /** The most unpaid orders one page holds. */
@@ -218,6 +219,7 @@ const devCommands: DevCommand[] = [
       return `${stays.length} paid stays of ${stays[0].carnumber} at ${stays[0].parking.name}, each with its bill`
     },
   },
+  historyCommand,
 ]
 
 export const bills: Domain = {

@@ -130,7 +130,13 @@ function itemOf(ctx: OpContext, item: WireItem, city: string): InvoiceItem | str
   if (bill.amount === 0) return '金额为0元，不支持开票'
   if (Number(item.XMSL) !== 1 || Number(item.XMDJ) !== bill.amount || Number(item.XMJE) !== bill.amount) return `订单${orderNo}的开票金额与支付金额不符`
   if (isInvoiced(ctx.db, orderNo)) return `订单${orderNo}已开票，不能重复开票`
-  return { order_no: orderNo, name: kind.name, kind: kind.kind, amount: bill.amount }
+  return invoiceItemOf(orderNo, bill.amount)!
+}
+
+/** The invoice's item for a paid order of this number and amount; null for a number of no kind that is invoiced. */
+export function invoiceItemOf(orderNo: string, amount: number): InvoiceItem | null {
+  const kind = KINDS.get(orderNo[0])
+  return kind ? { order_no: orderNo, name: kind.name, kind: kind.kind, amount } : null
 }
 
 /** The part before the last blank and the part after it ("地址 电话", "开户银行 账号"). */
