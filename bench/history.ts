@@ -18,7 +18,6 @@ import { CLIENT, DEFINITION, E_INVOICE, LONG_LEASE, PUBLIC } from '../server/gat
 import { GATEWAY_PATH } from '../server/gateway/route'
 import { bindCarRow, buildTestServer, envelope, gatewayText, loggedIn, runDevCommand } from '../server/testing'
 import { statementCounts } from './gateway'
-import { load } from './load'
 import { kb, ratioRow, round, unmeasured, type Row } from './report'
 
 export interface HistoryOptions {
@@ -110,7 +109,7 @@ interface Server {
 
 async function startServer(role: 'standin' | 'bare', dbFile = '', members: Members = {}): Promise<Server> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx', '--max-old-space-size=4096'],
+    execArgv: ['--import', 'tsx'],
     env: { ...process.env, BENCH_HISTORY_ROLE: role, BENCH_HISTORY_DB: dbFile, BENCH_HISTORY_MEMBERS: JSON.stringify(members) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -208,6 +207,13 @@ async function historyDatabase(dbFile: string, history: HistoryOptions['history'
 
 const flagsOf = (history: HistoryOptions['history']) => Object.fromEntries(Object.entries(history).map(([k, v]) => [k, String(v)]))
 
+/** The rows of a list reply: its elements, or those of the lists of its one element (the invoice centre's). */
+function rowsOf(data: unknown): number {
+  if (!Array.isArray(data)) return 0
+  const lists = data.length === 1 ? Object.values(data[0] as object).filter(Array.isArray) : []
+  return lists.length > 0 ? lists.reduce((sum, list) => sum + list.length, 0) : data.length
+}
+
 async function replyRows(options: HistoryOptions, ours: Server, bare: Server): Promise<{ rows: Row[]; heaviest: { list: List; ms: number; bytes: number } }> {
   const rows: Row[] = []
   let heaviest = { list: LISTS[0], ms: 0, bytes: 0 }
@@ -228,7 +234,7 @@ async function replyRows(options: HistoryOptions, ours: Server, bare: Server): P
         () => meanMs(bareRequest, options.requests, options.turnSeconds),
       )
       const row = ratioRow(figure, ms, bareMs, 'ms', '≤ 3×', (r) => r <= 3)
-      row.note = `${kb(Buffer.byteLength(reply))}, ${(JSON.parse(reply).data ?? []).length} rows`
+      row.note = `${kb(Buffer.byteLength(reply))}, ${rowsOf(JSON.parse(reply).data)} rows`
       rows.push(row)
       if (ms > heaviest.ms) heaviest = { list, ms, bytes: Buffer.byteLength(reply) }
     } catch (error) {
@@ -238,13 +244,28 @@ async function replyRows(options: HistoryOptions, ours: Server, bare: Server): P
   return { rows, heaviest }
 }
 
+/** The latencies of one request asked again and again, one at a time, for `seconds`; the last one is waited for, however long. */
+async function latencies(request: Request, seconds: number): Promise<{ p99Ms: number; perSecond: number }> {
+  const times: number[] = []
+  const start = performance.now()
+  while (performance.now() - start < seconds * 1000) {
+    const sent = performance.now()
+    await send(request)
+    times.push(performance.now() - sent)
+  }
+  times.sort((a, b) => a - b)
+  return { p99Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))], perSecond: times.length / ((performance.now() - start) / 1000) }
+}
+
 /** Another member's car list while four clients loop on the heaviest list. */
 async function stallRow(options: HistoryOptions, ours: Server, heaviest: List): Promise<Row> {
-  const cars = { base: `${ours.base}/`, token: ours.members[OTHER].token, op: 'getMemberCars' }
-  const alone = await load(cars, { connections: 1, seconds: Math.max(1, options.loopSeconds / 2) })
+  const member = ours.members[OTHER]
+  const cars = { url: `${ours.base}${GATEWAY_PATH}`, body: JSON.stringify(envelope(member.token, 'getMemberCars', CLIENT, {})) }
+  if (JSON.parse((await send(cars)).toString()).result.code !== 0) throw new Error('getMemberCars was refused')
+  const alone = await latencies(cars, Math.max(1, options.loopSeconds / 2))
   const until = { stop: false }
   const looping = loop(requestOf(heaviest, ours, BIG), 4, until)
-  const busy = await load(cars, { connections: 1, seconds: options.loopSeconds })
+  const busy = await latencies(cars, options.loopSeconds)
   until.stop = true
   const replies = await looping
   return {

@@ -39,9 +39,9 @@ function inline(db: Database, table: JsonReads): JsonReader {
   }
 }
 
-/** The worker runs under the same TypeScript loader as this process. */
-function execArgv(): string[] {
-  return process.execArgv.some((arg) => arg.includes('tsx')) ? process.execArgv : [...process.execArgv, '--import', 'tsx']
+/** The thread runs under the TypeScript loader: this process's own (the thread takes its flags), or one of its own. */
+function execArgv(): string[] | undefined {
+  return process.execArgv.some((arg) => arg.includes('tsx')) ? undefined : ['--import', 'tsx']
 }
 
 function startThread(file: string, module: string): Thread {
