@@ -39,17 +39,16 @@ function inline(db: Database, table: JsonReads): JsonReader {
   }
 }
 
-/** The thread runs under the TypeScript loader: this process's own (the thread takes its flags), or one of its own. */
-function execArgv(): string[] | undefined {
-  return process.execArgv.some((arg) => arg.includes('tsx')) ? undefined : ['--import', 'tsx']
-}
+/** A thread does not take this process's TypeScript loader: it registers its own, then runs the reading thread's module. */
+const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./readWorker.ts', import.meta.url).href)}) })`
 
 function startThread(file: string, module: string): Thread {
-  const worker = new Worker(new URL('./readWorker.ts', import.meta.url), { workerData: { file, module, timeZone: serviceTimeZone() }, execArgv: execArgv() })
+  const worker = new Worker(BOOT, { eval: true, workerData: { file, module, timeZone: serviceTimeZone() } })
   const thread: Thread = { worker, pending: new Map() }
   worker.on('message', (message: { id: number; bytes?: Uint8Array; error?: string }) => {
     const pending = thread.pending.get(message.id)
     thread.pending.delete(message.id)
+    if (thread.pending.size === 0) worker.unref()
     if (message.error !== undefined) pending?.reject(new Error(message.error))
     else pending?.resolve(Buffer.from(message.bytes!.buffer, message.bytes!.byteOffset, message.bytes!.byteLength))
   })
@@ -57,9 +56,9 @@ function startThread(file: string, module: string): Thread {
     for (const pending of thread.pending.values()) pending.reject(error)
     thread.pending.clear()
   }
-  worker.on('error', failAll)
+  worker.on('error', (error: Error & { code?: string }) => failAll(new Error(`reading thread failed: ${error.message ?? error.code}`)))
   worker.on('exit', (code) => failAll(new Error(`reading thread ended (exit ${code})`)))
-  // A reading thread never keeps the process alive on its own.
+  // An idle reading thread does not keep the process alive; one with a read to answer does.
   worker.unref()
   return thread
 }
@@ -73,6 +72,7 @@ function onThreads(file: string, module: string): JsonReader {
       const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
       const id = next++
       return new Promise((resolve, reject) => {
+        if (thread.pending.size === 0) thread.worker.ref()
         thread.pending.set(id, { resolve, reject })
         thread.worker.postMessage({ id, name, args })
       })
