@@ -236,7 +236,7 @@ async function replyRows(options: HistoryOptions, ours: Server, bare: Server): P
       const row = ratioRow(figure, ms, bareMs, 'ms', '≤ 3×', (r) => r <= 3)
       row.note = `${kb(Buffer.byteLength(reply))}, ${rowsOf(JSON.parse(reply).data)} rows`
       rows.push(row)
-      if (ms > heaviest.ms) heaviest = { list, ms, bytes: Buffer.byteLength(reply) }
+      if (Buffer.byteLength(reply) > heaviest.bytes) heaviest = { list, ms, bytes: Buffer.byteLength(reply) }
     } catch (error) {
       rows.push(unmeasured(figure, '≤ 3×', (error as Error).message))
     }
@@ -293,9 +293,11 @@ async function loop(request: Request, clients: number, until: { stop: boolean })
   return replies
 }
 
-/** The memory a stand-in just started takes while it answers the heaviest list: one client for a few replies, then four. */
+/** The memory a stand-in just started takes while it answers the heaviest list (the longest reply): one client for a few replies, then four. */
 async function memoryRow(ours: Server, heaviest: { list: List; bytes: number; ms: number }): Promise<Row> {
   const request = requestOf(heaviest.list, ours, BIG)
+  // One reply first, so that what the process takes once for all (its reading threads' start) is not counted.
+  await send(request)
   const during = async (clients: number) => {
     const idle = await ours.ask({ ask: 'peak-reset' }, 'peak')
     const until = { stop: false }

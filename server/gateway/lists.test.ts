@@ -1,0 +1,57 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from '../dates'
+import { buildTestServer, gatewayText, loggedIn, runDevCommand } from '../testing'
+import { CLIENT, DEFINITION, E_INVOICE, PUBLIC } from './consumers'
+
+const NOW = new Date(2026, 4, 1, 12, 0, 0).getTime()
+const LISTS: [string, string, object][] = [
+  ['getParkingOrderAndOweFeeDetailList', DEFINITION, {}],
+  ['getMyBills', CLIENT, { bill_type: 2 }],
+  ['queryNoInvoiceOrdersApp', PUBLIC, {}],
+  ['getEinvoiceRecord', E_INVOICE, {}],
+  ['getParkingFeeRechargeAndPaymentRecords', CLIENT, {}],
+]
+const servers: FastifyInstance[] = []
+
+afterEach(async () => {
+  setServiceTimeZone(DEFAULT_TIME_ZONE)
+  for (const app of servers.splice(0)) await app.close()
+})
+
+/** A server with the same history, on a database in memory or in a file (whose lists are read on reading threads). */
+async function withHistory(dbFile?: string) {
+  const { app, services } = buildTestServer({ now: () => NOW, ...(dbFile ? { dbFile } : {}) })
+  servers.push(app)
+  const { token, wx_mini_open_id: openid } = await loggedIn(app, services, '13900139007')
+  runDevCommand(services, 'history', ['13900139007'], { stays: '40', unpaid: '10', cards: '2', coupons: '9', invoices: '4' })
+  const lists = async () => {
+    const replies = await Promise.all(LISTS.map(([id, consumer, req]) => gatewayText(app, token, id, consumer, req)))
+    for (const op of ['SelectUsable', 'SelectUnuesd', 'SelectBeedUsed', 'SelectHaveExpired']) {
+      replies.push((await app.inject({ method: 'POST', url: `/coupon/Template/${op}`, payload: { openid, city: '六安市' } })).body)
+    }
+    return replies
+  }
+  return { app, services, token, lists }
+}
+
+describe('the whole lists on a database file', () => {
+  it('answer on reading threads what they answer in memory, in the service’s zone', async () => {
+    setServiceTimeZone('Europe/London')
+    const inMemory = await (await withHistory()).lists()
+    const onFile = await (await withHistory(join(mkdtempSync(join(tmpdir(), 'ondari-lists-')), 'ondari.db'))).lists()
+    expect(onFile).toEqual(inMemory)
+    expect(inMemory.every((reply) => JSON.parse(reply).data.length > 0)).toBe(true)
+  })
+
+  it('show a payment committed just before they are asked', async () => {
+    const { services, token, app } = await withHistory(join(mkdtempSync(join(tmpdir(), 'ondari-lists-')), 'ondari.db'))
+    const bills = async () => JSON.parse(await gatewayText(app, token, 'getParkingOrderAndOweFeeDetailList', DEFINITION, {})).data
+    const before = await bills()
+    runDevCommand(services, 'paid-stays', [before[0].carnumber, '3'])
+    expect(await bills()).toHaveLength(before.length + 3)
+  })
+})
