@@ -9,9 +9,10 @@
 // Run as a script with BENCH_HISTORY_ROLE set, this file is one of the two servers measured.
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Fastify from 'fastify'
 import { buildServer } from '../server/app'
 import { CLIENT, DEFINITION, E_INVOICE, LONG_LEASE, PUBLIC } from '../server/gateway/consumers'
@@ -60,7 +61,7 @@ const LISTS: List[] = [
 type Ask = { ask: 'peak-reset' } | { ask: 'peak' } | { ask: 'hold'; path: string; body: string }
 type Answer =
   | { answer: 'ready'; port: number; members: Members }
-  | { answer: 'peak'; rss: number; peak: number }
+  | { answer: 'peak'; rss: number; peak: number; loopMaxMs: number }
   | { answer: 'held' }
 
 /** This process's resident memory now and its high-water mark since the last reset, from /proc. */
@@ -70,16 +71,23 @@ function residentMemory(): { rss: number; peak: number } {
   return { rss: field('VmRSS'), peak: field('VmHWM') }
 }
 
+/** The longest the event loop was held since the last reset, as Node's own monitor saw it. */
+const loopDelay = monitorEventLoopDelay({ resolution: 5 })
+
 function answerPeaks(message: Ask): void {
-  // Writing 5 to clear_refs sets the high-water mark back to the memory in use now.
-  if (message.ask === 'peak-reset') writeFileSync('/proc/self/clear_refs', '5')
-  if (message.ask === 'peak-reset' || message.ask === 'peak') process.send!({ answer: 'peak', ...residentMemory() } satisfies Answer)
+  if (message.ask === 'peak-reset') {
+    // Writing 5 to clear_refs sets the high-water mark back to the memory in use now.
+    writeFileSync('/proc/self/clear_refs', '5')
+    loopDelay.reset()
+  }
+  if (message.ask === 'peak-reset' || message.ask === 'peak') process.send!({ answer: 'peak', ...residentMemory(), loopMaxMs: loopDelay.max / 1e6 } satisfies Answer)
 }
 
 type Members = Record<string, { token: string; openid: string }>
 
 /** The stand-in on the database file, for the members logged in when it was written. */
 async function serveStandIn(dbFile: string, members: Members): Promise<void> {
+  loopDelay.enable()
   const app = buildServer({ dbFile, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.on('message', answerPeaks)
@@ -264,10 +272,12 @@ async function stallRow(options: HistoryOptions, ours: Server, heaviest: List): 
   if (JSON.parse((await send(cars)).toString()).result.code !== 0) throw new Error('getMemberCars was refused')
   const alone = await latencies(cars, Math.max(1, options.loopSeconds / 2))
   const until = { stop: false }
+  await ours.ask({ ask: 'peak-reset' }, 'peak')
   const looping = loop(requestOf(heaviest, ours, BIG), 4, until)
   const busy = await latencies(cars, options.loopSeconds)
   until.stop = true
   const replies = await looping
+  const { loopMaxMs } = await ours.ask({ ask: 'peak' }, 'peak')
   return {
     figure: `another member's getMemberCars p99 while four clients loop on ${heaviest.name}`,
     ours: `${round(busy.p99Ms)} ms`,
@@ -275,7 +285,7 @@ async function stallRow(options: HistoryOptions, ours: Server, heaviest: List): 
     ratio: null,
     target: '≤ 100 ms',
     met: busy.p99Ms <= 100,
-    note: `${replies} heavy replies meanwhile; getMemberCars ${round(busy.perSecond)} req/s, alone ${round(alone.perSecond)}`,
+    note: `${replies} heavy replies meanwhile; the stand-in's event loop held at most ${round(loopMaxMs)} ms; getMemberCars ${round(busy.perSecond)} req/s, alone ${round(alone.perSecond)}; load average ${loadavg()[0].toFixed(0)} on ${availableParallelism()} cores`,
   }
 }
 
