@@ -276,7 +276,7 @@ async function stallRow(options: HistoryOptions, ours: Server, heaviest: List): 
   const looping = loop(requestOf(heaviest, ours, BIG), 4, until)
   const busy = await latencies(cars, options.loopSeconds)
   until.stop = true
-  const replies = await looping
+  const { replies, failed } = await looping
   const { loopMaxMs } = await ours.ask({ ask: 'peak' }, 'peak')
   return {
     figure: `another member's getMemberCars p99 while four clients loop on ${heaviest.name}`,
@@ -284,23 +284,27 @@ async function stallRow(options: HistoryOptions, ours: Server, heaviest: List): 
     baseline: `${round(alone.p99Ms)} ms with nothing else asked`,
     ratio: null,
     target: '≤ 100 ms',
-    met: busy.p99Ms <= 100,
-    note: `${replies} heavy replies meanwhile; the stand-in's event loop held at most ${round(loopMaxMs)} ms; getMemberCars ${round(busy.perSecond)} req/s, alone ${round(alone.perSecond)}; load average ${loadavg()[0].toFixed(0)} on ${availableParallelism()} cores`,
+    met: busy.p99Ms <= 100 && failed === 0,
+    note: `${replies} heavy replies meanwhile, ${failed} failed; the stand-in's event loop held at most ${round(loopMaxMs)} ms; getMemberCars ${round(busy.perSecond)} req/s, alone ${round(alone.perSecond)}; load average ${loadavg()[0].toFixed(0)} on ${availableParallelism()} cores`,
   }
 }
 
-/** `clients` clients asking one request again and again until told to stop; how many replies came. */
-async function loop(request: Request, clients: number, until: { stop: boolean }): Promise<number> {
-  let replies = 0
+/** `clients` clients asking one request again and again until told to stop; how many replies came, and how many requests failed. */
+async function loop(request: Request, clients: number, until: { stop: boolean }): Promise<{ replies: number; failed: number }> {
+  const counts = { replies: 0, failed: 0 }
   await Promise.all(
     Array.from({ length: clients }, async () => {
       while (!until.stop) {
-        await send(request)
-        replies++
+        try {
+          await send(request)
+          counts.replies++
+        } catch {
+          counts.failed++
+        }
       }
     }),
   )
-  return replies
+  return counts
 }
 
 /** The memory a stand-in just started takes while it answers the heaviest list (the longest reply): one client for a few replies, then four. */
