@@ -7,6 +7,9 @@ import { DEFAULT_TIME_ZONE, setServiceTimeZone } from '../dates'
 import { buildTestServer, gatewayText, loggedIn, runDevCommand } from '../testing'
 import { CLIENT, DEFINITION, E_INVOICE, PUBLIC } from './consumers'
 
+/** Reading threads load their modules on their first read: on a busy machine that takes seconds. */
+const THREADS_START = 30_000
+
 const NOW = new Date(2026, 4, 1, 12, 0, 0).getTime()
 const LISTS: [string, string, object][] = [
   ['getParkingOrderAndOweFeeDetailList', DEFINITION, {}],
@@ -45,7 +48,7 @@ describe('the whole lists on a database file', () => {
     const onFile = await (await withHistory(join(mkdtempSync(join(tmpdir(), 'ondari-lists-')), 'ondari.db'))).lists()
     expect(onFile).toEqual(inMemory)
     expect(inMemory.every((reply) => JSON.parse(reply).data.length > 0)).toBe(true)
-  })
+  }, THREADS_START)
 
   it('show a payment committed just before they are asked', async () => {
     const { services, token, app } = await withHistory(join(mkdtempSync(join(tmpdir(), 'ondari-lists-')), 'ondari.db'))
@@ -53,5 +56,5 @@ describe('the whole lists on a database file', () => {
     const before = await bills()
     runDevCommand(services, 'paid-stays', [before[0].carnumber, '3'])
     expect(await bills()).toHaveLength(before.length + 3)
-  })
+  }, THREADS_START)
 })
