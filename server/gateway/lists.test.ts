@@ -1,10 +1,10 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from '../dates'
-import { buildTestServer, gatewayText, loggedIn, runDevCommand } from '../testing'
+import { buildTestServer, gateway, gatewayText, loggedIn, runDevCommand } from '../testing'
 import { CLIENT, DEFINITION, E_INVOICE, PUBLIC } from './consumers'
 
 /** Reading threads load their modules on their first read: on a busy machine that takes seconds. */
@@ -48,6 +48,16 @@ describe('the whole lists on a database file', () => {
     const onFile = await (await withHistory(join(mkdtempSync(join(tmpdir(), 'ondari-lists-')), 'ondari.db'))).lists()
     expect(onFile).toEqual(inMemory)
     expect(inMemory.every((reply) => JSON.parse(reply).data.length > 0)).toBe(true)
+  }, THREADS_START)
+
+  it('are refused, not left waiting, when no reading thread can open the file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ondari-lists-'))
+    const { app, token } = await withHistory(join(dir, 'ondari.db'))
+    rmSync(dir, { recursive: true, force: true })
+    for (let i = 0; i < 2; i++) {
+      const reply = await gateway(app, token, 'getEinvoiceRecord', E_INVOICE, {})
+      expect(reply.result).toEqual({ code: -1, msg: '服务器内部错误' })
+    }
   }, THREADS_START)
 
   it('show a payment committed just before they are asked', async () => {
