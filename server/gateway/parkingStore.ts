@@ -154,6 +154,8 @@ export const parkingMigrations = [
    ${NUMBER_BERTHS}`,
   HOME_CARDS_OF_MEMBER,
   HOME_CARDS,
+  // The bound cars' table was rebuilt (its ids are never reused): its triggers again.
+  HOME_CARDS,
 ]
 
 export function seedParkings(db: Database): void {
