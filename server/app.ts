@@ -26,7 +26,7 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_CODE_LIMITS: CodeLimits = { codeRequestsPerClient: 20, wrongCodesPerClient: 20, codeRequestsPerMinute: 300 }
+export const DEFAULT_CODE_LIMITS: CodeLimits = { codeRequestsPerClient: 20, wrongCodesPerPhoneAndClient: 10, wrongCodesPerPhone: 20, codeRequestsPerMinute: 300 }
 
 export interface BuildOptions {
   /** The SQLite file; ':memory:' (the default) for a throw-away database. */

@@ -30,8 +30,12 @@ settings (environment variables):
                 this long to leave without owing more
   ONDARI_CODE_REQUESTS_PER_CLIENT  SMS code requests one   (default ${DEFAULT_CODE_LIMITS.codeRequestsPerClient})
                 client address may make in ten minutes
-  ONDARI_WRONG_CODES_PER_CLIENT  wrong SMS codes one       (default ${DEFAULT_CODE_LIMITS.wrongCodesPerClient})
-                client address may send in ten minutes
+  ONDARI_WRONG_CODES_PER_PHONE_AND_CLIENT  wrong SMS codes (default ${DEFAULT_CODE_LIMITS.wrongCodesPerPhoneAndClient})
+                for one phone one client address may send
+                in ten minutes
+  ONDARI_WRONG_CODES_PER_PHONE  wrong SMS codes for one    (default ${DEFAULT_CODE_LIMITS.wrongCodesPerPhone})
+                phone all clients together may send in
+                ten minutes
   ONDARI_CODE_REQUESTS_PER_MINUTE  SMS code requests of    (default ${DEFAULT_CODE_LIMITS.codeRequestsPerMinute})
                 all clients together in one minute
 `
@@ -60,7 +64,8 @@ function settings(env: NodeJS.ProcessEnv) {
     graceMinutes: positive(env, 'ONDARI_GRACE_MINUTES', DEFAULT_GRACE_MINUTES),
     limits: {
       codeRequestsPerClient: positive(env, 'ONDARI_CODE_REQUESTS_PER_CLIENT', DEFAULT_CODE_LIMITS.codeRequestsPerClient),
-      wrongCodesPerClient: positive(env, 'ONDARI_WRONG_CODES_PER_CLIENT', DEFAULT_CODE_LIMITS.wrongCodesPerClient),
+      wrongCodesPerPhoneAndClient: positive(env, 'ONDARI_WRONG_CODES_PER_PHONE_AND_CLIENT', DEFAULT_CODE_LIMITS.wrongCodesPerPhoneAndClient),
+      wrongCodesPerPhone: positive(env, 'ONDARI_WRONG_CODES_PER_PHONE', DEFAULT_CODE_LIMITS.wrongCodesPerPhone),
       codeRequestsPerMinute: positive(env, 'ONDARI_CODE_REQUESTS_PER_MINUTE', DEFAULT_CODE_LIMITS.codeRequestsPerMinute),
     },
   }

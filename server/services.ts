@@ -22,12 +22,14 @@ export interface ServerConfig {
   graceMinutes: number
 }
 
-/** Limits on SMS codes per client address and overall; the per-phone rules come on top. */
+/** Limits on SMS codes per client address, per phone and overall; the rules of each code come on top. */
 export interface CodeLimits {
   /** Code requests one client address may make in ten minutes. */
   codeRequestsPerClient: number
-  /** Wrong codes one client address may send in ten minutes. */
-  wrongCodesPerClient: number
+  /** Wrong codes for one phone one client address may send in ten minutes. */
+  wrongCodesPerPhoneAndClient: number
+  /** Wrong codes for one phone all clients together may send in ten minutes. */
+  wrongCodesPerPhone: number
   /** Code requests of all clients together in one minute. */
   codeRequestsPerMinute: number
 }
