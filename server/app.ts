@@ -48,6 +48,8 @@ export interface BuildOptions {
   logger?: boolean | object
   /** How often the push endpoint pings its connections (default 30 s). */
   pushHeartbeatMs?: number
+  /** Origins besides the app's own whose pages may call the gateway and the coupon service. */
+  allowedOrigins?: readonly string[]
 }
 
 /** Minutes a car may take to leave after its stay was paid while parked. */
@@ -62,6 +64,7 @@ function configOf(options: BuildOptions): ServerConfig {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     limits: { ...DEFAULT_CODE_LIMITS, ...options.limits },
     graceMinutes: options.graceMinutes ?? DEFAULT_GRACE_MINUTES,
+    allowedOrigins: new Set(options.allowedOrigins ?? []),
   }
 }
 

@@ -20,6 +20,8 @@ export interface ServerConfig {
   limits: CodeLimits
   /** Minutes a car that has paid may take to leave before the time after the payment is charged. */
   graceMinutes: number
+  /** Origins besides the app's own whose pages may call the gateway and the coupon service (crossSite.ts). */
+  allowedOrigins: ReadonlySet<string>
 }
 
 /** Limits on SMS codes per client address, per phone and overall; the rules of each code come on top. */

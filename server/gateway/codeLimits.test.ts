@@ -87,10 +87,11 @@ describe('wrong codes', () => {
     const listening = await listeningTestServer({ limits: { wrongCodesPerPhoneAndClient: 2 } })
     app = listening.app
     const phone = phoneOf(0)
-    await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', body: JSON.stringify(envelope('', 'getVerificationCode', PUBLIC, { phone, type: 1 })) })
+    const json = { 'content-type': 'application/json' }
+    await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', headers: json, body: JSON.stringify(envelope('', 'getVerificationCode', PUBLIC, { phone, type: 1 })) })
     const guesses = [0, 1, 2, 3, 4].map(async () => {
       const req = { phone, verification_code: 'xxxxxx', wx_nickname: '司机', city_code: '六安市' }
-      const reply = await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', body: JSON.stringify(envelope('', 'userRegTos', PUBLIC, req)) })
+      const reply = await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', headers: json, body: JSON.stringify(envelope('', 'userRegTos', PUBLIC, req)) })
       return ((await reply.json()) as { result: { msg: string } }).result.msg
     })
     const answers = (await Promise.all(guesses)).sort()
