@@ -11,7 +11,7 @@ import { nextValidity } from './cardTerms'
 import { cardById, cardOrderByNo, currentCard, markCardOrderPaid, markCardPaid, type CardOrder } from './cardsStore'
 import { debitBalance, memberById } from './memberStore'
 import { RECHARGE_BILL, recordBill, recordMovement } from './ordersStore'
-import type { Payable, PayableKind, Settled } from './payables'
+import type { Payable, Settled } from './payables'
 import { ORDER_VALID_MS, publishNotice, Refusal, refusable } from './settlement'
 
 /** The business of a monthly card order, as the order page names it. */
@@ -89,12 +89,8 @@ export function settleCardOrder(services: Services, orderNo: string): Settled {
   return { ok: true, payable: cardPayable(order) }
 }
 
-/** Monthly card orders, numbered "M…", as the payment providers reach them. */
-export const cardOrders: PayableKind = {
-  prefix: 'M',
-  byNo(db, orderNo) {
-    const order = cardOrderByNo(db, orderNo)
-    return order && cardPayable(order)
-  },
-  settle: settleCardOrder,
+/** A monthly card order ("M…") as the payment providers see it, or null. */
+export function cardPayableByNo(db: Database, orderNo: string): Payable | null {
+  const order = cardOrderByNo(db, orderNo)
+  return order && cardPayable(order)
 }

@@ -13,7 +13,7 @@ import { DevError, ok, type DevCommand, type Domain, type GatewayReply, type Mem
 import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
 import type { Services } from '../services'
 import { sendCardReminders, startReminderTimer } from './cardReminders'
-import { CARD_BUSINESS, cardOrders, cardPayable, settleCardOrder } from './cardSettlement'
+import { CARD_BILL, CARD_BUSINESS, cardPayable, cardPayableByNo, settleCardOrder } from './cardSettlement'
 import { nextValidity } from './cardTerms'
 import {
   CARD_TABLES,
@@ -34,7 +34,7 @@ import { memberCar } from './carsStore'
 import { listCities } from './citiesStore'
 import { LONG_LEASE, SPACE } from './consumers'
 import type { Provider } from './ordersStore'
-import { ONLINE_PAYMENT_OFF } from './payables'
+import { ONLINE_PAYMENT_OFF, type PayableKind } from './payables'
 import { alipayOrderStr, wxPayParams } from './paySign'
 
 export { CARD_BUSINESS }
@@ -139,7 +139,7 @@ function priceCardOrder(db: Database, member: Member, req: Record<string, unknow
 }
 
 /** Creates the order of a card application: paid from the balance at once, or handed to a provider. */
-export function payCard({ db, services, member, req }: OpContext, provider: Provider): GatewayReply {
+function payCard({ db, services, member, req }: OpContext, provider: Provider): GatewayReply {
   const priced = priceCardOrder(db, member!, req)
   if (typeof priced === 'string') return refuse(priced)
   if (provider !== 'wallet' && !services.config.sandbox) return refuse(ONLINE_PAYMENT_OFF)
@@ -165,6 +165,16 @@ export function payCard({ db, services, member, req }: OpContext, provider: Prov
   }
   if (provider === 'wxpay') return ok([wxPayParams(db, order.order_no, now)])
   return ok([{ orderStr: alipayOrderStr(db, { orderNo: order.order_no, amount, subject: cardPayable(order).subject }, now) }])
+}
+
+/** Monthly card orders ("M…"): an application's months at the city's price set; settled by cardSettlement.ts; listed with the bills of type 2. */
+const cardOrders: PayableKind = {
+  business: CARD_BUSINESS,
+  prefix: 'M',
+  billType: CARD_BILL,
+  order: payCard,
+  byNo: cardPayableByNo,
+  settle: settleCardOrder,
 }
 
 const cardsOfCityParams = ReqParams({
