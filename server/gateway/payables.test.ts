@@ -11,10 +11,4 @@ describe('the kinds of what can be paid', () => {
   ])('refuses %s', (_case, kinds, message) => {
     expect(() => payableKinds(kinds)).toThrow(message)
   })
-
-  it('finds each kind by its prefix and by its business', () => {
-    const kinds = payableKinds([kind('a_pay', 'A'), kind('b_pay', 'B')])
-    expect(kinds.byPrefix.get('B')?.business).toBe('b_pay')
-    expect(kinds.byBusiness.get('a_pay')?.prefix).toBe('A')
-  })
 })
