@@ -2,6 +2,7 @@
 import { EventEmitter } from 'node:events'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase, prepareDatabase } from './db'
+import { closeJsonReaders } from './db/jsonReads'
 import type { Domain } from './domain'
 import { domains as gatewayDomains } from './gateway/domains'
 import { createCodeLimiter } from './gateway/codeLimits'
@@ -26,7 +27,7 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_CODE_LIMITS: CodeLimits = { codeRequestsPerClient: 20, wrongCodesPerClient: 20, codeRequestsPerMinute: 300 }
+export const DEFAULT_CODE_LIMITS: CodeLimits = { codeRequestsPerClient: 20, wrongCodesPerPhoneAndClient: 10, wrongCodesPerPhone: 20, codeRequestsPerMinute: 300 }
 
 export interface BuildOptions {
   /** The SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -48,6 +49,8 @@ export interface BuildOptions {
   logger?: boolean | object
   /** How often the push endpoint pings its connections (default 30 s). */
   pushHeartbeatMs?: number
+  /** Origins besides the app's own whose pages may call the gateway and the coupon service. */
+  allowedOrigins?: readonly string[]
 }
 
 /** Minutes a car may take to leave after its stay was paid while parked. */
@@ -62,6 +65,7 @@ function configOf(options: BuildOptions): ServerConfig {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     limits: { ...DEFAULT_CODE_LIMITS, ...options.limits },
     graceMinutes: options.graceMinutes ?? DEFAULT_GRACE_MINUTES,
+    allowedOrigins: new Set(options.allowedOrigins ?? []),
   }
 }
 
@@ -95,7 +99,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     throw error
   }
   app.decorate('services', services)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await closeJsonReaders(db)
+    db.close()
+  })
 
   registerGateway(app, services, domains)
   for (const domain of domains) {
