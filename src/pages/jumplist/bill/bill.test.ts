@@ -78,7 +78,7 @@ describe('the unpaid orders of the bills page', () => {
     await app.open(PAGE)
     const page = top().page
     page.selectAllOrders()
-    expect(page.unpaidRows().map((r: any) => r.ticked)).toEqual([true, true])
+    expect(page.nopay.list.map((o: any) => page.unpaidRow(o).ticked)).toEqual([true, true])
     page.selectAllOrders()
     expect(page.nopay.list.map((o: any) => o.bg)).toEqual(['tip', 'tip'])
   })
@@ -91,10 +91,11 @@ describe('the parking and recharge bills', () => {
     await sim(app, 'paid-stays', [PLATE, '1'])
     await app.open(PAGE)
     await top().page.changeTab('B')
-    const [row] = top().page.parkRows()
+    const [bill] = top().page.park
+    const row = top().page.parkRow(bill)
     expect(row).toMatchObject({ carnumber: PLATE, parking_duration: '90' })
     expect(Date.parse(row.outtime.replace(' ', 'T')) - Date.parse(row.intime.replace(' ', 'T'))).toBe(90 * 60_000)
-    await top().page.openRecord(row.bill)
+    await top().page.openRecord(bill)
     await app.host.idle()
     const record = top()
     expect(record.route).toBe('pages/jumplist/parkrecord/parkrecord')
