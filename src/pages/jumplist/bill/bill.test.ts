@@ -100,11 +100,12 @@ describe('the parking and recharge bills', () => {
     const record = top()
     expect(record.route).toBe('pages/jumplist/parkrecord/parkrecord')
     expect(record.page.owe_fee_ids.split(',')).toHaveLength(2)
-    expect(record.page.cards()).toEqual([
+    const cards = record.page.park.map(record.page.card)
+    expect(cards).toEqual([
       expect.objectContaining({ carnumber: PLATE, picture: null, park_time: '90' }),
       expect.objectContaining({ carnumber: PLATE, picture: null, park_time: '90' }),
     ])
-    expect(record.page.cards()[0].fee).toMatch(/^\d+\.\d\d$/)
+    expect(cards[0].fee).toMatch(/^\d+\.\d\d$/)
   })
 
   it('show empty tabs with their own text', async () => {
