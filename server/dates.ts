@@ -19,6 +19,11 @@ export function setServiceTimeZone(timeZone: string): void {
   offsets.clear()
 }
 
+/** The service's zone, for a thread of the process that writes times too. */
+export function serviceTimeZone(): string {
+  return serviceZone
+}
+
 // Reading a zone's wall clock through Intl costs microseconds, and the home cards write two
 // times a car. Zones change their offset only on a quarter hour, so the offset is read once
 // for each quarter hour met and the time is written from it; the oldest are forgotten
