@@ -1,6 +1,7 @@
 // A list page whose load got no reply says it could not load (not that there is nothing), keeps
 // the toast it always gave, and shows the rows once it is tried again with the network back.
 import { describe, expect, it, vi } from 'vitest'
+import type { PageUrl } from '@/host'
 import { bindCar, sim } from '@/pages/components/parkingWorld.testing'
 import { type TestApp, useLoggedInDriver } from '../../../../test/app'
 import { staysOfPlate } from '../../../../server/gateway/parkingStore'
@@ -23,8 +24,8 @@ interface Case {
   toast: string
 }
 
-const openOnly = (route: string) => (app: TestApp) => app.open(route)
-const openThen = (route: string, step: (page: Page) => Promise<unknown>) => async (app: TestApp) => {
+const openOnly = (route: PageUrl) => (app: TestApp) => app.open(route)
+const openThen = (route: PageUrl, step: (page: Page) => Promise<unknown>) => async (app: TestApp) => {
   await refusedWhile(app, false, () => app.open(route))
   return step(app.host.top().page)
 }
