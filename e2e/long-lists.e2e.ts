@@ -5,21 +5,21 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, toast } from './steps'
-import { arrive, bindCar, tab } from './driver-steps'
+import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, seeToast, toast } from './steps'
+import { arrive, tab } from './driver-steps'
 
 const BILLS = 'pages/jumplist/bill/bill'
 const RECORD = 'pages/jumplist/parkrecord/parkrecord'
+const ORDER = 'pages/jumplist/paymentorder/paymentorder'
+const CHOOSER = 'pages/usableCouponn/usableCouponn'
 const INVOICE = 'pages/jumplist/invoice/invoice'
+const INVOICE_DETAIL = 'pages/jumplist/billingdetails/billingdetails'
+const WALLET = 'pages/coupon/coupon'
+const LEASE = 'pages/jumplist/lease/lease'
 const BALANCE = 'pages/jumplist/parking/parking'
-const CAR_LIST = 'pages/jumplist/car/car'
 
-/** The car with the long paid history, and one with many stays left unpaid. */
-const PAID_CAR = { plate: '皖A20001', colour: '白色', model: '小型车' }
-const UNPAID_CAR = { plate: '皖A20002', colour: '黑色', model: '小型车' }
-const PAID_STAYS = 1500
-const UNPAID_STAYS = 35
-const MOVEMENTS = 400
+/** Years of one driver's history, as `sim history` writes it. */
+const HISTORY = { stays: 3000, unpaid: 36, cards: 40, coupons: 600, invoices: 400 }
 const MESSAGES = 2000
 const MOST_NODES = 3000
 
@@ -41,11 +41,17 @@ function content(frame: Locator): Locator {
   return frame.locator('.page-frame__content')
 }
 
+/** How many rows the shown list has in all, as its drawn rows tell a screen reader. */
+async function listSize(frame: Locator): Promise<number> {
+  return Number(await frame.locator('[role="listitem"]').first().getAttribute('aria-setsize'))
+}
+
 /**
  * Scrolls a page to its end, again while the list grows as its rows are measured, and
- * returns the row with the given index once it is on screen.
+ * returns its last row once it is on screen.
  */
-async function scrollToEnd(frame: Locator, lastIndex: number): Promise<Locator> {
+async function scrollToEnd(frame: Locator): Promise<Locator> {
+  const lastIndex = (await listSize(frame)) - 1
   const last = frame.locator(`[role="listitem"][data-index="${lastIndex}"]`)
   for (let i = 0; i < 20 && !(await last.isVisible()); i++) {
     await content(frame).evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -58,11 +64,6 @@ async function scrollToEnd(frame: Locator, lastIndex: number): Promise<Locator> 
   const view = (await content(frame).boundingBox())!
   assert.ok(box.y + box.height <= view.y + view.height + 1 && box.y >= view.y - box.height, `row ${lastIndex} is on screen at the end`)
   return last
-}
-
-/** Runs a dev command that takes a count, in as many calls as its limit of 500 needs. */
-async function simCount(command: string, plate: string, count: number): Promise<void> {
-  for (let left = count; left > 0; left -= 500) await journey.sim(command, [plate, String(Math.min(500, left))])
 }
 
 /** The index of the first row wholly on screen (rows drawn in the margin are off it). */
@@ -91,48 +92,138 @@ async function settled(page: Page): Promise<void> {
   await toast(page, 'loading').waitFor({ state: 'hidden' })
 }
 
-test('a long history: each list draws only what is on screen and reaches its last row', async () => {
+/** Checks the page draws few nodes whatever its list's length, reaches the end and shows the last row. */
+async function checkList(frame: Locator, name: string, rows?: number): Promise<void> {
+  const page = frame.page()
+  await frame.locator('[role="listitem"]').first().waitFor().catch(async (error) => {
+    await journey.screenshot(`${name}-missing`)
+    console.log(journey.serverLog().slice(-3000))
+    throw error
+  })
+  await settled(page)
+  if (rows !== undefined) assert.equal(await listSize(frame), rows, `${name} lists every row`)
+  const nodes = await domNodes(page)
+  assert.ok(nodes <= MOST_NODES, `${name} with ${await listSize(frame)} rows: ${nodes} DOM nodes`)
+  await journey.screenshot(name)
+  await scrollToEnd(frame)
+  const atEnd = await domNodes(page)
+  assert.ok(atEnd <= MOST_NODES, `${name} at its end: ${atEnd} DOM nodes`)
+  await journey.screenshot(`${name}-end`)
+  await content(frame).evaluate((el) => el.scrollTo(0, 0))
+}
+
+/** Scrolls half way down, opens a row's page with `open` and comes back: the list is where it was. */
+async function keepsItsPlace(frame: Locator, open: (row: Locator) => Promise<unknown>, detail: string): Promise<void> {
+  const page = frame.page()
+  const before = await scrollToShare(frame, 0.5)
+  const row = frame.locator(`[data-index="${await firstRowOnScreen(frame)}"]`)
+  const at = (await row.boundingBox())!.y
+  await open(row)
+  await arrive(page, detail)
+  await page.goBack()
+  await screen(page, detail).waitFor({ state: 'detached' })
+  await page.waitForTimeout(300)
+  assert.equal(await content(frame).evaluate((el) => el.scrollTop), before, `${detail}: the list stays scrolled where it was`)
+  assert.equal((await row.boundingBox())?.y, at, `${detail}: the row opened is where it was on screen`)
+  await content(frame).evaluate((el) => el.scrollTo(0, 0))
+}
+
+async function openFromPersonal(page: Page, entry: string, route: string): Promise<Locator> {
+  await screen(page, PERSONAL).getByText(entry, { exact: true }).tap()
+  return arrive(page, route)
+}
+
+test('years of history: every list draws only what is on screen, reaches its last row and keeps its place', async () => {
   const { page } = journey
   await logIn(journey)
-  // The home page finds the city the phone stands in: the unpaid orders are the city's.
+  // The home page finds the city the phone stands in: the unpaid orders, cards and coupons are the city's.
   await tab(page, '主页').tap()
   await screen(page, 'pages/index/index').getByText('六安市').first().waitFor()
   await tab(page, '个人').tap()
-  await bindCar(page, PAID_CAR)
-  await page.goBack()
-  await bindCar(page, UNPAID_CAR)
-  await page.goBack()
-  await simCount('paid-stays', PAID_CAR.plate, PAID_STAYS)
-  await simCount('unpaid-stays', UNPAID_CAR.plate, UNPAID_STAYS)
+  await journey.sim('history', [DEMO_PHONE], Object.fromEntries(Object.entries(HISTORY).map(([flag, n]) => [flag, String(n)])))
 
-  // 我的账单 → 停车账单: every paid stay has its bill.
-  await screen(page, PERSONAL).getByText('我的账单', { exact: true }).tap()
-  const bills = await arrive(page, BILLS)
+  // 我的账单 → 未支付: paged ten at a time as the end is reached, to the last one.
+  const bills = await openFromPersonal(page, '我的账单', BILLS)
   await bills.getByText('泊位号：').first().waitFor()
   await settled(page)
   await journey.screenshot('unpaid')
+  for (let i = 0; i < 10 && !(await bills.getByText('没有更多了').isVisible()); i++) {
+    // Down towards the end and on to it, as a thumb does, which reaches the bottom afresh.
+    await content(bills).evaluate(async (el) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 300)
+      await new Promise((done) => requestAnimationFrame(done))
+      el.scrollTo(0, el.scrollHeight)
+    })
+    await page.waitForTimeout(300)
+    await settled(page)
+  }
+  await bills.getByText('没有更多了').waitFor()
+  assert.equal(await listSize(bills), HISTORY.unpaid, 'every unpaid stay came, page by page')
+  await scrollToEnd(bills)
+  await journey.screenshot('unpaid-end')
+
+  // 停车账单: every paid stay has its bill; one's stays and back again.
   await bills.getByRole('tab', { name: '停车账单' }).tap()
-  const parkRows = bills.getByRole('listitem').filter({ hasText: '停车记录详情' })
-  await parkRows.first().waitFor()
-  await settled(page)
-  assert.ok((await domNodes(page)) <= MOST_NODES, `停车账单 with ${PAID_STAYS} bills: ${await domNodes(page)} DOM nodes`)
-  await journey.screenshot('parking-bills')
+  await checkList(bills, 'parking-bills', HISTORY.stays)
   await expectAccessible(page)
+  await keepsItsPlace(bills, (row) => row.getByRole('button', { name: '停车记录详情' }).tap(), RECORD)
 
-  // Half way down, a bill's detail and back: the list is where it was.
-  const before = await scrollToShare(bills, 0.5)
-  const shownIndex = await firstRowOnScreen(bills)
-  const shownBill = bills.locator(`[data-index="${shownIndex}"]`)
-  const shownAt = (await shownBill.boundingBox())!.y
-  await shownBill.getByRole('button', { name: '停车记录详情' }).tap()
-  await (await arrive(page, RECORD)).getByText('泊位号：').first().waitFor()
+  await bills.getByRole('tab', { name: '充值账单' }).tap()
+  await checkList(bills, 'recharge-bills')
+
+  // The coupon chooser, from an unpaid order's payment.
+  await bills.getByRole('tab', { name: '未支付' }).tap()
+  await bills.getByText('去支付').first().tap()
+  const order = await arrive(page, ORDER)
+  await order.getByText('优惠券', { exact: true }).tap()
+  await checkList(await arrive(page, CHOOSER), 'coupon-chooser')
   await page.goBack()
-  await screen(page, RECORD).waitFor({ state: 'detached' })
-  await page.waitForTimeout(300)
-  assert.equal(await content(bills).evaluate((el) => el.scrollTop), before, 'the bills stay scrolled where they were')
-  assert.equal((await shownBill.boundingBox())?.y, shownAt, 'the bill opened is where it was on screen')
+  await page.goBack()
+  await page.goBack()
 
-  await scrollToEnd(bills, PAID_STAYS - 1)
-  assert.ok((await domNodes(page)) <= MOST_NODES)
-  await journey.screenshot('parking-bills-end')
+  // 发票管理: the orders to invoice, "全选" taking the first eight with an amount, and the history.
+  const invoice = await openFromPersonal(page, '发票管理', INVOICE)
+  await checkList(invoice, 'invoicing')
+  await invoice.getByText('全选', { exact: true }).tap()
+  await seeToast(page, '已选中前8个可开发票记录')
+  const ticked = await invoice.locator('[role="listitem"]').evaluateAll((rows) =>
+    rows.filter((row) => row.querySelector('.van-checkbox__icon--checked')).map((row) => Number(row.getAttribute('data-index'))),
+  )
+  assert.deepEqual(ticked, [0, 1, 2, 3, 4, 5, 6, 7], 'the first eight rows are chosen')
+  await invoice.getByRole('tab', { name: '开票历史' }).tap()
+  await checkList(invoice, 'invoice-history', HISTORY.invoices)
+  await keepsItsPlace(invoice, (row) => row.tap(), INVOICE_DETAIL)
+  await page.goBack()
+
+  // The coupon wallet's three tabs.
+  const wallet = await openFromPersonal(page, '优惠券', WALLET)
+  await checkList(wallet, 'wallet-unused')
+  for (const [header, name] of [['已使用', 'wallet-used'], ['已过期', 'wallet-expired']] as const) {
+    await wallet.getByRole('tab', { name: new RegExp(header) }).tap()
+    await settled(page)
+    if (await wallet.locator('[role="listitem"]').count()) await checkList(wallet, name)
+  }
+  await page.goBack()
+
+  // 月租车: a car's cards, all of them shown with "更多".
+  const lease = await openFromPersonal(page, '月租车', LEASE)
+  await lease.getByRole('button', { name: '更多' }).first().tap()
+  await checkList(lease, 'card-bills')
+  await page.goBack()
+
+  // 停车费: every movement of the balance.
+  await checkList(await openFromPersonal(page, '停车费', BALANCE), 'balance-movements')
+  await page.goBack()
+
+  // 消息: a long list of notices kept on the phone.
+  await page.evaluate((count) => {
+    const { id } = JSON.parse(localStorage.getItem('userInfo')!)
+    const notices = Array.from({ length: count }, (_, i) => ({ times: `2026-05-01 ${String(8 + (i % 12)).padStart(2, '0')}:00:00`, title: '停车消费', content: `您的车辆皖A12345停车费${(i % 30) + 1}.00元已支付（第${i + 1}条）`, id: i === count - 1 ? 'end' : 'head' }))
+    localStorage.setItem(`message_${id}`, JSON.stringify(notices))
+  }, MESSAGES)
+  await tab(page, '消息').tap()
+  const messages = await arrive(page, MESSAGE)
+  await checkList(messages, 'messages', MESSAGES)
+  await messages.getByText(`（第${MESSAGES}条）`).waitFor({ state: 'detached' })
+  assert.deepEqual(journey.pageErrors, [])
 })
