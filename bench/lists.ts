@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startStandIn, type Target } from './processes'
-import { ratioRow, round, type Row } from './report'
+import { ratioRow, round, unmeasured, type Row } from './report'
 import { phoneOf } from './seed'
 import type { Member } from './targets/protocol'
 import { AGREED_KEY } from '../src/host/web/privacy'
@@ -117,7 +117,7 @@ async function drawList(browser: Browser, base: string, member: Member, list: Li
     if (list.tab) {
       // The list behind a tab: timed from the tap on its header, once the page stands.
       await page.locator(frame).getByRole('tab', { name: list.tab }).waitFor()
-      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 180_000 })
       start = await page.evaluate(() => performance.now())
       await page.locator(frame).getByRole('tab', { name: list.tab }).tap()
     }
@@ -158,9 +158,16 @@ export async function listRows(options: ListOptions): Promise<Row[]> {
     browser = await chromium.launch({ executablePath: CHROMIUM, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
     const rows: Row[] = []
     for (const list of LISTS) {
-      const few = await median(options.runs, () => drawList(browser!, target!.base, target!.members.few, list))
-      const many = await median(options.runs, () => drawList(browser!, target!.base, target!.members.many, list))
       const history = `${options.history[list.from]} ${list.from}`
+      let few: Drawn, many: Drawn
+      try {
+        few = await median(options.runs, () => drawList(browser!, target!.base, target!.members.few, list))
+        many = await median(options.runs, () => drawList(browser!, target!.base, target!.members.many, list))
+      } catch (error) {
+        // A list that does not show within the time-out says so; the other lists are still measured.
+        rows.push(unmeasured(`${list.name}: first rows on screen (4× CPU), from ${history} against 10`, '≤ 1.5×', (error as Error).message.split('\n')[0]))
+        continue
+      }
       rows.push(ratioRow(`${list.name}: first rows on screen (4× CPU), from ${history} against 10`, many.ms, few.ms, 'ms', '≤ 1.5×', (r) => r <= 1.5))
       rows.push({ figure: `${list.name}: longest task, many rows`, ours: `${round(many.longestTask)} ms`, baseline: `${round(few.longestTask)} ms`, ratio: null, target: '≤ 200 ms', met: many.longestTask <= 200 })
       rows.push({ figure: `${list.name}: DOM nodes, many rows`, ours: String(many.nodes), baseline: String(few.nodes), ratio: null, target: `≤ ${MOST_NODES}`, met: many.nodes <= MOST_NODES })

@@ -95,11 +95,7 @@ async function settled(page: Page): Promise<void> {
 /** Checks the page draws few nodes whatever its list's length, reaches the end and shows the last row. */
 async function checkList(frame: Locator, name: string, rows?: number): Promise<void> {
   const page = frame.page()
-  await frame.locator('[role="listitem"]').first().waitFor().catch(async (error) => {
-    await journey.screenshot(`${name}-missing`)
-    console.log(journey.serverLog().slice(-3000))
-    throw error
-  })
+  await frame.locator('[role="listitem"]').first().waitFor()
   await settled(page)
   if (rows !== undefined) assert.equal(await listSize(frame), rows, `${name} lists every row`)
   const nodes = await domNodes(page)
