@@ -173,9 +173,10 @@ test('years of history: every list draws only what is on screen, reaches its las
   const order = await arrive(page, ORDER)
   await order.getByText('优惠券', { exact: true }).tap()
   await checkList(await arrive(page, CHOOSER), 'coupon-chooser')
-  await page.goBack()
-  await page.goBack()
-  await page.goBack()
+  for (const route of [CHOOSER, ORDER, BILLS]) {
+    await page.goBack()
+    await screen(page, route).waitFor({ state: 'detached' })
+  }
 
   // 发票管理: the orders to invoice, "全选" taking the first eight with an amount, and the history.
   const invoice = await openFromPersonal(page, '发票管理', INVOICE)
@@ -190,6 +191,7 @@ test('years of history: every list draws only what is on screen, reaches its las
   await checkList(invoice, 'invoice-history', HISTORY.invoices)
   await keepsItsPlace(invoice, (row) => row.tap(), INVOICE_DETAIL)
   await page.goBack()
+  await invoice.waitFor({ state: 'detached' })
 
   // The coupon wallet's three tabs.
   const wallet = await openFromPersonal(page, '优惠券', WALLET)
@@ -200,16 +202,20 @@ test('years of history: every list draws only what is on screen, reaches its las
     if (await wallet.locator('[role="listitem"]').count()) await checkList(wallet, name)
   }
   await page.goBack()
+  await wallet.waitFor({ state: 'detached' })
 
   // 月租车: a car's cards, all of them shown with "更多".
   const lease = await openFromPersonal(page, '月租车', LEASE)
   await lease.getByRole('button', { name: '更多' }).first().tap()
   await checkList(lease, 'card-bills')
   await page.goBack()
+  await lease.waitFor({ state: 'detached' })
 
   // 停车费: every movement of the balance.
-  await checkList(await openFromPersonal(page, '停车费', BALANCE), 'balance-movements')
+  const balance = await openFromPersonal(page, '停车费', BALANCE)
+  await checkList(balance, 'balance-movements')
   await page.goBack()
+  await balance.waitFor({ state: 'detached' })
 
   // 消息: a long list of notices kept on the phone.
   await page.evaluate((count) => {
