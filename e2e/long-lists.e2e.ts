@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, seeToast, toast } from './steps'
+import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, seeToast } from './steps'
 import { arrive, tab } from './driver-steps'
 
 const BILLS = 'pages/jumplist/bill/bill'
@@ -88,8 +88,9 @@ async function scrollToShare(frame: Locator, share: number): Promise<number> {
   return last
 }
 
+/** Until no loading indicator shows ("loading" on some pages, "加载中..." on others). */
 async function settled(page: Page): Promise<void> {
-  await toast(page, 'loading').waitFor({ state: 'hidden' })
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 }
 
 /** Checks the page draws few nodes whatever its list's length, reaches the end and shows the last row. */
