@@ -9,16 +9,16 @@
 // Run as a script with BENCH_HISTORY_ROLE set, this file is one of the two servers measured.
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Fastify from 'fastify'
 import { buildServer } from '../server/app'
 import { CLIENT, DEFINITION, E_INVOICE, LONG_LEASE, PUBLIC } from '../server/gateway/consumers'
 import { GATEWAY_PATH } from '../server/gateway/route'
 import { bindCarRow, buildTestServer, envelope, gatewayText, loggedIn, runDevCommand } from '../server/testing'
 import { statementCounts } from './gateway'
-import { load } from './load'
 import { kb, ratioRow, round, unmeasured, type Row } from './report'
 
 export interface HistoryOptions {
@@ -61,7 +61,7 @@ const LISTS: List[] = [
 type Ask = { ask: 'peak-reset' } | { ask: 'peak' } | { ask: 'hold'; path: string; body: string }
 type Answer =
   | { answer: 'ready'; port: number; members: Members }
-  | { answer: 'peak'; rss: number; peak: number }
+  | { answer: 'peak'; rss: number; peak: number; loopMaxMs: number }
   | { answer: 'held' }
 
 /** This process's resident memory now and its high-water mark since the last reset, from /proc. */
@@ -71,16 +71,23 @@ function residentMemory(): { rss: number; peak: number } {
   return { rss: field('VmRSS'), peak: field('VmHWM') }
 }
 
+/** The longest the event loop was held since the last reset, as Node's own monitor saw it. */
+const loopDelay = monitorEventLoopDelay({ resolution: 5 })
+
 function answerPeaks(message: Ask): void {
-  // Writing 5 to clear_refs sets the high-water mark back to the memory in use now.
-  if (message.ask === 'peak-reset') writeFileSync('/proc/self/clear_refs', '5')
-  if (message.ask === 'peak-reset' || message.ask === 'peak') process.send!({ answer: 'peak', ...residentMemory() } satisfies Answer)
+  if (message.ask === 'peak-reset') {
+    // Writing 5 to clear_refs sets the high-water mark back to the memory in use now.
+    writeFileSync('/proc/self/clear_refs', '5')
+    loopDelay.reset()
+  }
+  if (message.ask === 'peak-reset' || message.ask === 'peak') process.send!({ answer: 'peak', ...residentMemory(), loopMaxMs: loopDelay.max / 1e6 } satisfies Answer)
 }
 
 type Members = Record<string, { token: string; openid: string }>
 
 /** The stand-in on the database file, for the members logged in when it was written. */
 async function serveStandIn(dbFile: string, members: Members): Promise<void> {
+  loopDelay.enable()
   const app = buildServer({ dbFile, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.on('message', answerPeaks)
@@ -110,7 +117,7 @@ interface Server {
 
 async function startServer(role: 'standin' | 'bare', dbFile = '', members: Members = {}): Promise<Server> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx', '--max-old-space-size=4096'],
+    execArgv: ['--import', 'tsx'],
     env: { ...process.env, BENCH_HISTORY_ROLE: role, BENCH_HISTORY_DB: dbFile, BENCH_HISTORY_MEMBERS: JSON.stringify(members) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -208,6 +215,13 @@ async function historyDatabase(dbFile: string, history: HistoryOptions['history'
 
 const flagsOf = (history: HistoryOptions['history']) => Object.fromEntries(Object.entries(history).map(([k, v]) => [k, String(v)]))
 
+/** The rows of a list reply: its elements, or those of the lists of its one element (the invoice centre's). */
+function rowsOf(data: unknown): number {
+  if (!Array.isArray(data)) return 0
+  const lists = data.length === 1 ? Object.values(data[0] as object).filter(Array.isArray) : []
+  return lists.length > 0 ? lists.reduce((sum, list) => sum + list.length, 0) : data.length
+}
+
 async function replyRows(options: HistoryOptions, ours: Server, bare: Server): Promise<{ rows: Row[]; heaviest: { list: List; ms: number; bytes: number } }> {
   const rows: Row[] = []
   let heaviest = { list: LISTS[0], ms: 0, bytes: 0 }
@@ -228,9 +242,9 @@ async function replyRows(options: HistoryOptions, ours: Server, bare: Server): P
         () => meanMs(bareRequest, options.requests, options.turnSeconds),
       )
       const row = ratioRow(figure, ms, bareMs, 'ms', '≤ 3×', (r) => r <= 3)
-      row.note = `${kb(Buffer.byteLength(reply))}, ${(JSON.parse(reply).data ?? []).length} rows`
+      row.note = `${kb(Buffer.byteLength(reply))}, ${rowsOf(JSON.parse(reply).data)} rows`
       rows.push(row)
-      if (ms > heaviest.ms) heaviest = { list, ms, bytes: Buffer.byteLength(reply) }
+      if (Buffer.byteLength(reply) > heaviest.bytes) heaviest = { list, ms, bytes: Buffer.byteLength(reply) }
     } catch (error) {
       rows.push(unmeasured(figure, '≤ 3×', (error as Error).message))
     }
@@ -238,43 +252,66 @@ async function replyRows(options: HistoryOptions, ours: Server, bare: Server): P
   return { rows, heaviest }
 }
 
+/** The latencies of one request asked again and again, one at a time, for `seconds`; the last one is waited for, however long. */
+async function latencies(request: Request, seconds: number): Promise<{ p99Ms: number; perSecond: number }> {
+  const times: number[] = []
+  const start = performance.now()
+  while (performance.now() - start < seconds * 1000) {
+    const sent = performance.now()
+    await send(request)
+    times.push(performance.now() - sent)
+  }
+  times.sort((a, b) => a - b)
+  return { p99Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))], perSecond: times.length / ((performance.now() - start) / 1000) }
+}
+
 /** Another member's car list while four clients loop on the heaviest list. */
 async function stallRow(options: HistoryOptions, ours: Server, heaviest: List): Promise<Row> {
-  const cars = { base: `${ours.base}/`, token: ours.members[OTHER].token, op: 'getMemberCars' }
-  const alone = await load(cars, { connections: 1, seconds: Math.max(1, options.loopSeconds / 2) })
+  const member = ours.members[OTHER]
+  const cars = { url: `${ours.base}${GATEWAY_PATH}`, body: JSON.stringify(envelope(member.token, 'getMemberCars', CLIENT, {})) }
+  if (JSON.parse((await send(cars)).toString()).result.code !== 0) throw new Error('getMemberCars was refused')
+  const alone = await latencies(cars, Math.max(1, options.loopSeconds / 2))
   const until = { stop: false }
+  await ours.ask({ ask: 'peak-reset' }, 'peak')
   const looping = loop(requestOf(heaviest, ours, BIG), 4, until)
-  const busy = await load(cars, { connections: 1, seconds: options.loopSeconds })
+  const busy = await latencies(cars, options.loopSeconds)
   until.stop = true
-  const replies = await looping
+  const { replies, failed } = await looping
+  const { loopMaxMs } = await ours.ask({ ask: 'peak' }, 'peak')
   return {
     figure: `another member's getMemberCars p99 while four clients loop on ${heaviest.name}`,
     ours: `${round(busy.p99Ms)} ms`,
     baseline: `${round(alone.p99Ms)} ms with nothing else asked`,
     ratio: null,
     target: '≤ 100 ms',
-    met: busy.p99Ms <= 100,
-    note: `${replies} heavy replies meanwhile; getMemberCars ${round(busy.perSecond)} req/s, alone ${round(alone.perSecond)}`,
+    met: busy.p99Ms <= 100 && failed === 0,
+    note: `${replies} heavy replies meanwhile, ${failed} failed; the stand-in's event loop held at most ${round(loopMaxMs)} ms; getMemberCars ${round(busy.perSecond)} req/s, alone ${round(alone.perSecond)}; load average ${loadavg()[0].toFixed(0)} on ${availableParallelism()} cores`,
   }
 }
 
-/** `clients` clients asking one request again and again until told to stop; how many replies came. */
-async function loop(request: Request, clients: number, until: { stop: boolean }): Promise<number> {
-  let replies = 0
+/** `clients` clients asking one request again and again until told to stop; how many replies came, and how many requests failed. */
+async function loop(request: Request, clients: number, until: { stop: boolean }): Promise<{ replies: number; failed: number }> {
+  const counts = { replies: 0, failed: 0 }
   await Promise.all(
     Array.from({ length: clients }, async () => {
       while (!until.stop) {
-        await send(request)
-        replies++
+        try {
+          await send(request)
+          counts.replies++
+        } catch {
+          counts.failed++
+        }
       }
     }),
   )
-  return replies
+  return counts
 }
 
-/** The memory a stand-in just started takes while it answers the heaviest list: one client for a few replies, then four. */
+/** The memory a stand-in just started takes while it answers the heaviest list (the longest reply): one client for a few replies, then four. */
 async function memoryRow(ours: Server, heaviest: { list: List; bytes: number; ms: number }): Promise<Row> {
   const request = requestOf(heaviest.list, ours, BIG)
+  // One reply first, so that what the process takes once for all (its reading threads' start) is not counted.
+  await send(request)
   const during = async (clients: number) => {
     const idle = await ours.ask({ ask: 'peak-reset' }, 'peak')
     const until = { stop: false }

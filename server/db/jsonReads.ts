@@ -24,6 +24,9 @@ interface Pending {
 interface Thread {
   worker: Worker
   pending: Map<number, Pending>
+  /** It has answered a read: it started well. */
+  answered: boolean
+  ended: boolean
 }
 
 export interface JsonReader {
@@ -39,17 +42,18 @@ function inline(db: Database, table: JsonReads): JsonReader {
   }
 }
 
-/** The worker runs under the same TypeScript loader as this process. */
-function execArgv(): string[] {
-  return process.execArgv.some((arg) => arg.includes('tsx')) ? process.execArgv : [...process.execArgv, '--import', 'tsx']
-}
+/** A thread does not take this process's TypeScript loader: it registers its own, then runs the reading thread's module. */
+const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./readWorker.ts', import.meta.url).href)}) })`
 
-function startThread(file: string, module: string): Thread {
-  const worker = new Worker(new URL('./readWorker.ts', import.meta.url), { workerData: { file, module, timeZone: serviceTimeZone() }, execArgv: execArgv() })
-  const thread: Thread = { worker, pending: new Map() }
+/** A reading thread; `ended` is told when it ends, after its waiting reads were refused. */
+function startThread(file: string, module: string, ended: () => void): Thread {
+  const worker = new Worker(BOOT, { eval: true, workerData: { file, module, timeZone: serviceTimeZone() } })
+  const thread: Thread = { worker, pending: new Map(), answered: false, ended: false }
   worker.on('message', (message: { id: number; bytes?: Uint8Array; error?: string }) => {
     const pending = thread.pending.get(message.id)
     thread.pending.delete(message.id)
+    thread.answered = true
+    if (thread.pending.size === 0) worker.unref()
     if (message.error !== undefined) pending?.reject(new Error(message.error))
     else pending?.resolve(Buffer.from(message.bytes!.buffer, message.bytes!.byteOffset, message.bytes!.byteLength))
   })
@@ -57,27 +61,43 @@ function startThread(file: string, module: string): Thread {
     for (const pending of thread.pending.values()) pending.reject(error)
     thread.pending.clear()
   }
-  worker.on('error', failAll)
-  worker.on('exit', (code) => failAll(new Error(`reading thread ended (exit ${code})`)))
-  // A reading thread never keeps the process alive on its own.
+  worker.on('error', (error: Error & { code?: string }) => failAll(new Error(`reading thread failed: ${error.message ?? error.code}`)))
+  worker.on('exit', (code) => {
+    thread.ended = true
+    failAll(new Error(`reading thread ended (exit ${code})`))
+    ended()
+  })
+  // An idle reading thread does not keep the process alive; one with a read to answer does.
   worker.unref()
   return thread
 }
 
 function onThreads(file: string, module: string): JsonReader {
-  const threads = Array.from({ length: THREADS }, () => startThread(file, module))
+  let closing = false
+  // A thread that ended after it had answered (a crash) is replaced for the reads to come; one
+  // that never started well is not started again and over: the reads are refused instead.
+  const started = (index: number): Thread =>
+    startThread(file, module, () => {
+      if (!closing && threads[index].answered) threads[index] = started(index)
+    })
+  const threads: Thread[] = []
+  for (let i = 0; i < THREADS; i++) threads.push(started(i))
   let next = 0
   return {
     read(name, args) {
-      // The thread with the fewest reads waiting.
-      const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
+      // The running thread with the fewest reads waiting.
+      const running = threads.filter((t) => !t.ended)
+      if (running.length === 0) return Promise.reject(new Error('no reading thread runs'))
+      const thread = running.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
       const id = next++
       return new Promise((resolve, reject) => {
+        if (thread.pending.size === 0) thread.worker.ref()
         thread.pending.set(id, { resolve, reject })
         thread.worker.postMessage({ id, name, args })
       })
     },
     async close() {
+      closing = true
       await Promise.all(threads.map((t) => t.worker.terminate()))
     },
   }

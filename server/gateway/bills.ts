@@ -9,7 +9,7 @@ import type { Services } from '../services'
 import { CLIENT, DEFINITION, PUBLIC } from './consumers'
 import { ownerOfPlate } from './cars'
 import { insertOrder } from './ordersStore'
-import { openLists, readList } from './lists'
+import { readList } from './lists'
 import { plateArgument } from './parking'
 import { dueStaysOfMemberInCity, insertDueStay, listParkings, parkingById, stayById, staysOfMember, tariffOf, type StayInPark } from './parkingStore'
 import { settle } from './settlement'
@@ -172,7 +172,6 @@ const devCommands: DevCommand[] = [
 
 export const bills: Domain = {
   name: 'bills',
-  open: openLists,
   operations,
   devCommands,
 }

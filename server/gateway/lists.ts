@@ -20,12 +20,8 @@ export const jsonReads = {
 type Reads = typeof jsonReads
 type ArgsOf<R> = R extends (db: Database, ...args: infer A) => Buffer ? A : never
 
+/** The reader of the lists: its threads start with the first list asked, so a server that is asked none starts none. */
 const readerOf = (db: Database) => jsonReader(db, import.meta.url, jsonReads)
-
-/** Starts the reading threads of a database file, so that the first list asked does not wait for them. */
-export function openLists(db: Database): void {
-  readerOf(db)
-}
 
 /** The list's JSON text in UTF-8, read off the event loop when the database is a file. */
 export function readList<N extends keyof Reads>(db: Database, name: N, ...args: ArgsOf<Reads[N]>): Promise<Buffer> {
