@@ -6,10 +6,12 @@ import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { buildServer } from './app'
 import { readableLogger } from './log'
+import { openDatabase } from './db'
 import { applyMigrations } from './db/migrate'
 import { domains } from './gateway/domains'
 import { gateway, loggedIn } from './testing'
-import { CLIENT } from './gateway/consumers'
+import { CLIENT, LONG_LEASE } from './gateway/consumers'
+import { dateText } from './dates'
 import { couponById } from './coupon/store'
 import { staysOfPlate } from './gateway/parkingStore'
 
@@ -51,9 +53,9 @@ describe('the database', () => {
 
   it('keeps the cars and codes of a database made before they had member keys, and refuses orphans from then on', async () => {
     const dbFile = join(tempDir(), 'ondari.db')
-    // The database as it stood before: the account domain had three steps, the cars domain one, the parking domain four.
+    // The database as it stood before: the account domain had three steps, the cars domain one, the parking domain four, the cards domain one.
     const before = new Database(dbFile)
-    const steps: Record<string, number> = { account: 3, cars: 1, parking: 4 }
+    const steps: Record<string, number> = { account: 3, cars: 1, parking: 4, cards: 1 }
     applyMigrations(before, domains.map((d) => ({ ...d, migrations: d.migrations?.slice(0, steps[d.name]) })), 0)
     before.exec(`INSERT INTO members (id, phone, wx_nickname, company_id, wx_mini_open_id, created_at) VALUES (1, '13900139000', '老用户', 1016, 'o1', 0);
       INSERT INTO member_cars (member_id, carnumber, created_at) VALUES (1, '皖A12345', 0);
@@ -90,6 +92,48 @@ describe('the database', () => {
       expect(couponById(app.services.db, 7)).toMatchObject({ name: '8.5折', discount_percent: 85 })
       expect(staysOfPlate(app.services.db, '皖A12345')).toEqual([expect.objectContaining({ id: 5, entered_at: 0, state: 'parked' })])
       expect(staysOfPlate(app.services.db, '皖A12345')[0]).not.toHaveProperty('quoted_fee')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the cars and monthly cards of a database made while car ids could be given out again', () => {
+  it('keep every car, id and card with its car, and give a new car an id no card names', async () => {
+    const dbFile = join(tempDir(), 'ondari.db')
+    const before = openDatabase(dbFile)
+    const steps: Record<string, number> = { cars: 2, parking: 6, cards: 1 }
+    applyMigrations(before, domains.map((d) => ({ ...d, migrations: d.migrations?.slice(0, steps[d.name]) })), 0)
+    // P's car 12 was removed with a card still naming it; Q then got id 10, freed by P too, while P's unpaid application for it stood.
+    before.exec(`INSERT INTO members (id, phone, wx_nickname, company_id, wx_mini_open_id, created_at) VALUES (1, '13900139000', 'P', 1016, 'o1', 0), (2, '13700137000', 'Q', 1016, 'o2', 0);
+      INSERT INTO member_cars (id, member_id, carnumber, car_color, car_model, car_model_name, created_at) VALUES (3, 1, '皖A12345', '白色', '02', '小型车', 0), (10, 2, '皖Q12345', '白色', '02', '小型车', 0);
+      INSERT INTO monthly_cards (id, member_id, car_id, carnumber, city_name, months, status, begins_on, ends_on, created_at, paid_at) VALUES
+        (1, 1, 3, '皖A12345', '六安市', 1, 3, '2026-01-01', '2099-01-01', 0, 0),
+        (2, 1, 10, '皖P12345', '六安市', 1, 3, '2026-01-01', '2099-01-01', 0, 0),
+        (3, 1, 10, '皖P12345', '六安市', 3, 1, '2099-01-01', '2099-04-01', 0, NULL),
+        (4, 1, 12, '皖P54321', '六安市', 1, 3, '2026-01-01', '2099-01-01', 0, 0)`)
+    before.close()
+
+    const app = buildServer({ dbFile })
+    try {
+      const cards = (session: { token: string }) =>
+        gateway(app, session.token, 'getMothCardRecord', LONG_LEASE, { company_id: 1016, city: '六安市', car_id: -1, ismax: false })
+      const p = await loggedIn(app, app.services, '13900139000')
+      const q = await loggedIn(app, app.services, '13700137000')
+      expect((await gateway(app, p.token, 'getMemberCars', CLIENT)).data).toMatchObject([{ car_id: 3, carnumber: '皖A12345' }])
+      expect((await gateway(app, q.token, 'getMemberCars', CLIENT)).data).toMatchObject([{ car_id: 10, carnumber: '皖Q12345' }])
+      expect((await cards(p)).data.map((card: { id: number; car_id: number }) => [card.id, card.car_id])).toEqual([[1, 3], [2, 10], [3, 10], [4, 12]])
+      expect((await cards(q)).data).toEqual([])
+      const applied = await gateway(app, q.token, 'addMothCardRecord', LONG_LEASE, { company_id: 1016, city: '六安市', car_id: 10, months: 1 })
+      expect(applied.data).toEqual([expect.objectContaining({ carnumber: '皖Q12345', status: 1, begin_time: `${dateText(Date.now())} 00:00:00` })])
+
+      const bound = await gateway(app, q.token, 'addMemberCar', CLIENT, { car_number: '皖Q54321', car_color: '白色', car_model: '02', car_model_name: '小型车' })
+      expect(bound.result.code).toBe(0)
+      const [, added] = (await gateway(app, q.token, 'getMemberCars', CLIENT)).data
+      expect(added.car_id).toBeGreaterThan(12)
+      // The home cards still follow the bound cars.
+      const triggers = app.services.db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'member_cars' ORDER BY name").pluck().all()
+      expect(triggers).toEqual(['home_cards_car_bound', 'home_cards_car_changed', 'home_cards_car_unbound'])
     } finally {
       await app.close()
     }

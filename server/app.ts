@@ -27,7 +27,7 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_CODE_LIMITS: CodeLimits = { codeRequestsPerClient: 20, wrongCodesPerClient: 20, codeRequestsPerMinute: 300 }
+export const DEFAULT_CODE_LIMITS: CodeLimits = { codeRequestsPerClient: 20, wrongCodesPerPhoneAndClient: 10, wrongCodesPerPhone: 20, codeRequestsPerMinute: 300 }
 
 export interface BuildOptions {
   /** The SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -49,6 +49,8 @@ export interface BuildOptions {
   logger?: boolean | object
   /** How often the push endpoint pings its connections (default 30 s). */
   pushHeartbeatMs?: number
+  /** Origins besides the app's own whose pages may call the gateway and the coupon service. */
+  allowedOrigins?: readonly string[]
 }
 
 /** Minutes a car may take to leave after its stay was paid while parked. */
@@ -63,6 +65,7 @@ function configOf(options: BuildOptions): ServerConfig {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     limits: { ...DEFAULT_CODE_LIMITS, ...options.limits },
     graceMinutes: options.graceMinutes ?? DEFAULT_GRACE_MINUTES,
+    allowedOrigins: new Set(options.allowedOrigins ?? []),
   }
 }
 

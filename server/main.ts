@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_CODE_LIMITS, DEFAULT_GRACE_MINUTES } from './app'
+import { originOf } from './crossSite'
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './dates'
 import { DEMO_PHONE } from './gateway/account'
 import { readableLogger } from './log'
@@ -30,16 +31,32 @@ settings (environment variables):
                 this long to leave without owing more
   ONDARI_CODE_REQUESTS_PER_CLIENT  SMS code requests one   (default ${DEFAULT_CODE_LIMITS.codeRequestsPerClient})
                 client address may make in ten minutes
-  ONDARI_WRONG_CODES_PER_CLIENT  wrong SMS codes one       (default ${DEFAULT_CODE_LIMITS.wrongCodesPerClient})
-                client address may send in ten minutes
+  ONDARI_WRONG_CODES_PER_PHONE_AND_CLIENT  wrong SMS codes (default ${DEFAULT_CODE_LIMITS.wrongCodesPerPhoneAndClient})
+                for one phone one client address may send
+                in ten minutes
+  ONDARI_WRONG_CODES_PER_PHONE  wrong SMS codes for one    (default ${DEFAULT_CODE_LIMITS.wrongCodesPerPhone})
+                phone all clients together may send in
+                ten minutes
   ONDARI_CODE_REQUESTS_PER_MINUTE  SMS code requests of    (default ${DEFAULT_CODE_LIMITS.codeRequestsPerMinute})
                 all clients together in one minute
+  ONDARI_ALLOWED_ORIGINS  comma-separated origins besides  (default none)
+                the app's own whose pages may call the
+                gateway and the coupon service
+                (https://m.example.com,https://...)
 `
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = env[name] === undefined || env[name] === '' ? fallback : Number(env[name])
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name}=${env[name]}: use a number above 0`)
   return value
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const listed = (env[name] ?? '').split(',').map((text) => text.trim()).filter((text) => text !== '')
+  for (const text of listed) {
+    if (originOf(text) !== text) throw new Error(`${name}: ${text} is not an origin such as https://m.example.com`)
+  }
+  return listed
 }
 
 function settings(env: NodeJS.ProcessEnv) {
@@ -60,9 +77,11 @@ function settings(env: NodeJS.ProcessEnv) {
     graceMinutes: positive(env, 'ONDARI_GRACE_MINUTES', DEFAULT_GRACE_MINUTES),
     limits: {
       codeRequestsPerClient: positive(env, 'ONDARI_CODE_REQUESTS_PER_CLIENT', DEFAULT_CODE_LIMITS.codeRequestsPerClient),
-      wrongCodesPerClient: positive(env, 'ONDARI_WRONG_CODES_PER_CLIENT', DEFAULT_CODE_LIMITS.wrongCodesPerClient),
+      wrongCodesPerPhoneAndClient: positive(env, 'ONDARI_WRONG_CODES_PER_PHONE_AND_CLIENT', DEFAULT_CODE_LIMITS.wrongCodesPerPhoneAndClient),
+      wrongCodesPerPhone: positive(env, 'ONDARI_WRONG_CODES_PER_PHONE', DEFAULT_CODE_LIMITS.wrongCodesPerPhone),
       codeRequestsPerMinute: positive(env, 'ONDARI_CODE_REQUESTS_PER_MINUTE', DEFAULT_CODE_LIMITS.codeRequestsPerMinute),
     },
+    allowedOrigins: origins(env, 'ONDARI_ALLOWED_ORIGINS'),
   }
 }
 
@@ -77,12 +96,12 @@ async function start(): Promise<void> {
     process.stdout.write(HELP)
     return
   }
-  const { port, host, dbFile, mode, sandbox, timeZone, sessionIdleMs, graceMinutes, limits } = settings(process.env)
+  const { port, host, dbFile, mode, sandbox, timeZone, sessionIdleMs, graceMinutes, limits, allowedOrigins } = settings(process.env)
   setServiceTimeZone(timeZone)
   mkdirSync(dirname(dbFile), { recursive: true })
   const distDir = fileURLToPath(new URL('../dist', import.meta.url))
   const hasApp = existsSync(resolve(distDir, 'index.html'))
-  const app = buildServer({ dbFile, mode, sandbox, sessionIdleMs, graceMinutes, limits, distDir: hasApp ? distDir : null, logger: readableLogger(process.stdout) })
+  const app = buildServer({ dbFile, mode, sandbox, sessionIdleMs, graceMinutes, limits, allowedOrigins, distDir: hasApp ? distDir : null, logger: readableLogger(process.stdout) })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)))
   await app.listen({ port, host })
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${(app.server.address() as { port: number }).port}/`

@@ -20,14 +20,18 @@ export interface ServerConfig {
   limits: CodeLimits
   /** Minutes a car that has paid may take to leave before the time after the payment is charged. */
   graceMinutes: number
+  /** Origins besides the app's own whose pages may call the gateway and the coupon service (crossSite.ts). */
+  allowedOrigins: ReadonlySet<string>
 }
 
-/** Limits on SMS codes per client address and overall; the per-phone rules come on top. */
+/** Limits on SMS codes per client address, per phone and overall; the rules of each code come on top. */
 export interface CodeLimits {
   /** Code requests one client address may make in ten minutes. */
   codeRequestsPerClient: number
-  /** Wrong codes one client address may send in ten minutes. */
-  wrongCodesPerClient: number
+  /** Wrong codes for one phone one client address may send in ten minutes. */
+  wrongCodesPerPhoneAndClient: number
+  /** Wrong codes for one phone all clients together may send in ten minutes. */
+  wrongCodesPerPhone: number
   /** Code requests of all clients together in one minute. */
   codeRequestsPerMinute: number
 }

@@ -73,6 +73,15 @@ describe('what the coupon service seeds', () => {
     expect((await app.inject({ method: 'GET', url: mall.pathname + mall.search })).body).toContain('可在六安万达广场停车场使用')
   })
 
+  it.each(['/coupon/ads/1', '/coupon/ads/999999', '/coupon/pictures/advert.svg'])('serves %s with a policy that runs no script, nosniff and framing by the app\'s own pages only', async (url) => {
+    const { headers } = await app.inject({ method: 'GET', url })
+    const policy = String(headers['content-security-policy']).split(';').map((d) => d.trim())
+    expect(policy).toEqual(expect.arrayContaining(["default-src 'none'", "frame-ancestors 'self'"]))
+    expect(policy.some((d) => d.startsWith('script-src'))).toBe(false)
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
   it('sorts the demo member\'s coupons into unused, used and expired, and the counts agree with the lists', async () => {
     const unused = await post('SelectUnuesd', { openid, city: '六安市' })
     const used = await post('SelectBeedUsed', { openid, city: '六安市' })

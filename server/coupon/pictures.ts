@@ -19,6 +19,16 @@ const ADVERT = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 120" wi
   <text x="170" y="80" font-size="14" font-family="sans-serif" fill="#fff" text-anchor="middle">共建文明城市</text>
 </svg>`
 
+/**
+ * The advert page runs no script and loads nothing but its own pictures and inline style;
+ * only the app's own pages (the web page viewer) may frame it.
+ */
+export const ADVERT_PAGE_HEADERS = {
+  'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -37,9 +47,10 @@ h1{font-size:20px;color:#2693B0}p{line-height:1.7;font-size:15px}</style></head>
 }
 
 export function registerCouponContent(app: FastifyInstance, services: Services): void {
-  app.get('/coupon/pictures/logo.svg', (_request, reply) => reply.type('image/svg+xml').send(LOGO))
-  app.get('/coupon/pictures/advert.svg', (_request, reply) => reply.type('image/svg+xml').send(ADVERT))
+  app.get('/coupon/pictures/logo.svg', (_request, reply) => reply.type('image/svg+xml').headers(ADVERT_PAGE_HEADERS).send(LOGO))
+  app.get('/coupon/pictures/advert.svg', (_request, reply) => reply.type('image/svg+xml').headers(ADVERT_PAGE_HEADERS).send(ADVERT))
   app.get<{ Params: { id: string } }>('/coupon/ads/:id', (request, reply) => {
+    reply.headers(ADVERT_PAGE_HEADERS)
     const template = /^\d+$/.test(request.params.id) ? templateById(services.db, Number(request.params.id)) : null
     if (!template) return reply.code(404).type('text/html; charset=utf-8').send('<!DOCTYPE html><meta charset="utf-8"><p>活动已结束</p>')
     const parks = carParksOf(services.db)(template).map((p) => p.name)

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { positiveIntegerOf } from '../../src/common/number'
 import { memberIdByOpenId } from '../gateway/memberStore'
+import { refuseCrossSite } from '../crossSite'
 import type { Services } from '../services'
 import { compileFieldCheck, Type } from '../schemas'
 import { carParksOf } from './carParks'
@@ -153,6 +154,8 @@ function bodyRefusal(fields: Set<string>): string {
 
 export function registerCouponRoutes(app: FastifyInstance, services: Services): void {
   app.register(async (scope) => {
+    // Only JSON bodies from no other site's page (crossSite.ts), refused in the service's own reply form.
+    refuseCrossSite(scope, services.config.allowedOrigins, (reply, refusal) => reply.code(refusal.status).send(refuse(refusal.message)))
     // A body that is not JSON is answered in the service's own reply form.
     scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
       const status = error.statusCode ?? 500

@@ -3,7 +3,7 @@
 // SMS codes: six digits, valid five minutes, single use, dead after five wrong tries, and
 // at most one per phone and purpose per minute. Only the latest code of a phone and
 // purpose counts; asking for a new one retires the old. On top come the limits per client
-// address and overall (codeLimits.ts). With no SMS provider on, codes are refused.
+// address, per phone and overall (codeLimits.ts). With no SMS provider on, codes are refused.
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { isMobile as followsMobileRule } from '../../src/common/phone'
@@ -65,7 +65,7 @@ async function checkCode({ services, request }: OpContext, phone: string, purpos
     spendCode(db, row.id)
     return '验证码已过期，请重新获取'
   }
-  const check = await services.codeLimits.check(request)
+  const check = await services.codeLimits.check(request, phone)
   if ('refusal' in check) return check.refusal
   const guess = typeof given === 'string' ? given.trim() : typeof given === 'number' ? String(given) : ''
   if (isCode(row, guess)) {

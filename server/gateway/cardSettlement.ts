@@ -1,5 +1,5 @@
 // Settling a monthly card order ("M…"): in one transaction the application becomes the
-// card, running from today or from the end of the car's card that still runs, the order is
+// card, running from today or from the day after the car's running card ends, the order is
 // paid, a balance payment is debited, and the bill and the ledger movement are written.
 // Only after the commit is the "长租车缴费" notice published. Any refusal rolls all of it back.
 import type { Database } from 'better-sqlite3'
@@ -11,7 +11,7 @@ import { nextValidity } from './cardTerms'
 import { cardById, cardOrderByNo, currentCard, markCardOrderPaid, markCardPaid, type CardOrder } from './cardsStore'
 import { debitBalance, memberById } from './memberStore'
 import { RECHARGE_BILL, recordBill, recordMovement } from './ordersStore'
-import type { Payable, PayableKind, Settled } from './payables'
+import type { Payable, Settled } from './payables'
 import { ORDER_VALID_MS, publishNotice, Refusal, refusable } from './settlement'
 
 /** The business of a monthly card order, as the order page names it. */
@@ -35,7 +35,7 @@ function settleWithin(db: Database, orderNo: string, now: number): { order: Card
   if (now - order.created_at > ORDER_VALID_MS) throw new Refusal('订单已超时，请重新下单')
   const card = cardById(db, order.card_id)!
   const today = dateText(now)
-  const validity = nextValidity(currentCard(db, card.car_id, card.city_name)?.ends_on ?? null, today, order.months)
+  const validity = nextValidity(currentCard(db, card, card.city_name)?.ends_on ?? null, today, order.months)
   if (!markCardPaid(db, { id: card.id, months: order.months, ...validity, order_no: order.order_no }, now)) throw new Refusal('该月卡记录已支付，请重新申请')
   markCardOrderPaid(db, order.id, now)
   let balanceAfter = memberById(db, order.member_id)!.wallet_mny
@@ -89,12 +89,8 @@ export function settleCardOrder(services: Services, orderNo: string): Settled {
   return { ok: true, payable: cardPayable(order) }
 }
 
-/** Monthly card orders, numbered "M…", as the payment providers reach them. */
-export const cardOrders: PayableKind = {
-  prefix: 'M',
-  byNo(db, orderNo) {
-    const order = cardOrderByNo(db, orderNo)
-    return order && cardPayable(order)
-  },
-  settle: settleCardOrder,
+/** A monthly card order ("M…") as the payment providers see it, or null. */
+export function cardPayableByNo(db: Database, orderNo: string): Payable | null {
+  const order = cardOrderByNo(db, orderNo)
+  return order && cardPayable(order)
 }

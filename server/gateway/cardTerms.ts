@@ -12,12 +12,18 @@ export function monthsAfter(date: string, months: number): string {
   return target.toISOString().slice(0, 10)
 }
 
+/** The calendar day after `date`: 2027-02-28 gives 2027-03-01. */
+export function dayAfter(date: string): string {
+  const [year, month, day] = date.split('-').map(Number)
+  return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10)
+}
+
 /**
  * The validity that `months` more months give a car whose latest card ends on `currentEnd`
- * (null when it never had one): a card still running on `today` is extended from its end,
- * any other starts today.
+ * (null when it never had one): a card still running on `today` is extended from the day
+ * after its last day (that day is paid once), any other starts today.
  */
 export function nextValidity(currentEnd: string | null, today: string, months: Months): { begins_on: string; ends_on: string } {
-  const begins_on = currentEnd !== null && currentEnd >= today ? currentEnd : today
+  const begins_on = currentEnd !== null && currentEnd >= today ? dayAfter(currentEnd) : today
   return { begins_on, ends_on: monthsAfter(begins_on, months) }
 }

@@ -33,7 +33,7 @@ function cardOrder(record: { id: number; city: string }, buyMonth: number, fen: 
     city_name: record.city,
     car_month_card_id: record.id,
     pay_amount: fen,
-    car_id: carId(),
+    car_id: fields.car_id ?? carId(),
     car_number: PLATE,
     month_card_type: 3,
     buy_month: buyMonth,
@@ -116,10 +116,10 @@ describe('buying a monthly card', () => {
     expect((await records()).data).toMatchObject([{ status: 3, end_time: '2026-06-01 23:59:59' }])
   })
 
-  it('renews a running card from its end date, and a card that ran out starts again today', async () => {
+  it('renews a running card from the day after its last day, and a card that ran out starts again today', async () => {
     await buyCard(1, 5000)
     world.clock.now += 10 * DAY
-    expect(await buyCard(3, 14250)).toMatchObject({ begin_time: '2026-06-01 00:00:00', end_time: '2026-09-01 23:59:59' })
+    expect(await buyCard(3, 14250)).toMatchObject({ begin_time: '2026-06-02 00:00:00', end_time: '2026-09-02 23:59:59' })
     world.sim('card-end', [PLATE, '2026-05-10'])
     expect(await buyCard(1, 5000)).toMatchObject({ begin_time: '2026-05-11 00:00:00', end_time: '2026-06-11 23:59:59' })
     expect((await records()).data).toHaveLength(1)
@@ -129,7 +129,7 @@ describe('buying a monthly card', () => {
     await buyCard(1, 5000)
     const first = (await apply(3)).data[0]
     const second = (await apply(6)).data[0]
-    expect(second).toMatchObject({ id: first.id, months: 6, status: 1, begin_time: '2026-06-01 00:00:00', end_time: '2026-12-01 23:59:59' })
+    expect(second).toMatchObject({ id: first.id, months: 6, status: 1, begin_time: '2026-06-02 00:00:00', end_time: '2026-12-02 23:59:59' })
     expect((await records(false)).data).toHaveLength(2)
     expect((await records()).data).toMatchObject([{ status: 3, months: 1, end_time: '2026-06-01 23:59:59' }])
   })
@@ -273,5 +273,44 @@ describe('the reminder across a restart', () => {
     const third = await start()
     expect(third.told).toEqual([])
     await third.app.close()
+  })
+})
+
+describe('a car bound after another member removed theirs', () => {
+  const OTHER_PLATE = '皖N54321'
+
+  /** P (the world's member) buys a card, leaves an unpaid renewal and unbinds the car; Q binds another plate. */
+  async function handOver() {
+    await buyCard(1, 5000)
+    await apply(3)
+    const freed = carId()
+    expect((await gateway(world.app, world.token, 'deleteMemberCar', CLIENT, { car_id: freed })).result.code).toBe(0)
+    const q = await loggedIn(world.app, world.services, '13700137000', (phone) => world.services.sms.latest(phone)?.code)
+    const bound = await gateway(world.app, q.token, 'addMemberCar', CLIENT, { car_number: OTHER_PLATE, car_color: '白色', car_model: '02', car_model_name: '小型车' })
+    expect(bound.result.code).toBe(0)
+    const [car] = (await gateway(world.app, q.token, 'getMemberCars', CLIENT)).data
+    return { freed, q, car }
+  }
+
+  it('gets an id never given out before, and nothing of the earlier card in any reply', async () => {
+    const { freed, q, car } = await handOver()
+    expect(car.car_id).not.toBe(freed)
+    for (const ismax of [true, false]) {
+      const reply = await gateway(world.app, q.token, 'getMothCardRecord', LONG_LEASE, { company_id: 1016, city: '六安市', car_id: -1, ismax })
+      expect(reply.data).toEqual([])
+    }
+    const applied = await apply(1, car.car_id, '六安市', q.token)
+    expect(JSON.stringify(applied)).not.toContain(PLATE)
+    expect(applied.data).toEqual([expect.objectContaining({ car_id: car.car_id, carnumber: OTHER_PLATE, status: 1, begin_time: '2026-05-01 00:00:00', end_time: '2026-06-01 23:59:59' })])
+  })
+
+  it('a first card starts the day it is applied for, and is paid like any other', async () => {
+    const { q, car } = await handOver()
+    const [record] = (await apply(1, car.car_id, '六安市', q.token)).data
+    const created = await world.call('createOrderFormAliPayTest', cardOrder(record, 1, 5000, { car_id: car.car_id, car_number: OTHER_PLATE }), q.token)
+    expect(created.result).toMatchObject({ code: 0 })
+    expect(await confirmOnSheet(created.data[0].orderStr)).toMatchObject({ outcome: 'success' })
+    const reply = await gateway(world.app, q.token, 'getMothCardRecord', LONG_LEASE, { company_id: 1016, city: '六安市', car_id: -1, ismax: true })
+    expect(reply.data).toEqual([expect.objectContaining({ carnumber: OTHER_PLATE, status: 3, begin_time: '2026-05-01 00:00:00', end_time: '2026-06-01 23:59:59' })])
   })
 })

@@ -1,7 +1,8 @@
 // Domain "cards": monthly cards for the members' cars. A city sells cards per car model at
 // its price set; an application (a card record not yet paid) becomes a card when its order
-// ("M…") is paid, and the card then runs from today, or from the end of the car's card
-// that still runs, for the months bought. Three days before a card runs out its member is
+// ("M…") is paid, and the card then runs from today, or from the day after the last day of
+// the car's card that still runs, for the months bought. A card belongs to one member's car
+// (car ids are never given out again). Three days before a card runs out its member is
 // reminded once on the push channel.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
@@ -12,10 +13,11 @@ import { DevError, ok, type DevCommand, type Domain, type GatewayReply, type Mem
 import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
 import type { Services } from '../services'
 import { sendCardReminders, startReminderTimer } from './cardReminders'
-import { CARD_BUSINESS, cardOrders, cardPayable, settleCardOrder } from './cardSettlement'
+import { CARD_BILL, CARD_BUSINESS, cardPayable, cardPayableByNo, settleCardOrder } from './cardSettlement'
 import { nextValidity } from './cardTerms'
 import {
   CARD_TABLES,
+  CARDS_OF_MEMBERS_CARS,
   cardById,
   cardsOfCity,
   currentCard,
@@ -32,7 +34,7 @@ import { memberCar } from './carsStore'
 import { listCities } from './citiesStore'
 import { LONG_LEASE, SPACE } from './consumers'
 import type { Provider } from './ordersStore'
-import { ONLINE_PAYMENT_OFF } from './payables'
+import { ONLINE_PAYMENT_OFF, type PayableKind } from './payables'
 import { alipayOrderStr, wxPayParams } from './paySign'
 
 export { CARD_BUSINESS }
@@ -105,7 +107,7 @@ function apply({ db, services, member, req }: OpContext): GatewayReply {
   if (months === null) return refuse('月卡只能购买1、3、6或12个月')
   if (!priceOf(db, city, car.car_model)) return refuse('当前城市暂无此类型车辆月卡')
   const now = services.now()
-  const validity = nextValidity(currentCard(db, car.id, city)?.ends_on ?? null, dateText(now), months)
+  const validity = nextValidity(currentCard(db, { member_id: member!.id, car_id: car.id }, city)?.ends_on ?? null, dateText(now), months)
   const card = saveApplication(db, { member_id: member!.id, car_id: car.id, carnumber: car.carnumber, city_name: city, months, ...validity, created_at: now })
   return ok([cardRecord(card)])
 }
@@ -137,13 +139,13 @@ function priceCardOrder(db: Database, member: Member, req: Record<string, unknow
 }
 
 /** Creates the order of a card application: paid from the balance at once, or handed to a provider. */
-export function payCard({ db, services, member, req }: OpContext, provider: Provider): GatewayReply {
+function payCard({ db, services, member, req }: OpContext, provider: Provider): GatewayReply {
   const priced = priceCardOrder(db, member!, req)
   if (typeof priced === 'string') return refuse(priced)
   if (provider !== 'wallet' && !services.config.sandbox) return refuse(ONLINE_PAYMENT_OFF)
   const { card, months, amount } = priced
   const now = services.now()
-  const running = currentCard(db, card.car_id, card.city_name)
+  const running = currentCard(db, card, card.city_name)
   const renewal = running !== null && running.ends_on >= dateText(now)
   const order = insertCardOrder(db, {
     member_id: member!.id,
@@ -163,6 +165,16 @@ export function payCard({ db, services, member, req }: OpContext, provider: Prov
   }
   if (provider === 'wxpay') return ok([wxPayParams(db, order.order_no, now)])
   return ok([{ orderStr: alipayOrderStr(db, { orderNo: order.order_no, amount, subject: cardPayable(order).subject }, now) }])
+}
+
+/** Monthly card orders ("M…"): an application's months at the city's price set; settled by cardSettlement.ts; listed with the bills of type 2. */
+const cardOrders: PayableKind = {
+  business: CARD_BUSINESS,
+  prefix: 'M',
+  billType: CARD_BILL,
+  order: payCard,
+  byNo: cardPayableByNo,
+  settle: settleCardOrder,
 }
 
 const cardsOfCityParams = ReqParams({
@@ -192,7 +204,7 @@ const devCommands: DevCommand[] = [
 
 export const cards: Domain = {
   name: 'cards',
-  migrations: [CARD_TABLES],
+  migrations: [CARD_TABLES, CARDS_OF_MEMBERS_CARS],
   seed(db) {
     for (const city of listCities(db)) {
       for (const [car_model, month_fen, quarter_factor, halfyear_factor, year_factor] of PRICES[city.name] ?? []) {

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { Months } from '../../src/common/cardPrice'
 import { dateTimeText } from '../dates'
 import { preparedOnce } from '../db/statements'
+import { holdBackCarIds } from './carsStore'
 import type { Provider } from './ordersStore'
 
 export const CARD_TABLES = `
@@ -56,6 +57,22 @@ export const CARD_TABLES = `
     PRIMARY KEY (card_id, ends_on)
   );
 `
+
+/**
+ * A card belongs to one member's car: the one unpaid application is per member, car and
+ * city, and the ids of cars that cards name are never given to a new car.
+ */
+export const CARDS_OF_MEMBERS_CARS = `
+  DROP INDEX monthly_cards_one_application;
+  CREATE UNIQUE INDEX monthly_cards_one_application ON monthly_cards (member_id, car_id, city_name) WHERE status = 1;
+  ${holdBackCarIds('SELECT MAX(car_id) FROM monthly_cards')}
+`
+
+/** A member's bound car, as card records name it. */
+export interface MemberCar {
+  member_id: number
+  car_id: number
+}
 
 export interface CardPrice {
   city_name: string
@@ -109,13 +126,15 @@ const sql = preparedOnce((db: Database) => ({
   ),
   price: db.prepare('SELECT * FROM card_prices WHERE city_name = ? AND car_model = ?'),
   cardById: db.prepare('SELECT * FROM monthly_cards WHERE id = ?'),
-  application: db.prepare('SELECT * FROM monthly_cards WHERE car_id = ? AND city_name = ? AND status = 1'),
-  currentCard: db.prepare('SELECT * FROM monthly_cards WHERE car_id = ? AND city_name = ? AND status = 3 ORDER BY paid_at DESC, id DESC LIMIT 1'),
+  application: db.prepare('SELECT * FROM monthly_cards WHERE member_id = @member_id AND car_id = @car_id AND city_name = @city_name AND status = 1'),
+  currentCard: db.prepare(
+    'SELECT * FROM monthly_cards WHERE member_id = @member_id AND car_id = @car_id AND city_name = @city_name AND status = 3 ORDER BY paid_at DESC, id DESC LIMIT 1',
+  ),
   cardsOfCity: db.prepare('SELECT * FROM monthly_cards WHERE member_id = ? AND city_name = ? ORDER BY id'),
   // Each car's latest paid card: the one that says until when the car may park.
   currentCardsOfCity: db.prepare(
     `SELECT * FROM monthly_cards c WHERE member_id = ? AND city_name = ? AND status = 3
-       AND id = (SELECT id FROM monthly_cards l WHERE l.car_id = c.car_id AND l.city_name = c.city_name AND l.status = 3 ORDER BY paid_at DESC, id DESC LIMIT 1)
+       AND id = (SELECT id FROM monthly_cards l WHERE l.member_id = c.member_id AND l.car_id = c.car_id AND l.city_name = c.city_name AND l.status = 3 ORDER BY paid_at DESC, id DESC LIMIT 1)
      ORDER BY id`,
   ),
   runningCount: db.prepare(
@@ -141,7 +160,7 @@ const sql = preparedOnce((db: Database) => ({
   // Paid cards whose end is near: each car's latest card only, so a renewed card is not reminded of.
   endingCards: db.prepare(
     `SELECT * FROM monthly_cards c WHERE status = 3 AND ends_on BETWEEN @today AND @until
-       AND id = (SELECT id FROM monthly_cards l WHERE l.car_id = c.car_id AND l.city_name = c.city_name AND l.status = 3 ORDER BY paid_at DESC, id DESC LIMIT 1)
+       AND id = (SELECT id FROM monthly_cards l WHERE l.member_id = c.member_id AND l.car_id = c.car_id AND l.city_name = c.city_name AND l.status = 3 ORDER BY paid_at DESC, id DESC LIMIT 1)
        AND NOT EXISTS (SELECT 1 FROM card_reminders r WHERE r.card_id = c.id AND r.ends_on = c.ends_on)
      ORDER BY id`,
   ),
@@ -162,9 +181,9 @@ export function cardById(db: Database, id: number): CardRecord | null {
   return (sql(db).cardById.get(id) as CardRecord | undefined) ?? null
 }
 
-/** The car's latest paid card in the city, running or run out, or null when it never had one. */
-export function currentCard(db: Database, carId: number, city: string): CardRecord | null {
-  return (sql(db).currentCard.get(carId, city) as CardRecord | undefined) ?? null
+/** The member's car's latest paid card in the city, running or run out, or null when it never had one. */
+export function currentCard(db: Database, car: MemberCar, city: string): CardRecord | null {
+  return (sql(db).currentCard.get({ member_id: car.member_id, car_id: car.car_id, city_name: city }) as CardRecord | undefined) ?? null
 }
 
 /** The member's card records in the city: every one, or each car's latest paid card only. */
@@ -179,11 +198,12 @@ export function runningCardCount(db: Database, memberId: number, today: string):
 
 export type Application = Pick<CardRecord, 'member_id' | 'car_id' | 'carnumber' | 'city_name' | 'months' | 'begins_on' | 'ends_on' | 'created_at'>
 
-/** Records an application, or replaces the car's one unpaid application in the city: a car has one at most. */
+/** Records an application, or replaces the member's car's one unpaid application in the city: it has one at most. */
 export function saveApplication(db: Database, application: Application): CardRecord {
   const { application: unpaid, updateApplication, insertApplication } = sql(db)
   return db.transaction(() => {
-    const existing = unpaid.get(application.car_id, application.city_name) as CardRecord | undefined
+    const { member_id, car_id, city_name } = application
+    const existing = unpaid.get({ member_id, car_id, city_name }) as CardRecord | undefined
     if (existing) {
       updateApplication.run({ ...application, id: existing.id })
       return cardById(db, existing.id)!

@@ -3,7 +3,7 @@
 import { isVehicleNumber } from '../../src/common/plate'
 import { fail, ok, okJson, type Domain, type OpContext } from '../domain'
 import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
-import { bindCar, carsJsonOf, carsMemberKey, carsTables, insertCarModel, listCarModels, ownerOfCar, ownerOfPlate, unbindCar, type CarModel } from './carsStore'
+import { bindCar, carsIdsNeverReused, carsJsonOf, carsMemberKey, carsTables, insertCarModel, listCarModels, ownerOfCar, ownerOfPlate, unbindCar, type CarModel } from './carsStore'
 import { CLIENT, PUBLIC } from './consumers'
 
 export { ownerOfPlate } from './carsStore'
@@ -67,7 +67,7 @@ const carToRemove = ReqParams({ car_id: TextOrNumber('车辆', 20) })
 
 export const cars: Domain = {
   name: 'cars',
-  migrations: [carsTables, carsMemberKey],
+  migrations: [carsTables, carsMemberKey, carsIdsNeverReused],
   seed(db) {
     for (const model of CAR_MODELS) insertCarModel(db, model)
   },

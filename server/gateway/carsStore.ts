@@ -44,6 +44,40 @@ export const carsMemberKey = `
   ALTER TABLE member_cars_new RENAME TO member_cars;
   CREATE INDEX member_cars_by_member ON member_cars (member_id);`
 
+/**
+ * The id of a removed car is never given out again (other tables name cars by id: a monthly
+ * card belongs to the car it was bought for). Every row keeps its id; the counter starts at
+ * the highest id in use. (The home cards' triggers on this table are created again by the
+ * parking domain's next step.)
+ */
+export const carsIdsNeverReused = `
+  CREATE TABLE member_cars_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members (id),
+    carnumber TEXT NOT NULL UNIQUE,
+    car_color TEXT,
+    car_model TEXT,
+    car_model_name TEXT,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO member_cars_new SELECT id, member_id, carnumber, car_color, car_model, car_model_name, created_at FROM member_cars;
+  DROP TABLE member_cars;
+  -- Other tables' triggers name this table: the rename leaves them as they are.
+  PRAGMA legacy_alter_table = ON;
+  ALTER TABLE member_cars_new RENAME TO member_cars;
+  PRAGMA legacy_alter_table = OFF;
+  CREATE INDEX member_cars_by_member ON member_cars (member_id);`
+
+/**
+ * Ids given out before they were kept may have been freed already: ids that other tables
+ * still name (`SELECT MAX(id) ...` of those names) are held back from new cars too.
+ */
+export function holdBackCarIds(highestNamed: string): string {
+  return `
+  INSERT INTO sqlite_sequence (name, seq) SELECT 'member_cars', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'member_cars');
+  UPDATE sqlite_sequence SET seq = MAX(seq, COALESCE((${highestNamed}), 0)) WHERE name = 'member_cars';`
+}
+
 const sql = preparedOnce((db) => ({
   models: db.prepare('SELECT name, value FROM car_models ORDER BY rowid'),
   insertModel: db.prepare('INSERT INTO car_models (value, name) VALUES (@value, @name)'),

@@ -42,27 +42,56 @@ describe('code requests', () => {
 })
 
 describe('wrong codes', () => {
-  it('from one client address across many phones are refused past its limit, even the right code then', async () => {
-    const services = build({ wrongCodesPerClient: 3 })
-    const phones = [0, 1, 2, 3].map(phoneOf)
-    for (const [i] of phones.entries()) await askRegistrationCode(i, '10.9.9.9')
-    const register = (phone: string, verification_code: string) =>
-      post('userRegTos', { phone, verification_code, wx_nickname: '司机', city_code: '六安市' })
-    for (const phone of phones.slice(0, 3)) expect((await register(phone, 'xxxxxx')).msg).toBe('验证码错误')
-    const right = services.sms.latest(phones[3])!.code
-    expect(await register(phones[3], right)).toEqual({ code: -1, msg: TOO_MANY_WRONG })
+  const register = (phone: string, verification_code: string, from?: string) =>
+    post('userRegTos', { phone, verification_code, wx_nickname: '司机', city_code: '六安市' }, from)
+
+  /** Asks for a code for the phone (from an address of its own, so the request limits stay out of the way) and sends `wrong` wrong ones for it from `from`. */
+  async function guess(services: ReturnType<typeof build>, i: number, wrong: number, from: string) {
+    await askRegistrationCode(i, `10.8.0.${i}`)
+    const answers: string[] = []
+    for (let n = 0; n < wrong; n++) answers.push((await register(phoneOf(i), 'xxxxxx', from)).msg)
+    return { answers, right: services.sms.latest(phoneOf(i))!.code }
+  }
+
+  it('25 of them over 5 phones from one address leave a sixth phone on that address its right code', async () => {
+    const services = build({})
+    for (const i of [0, 1, 2, 3, 4]) {
+      // Each code dies after five wrong tries; asking again a minute later gives a new one.
+      const { answers } = await guess(services, i, 5, '10.9.9.9')
+      expect(answers.at(-1)).toBe('验证码错误次数过多，请重新获取')
+    }
+    await askRegistrationCode(5, '10.8.0.5')
+    const reply = await register(phoneOf(5), services.sms.latest(phoneOf(5))!.code, '10.9.9.9')
+    expect(reply).toEqual({ code: 0, msg: expect.any(String) })
+  })
+
+  it('for one phone from one address are refused past its limit, the right code too, while the phone still logs in from elsewhere', async () => {
+    const services = build({ wrongCodesPerPhoneAndClient: 3, wrongCodesPerPhone: 10 })
+    const { answers, right } = await guess(services, 0, 3, '10.9.9.9')
+    expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误'])
+    expect(await register(phoneOf(0), right, '10.9.9.9')).toEqual({ code: -1, msg: TOO_MANY_WRONG })
+    expect((await register(phoneOf(0), right, '10.7.7.7')).code).toBe(0)
+  })
+
+  it('for one phone from many addresses are refused past the phone\'s limit, from any address', async () => {
+    const services = build({ wrongCodesPerPhoneAndClient: 3, wrongCodesPerPhone: 4 })
+    await askRegistrationCode(0, '10.8.0.0')
+    for (const from of ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4']) expect((await register(phoneOf(0), 'xxxxxx', from)).msg).toMatch(/^验证码错误/)
+    const right = services.sms.latest(phoneOf(0))!.code
+    for (const from of ['10.1.0.5', '10.1.0.1']) expect(await register(phoneOf(0), right, from)).toEqual({ code: -1, msg: TOO_MANY_WRONG })
+    const { right: other } = await guess(services, 1, 0, '10.1.0.1')
+    expect((await register(phoneOf(1), other, '10.1.0.1')).code).toBe(0)
   })
 
   it('sent together, truly in flight at once, cannot slip past the limit', async () => {
-    const listening = await listeningTestServer({ limits: { wrongCodesPerClient: 2 } })
+    const listening = await listeningTestServer({ limits: { wrongCodesPerPhoneAndClient: 2 } })
     app = listening.app
-    const phones = [0, 1, 2, 3, 4].map(phoneOf)
-    for (const phone of phones) {
-      await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', body: JSON.stringify(envelope('', 'getVerificationCode', PUBLIC, { phone, type: 1 })) })
-    }
-    const guesses = phones.map(async (phone) => {
+    const phone = phoneOf(0)
+    const json = { 'content-type': 'application/json' }
+    await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', headers: json, body: JSON.stringify(envelope('', 'getVerificationCode', PUBLIC, { phone, type: 1 })) })
+    const guesses = [0, 1, 2, 3, 4].map(async () => {
       const req = { phone, verification_code: 'xxxxxx', wx_nickname: '司机', city_code: '六安市' }
-      const reply = await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', body: JSON.stringify(envelope('', 'userRegTos', PUBLIC, req)) })
+      const reply = await fetch(`${listening.base}${GATEWAY_PATH}`, { method: 'POST', headers: json, body: JSON.stringify(envelope('', 'userRegTos', PUBLIC, req)) })
       return ((await reply.json()) as { result: { msg: string } }).result.msg
     })
     const answers = (await Promise.all(guesses)).sort()
@@ -70,11 +99,12 @@ describe('wrong codes', () => {
   })
 
   it('are not counted for a right code', async () => {
-    const services = build({ wrongCodesPerClient: 1 })
-    for (const i of [0, 1, 2]) {
-      await askRegistrationCode(i)
-      const reply = await post('userRegTos', { phone: phoneOf(i), verification_code: services.sms.latest(phoneOf(i))!.code, wx_nickname: '司机', city_code: '六安市' })
-      expect(reply.code).toBe(0)
-    }
+    const services = build({ wrongCodesPerPhoneAndClient: 1, wrongCodesPerPhone: 1 })
+    await askRegistrationCode(0)
+    expect((await register(phoneOf(0), services.sms.latest(phoneOf(0))!.code)).code).toBe(0)
+    // The phone's one wrong code is still to be had after its right one.
+    expect((await post('getUserLogeCode', { phone: phoneOf(0), type: 3 }, '10.8.0.9')).code).toBe(0)
+    expect((await post('Login', { phone: phoneOf(0), verificationCode: 'xxxxxx' })).msg).toBe('验证码错误')
+    expect((await post('Login', { phone: phoneOf(0), verificationCode: services.sms.latest(phoneOf(0))!.code })).msg).toBe(TOO_MANY_WRONG)
   })
 })

@@ -1,6 +1,8 @@
-// Limits on SMS codes per client address and overall, on top of the per-phone rules: so
-// many code requests and so many wrong codes per address in ten minutes, so many code
-// requests of everybody in a minute. Loopback counts like any other address.
+// Limits on SMS codes, on top of the rules of each code: so many code requests per client
+// address in ten minutes and of everybody in a minute; so many wrong codes for a phone in ten
+// minutes, from one address and from all together. Wrong codes lock out only the phone
+// guessed at: many phones share a mobile carrier's address, and a phone nobody guessed at
+// keeps its right code. Loopback counts like any other address.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CodeLimits } from '../services'
@@ -16,11 +18,11 @@ export interface CodeLimiter {
   /** Counts one code request of the client; the refusal when it goes over a limit. */
   request(request: FastifyRequest): Promise<string | null>
   /**
-   * Counts one code check of the client as wrong before it is made (so that checks in flight
-   * together cannot slip past the limit); `right` gives the count back. The refusal when the
-   * client has sent too many wrong codes already.
+   * Counts one code check for the phone as wrong before it is made (so that checks in flight
+   * together cannot slip past the limits); `right` gives the counts back. The refusal when
+   * too many wrong codes were sent for the phone already, from this client or from all.
    */
-  check(request: FastifyRequest): Promise<{ refusal: string } | { right(): Promise<void> }>
+  check(request: FastifyRequest, phone: string): Promise<{ refusal: string } | { right(): Promise<void> }>
 }
 
 const over = (limit: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }) => !limit.isAllowed && limit.isExceeded
@@ -28,12 +30,19 @@ const over = (limit: { isAllowed: true } | { isAllowed: false; isExceeded: boole
 /** Registers the rate-limit plugin on the app; the limiters are made when first used, after start. */
 export function createCodeLimiter(app: FastifyInstance, limits: CodeLimits): CodeLimiter {
   app.register(rateLimit, { global: false })
+  // The phone a request checks a code for: the limiters' keys are made from the request.
+  const checkedPhone = new WeakMap<FastifyRequest, string>()
   let made: ReturnType<typeof make> | undefined
   function make() {
     return {
       requests: app.createRateLimit({ max: limits.codeRequestsPerClient, timeWindow: TEN_MINUTES, keyGenerator: (r) => `requests:${r.ip}` }),
       everybody: app.createRateLimit({ max: limits.codeRequestsPerMinute, timeWindow: ONE_MINUTE, keyGenerator: () => 'everybody' }),
-      wrong: app.createRateLimit({ max: limits.wrongCodesPerClient, timeWindow: TEN_MINUTES, keyGenerator: (r) => `wrong:${r.ip}` }),
+      wrongFromClient: app.createRateLimit({
+        max: limits.wrongCodesPerPhoneAndClient,
+        timeWindow: TEN_MINUTES,
+        keyGenerator: (r) => `wrong:${checkedPhone.get(r)}:${r.ip}`,
+      }),
+      wrongForPhone: app.createRateLimit({ max: limits.wrongCodesPerPhone, timeWindow: TEN_MINUTES, keyGenerator: (r) => `wrong:${checkedPhone.get(r)}` }),
     }
   }
   const limiters = () => (made ??= make())
@@ -43,10 +52,21 @@ export function createCodeLimiter(app: FastifyInstance, limits: CodeLimits): Cod
       if (over(await limiters().everybody(request))) return TOO_BUSY
       return null
     },
-    async check(request) {
-      const { wrong } = limiters()
-      if (over(await wrong(request))) return { refusal: TOO_MANY_WRONG }
-      return { right: async () => void (await wrong(request, { refund: true })) }
+    async check(request, phone) {
+      const { wrongFromClient, wrongForPhone } = limiters()
+      checkedPhone.set(request, phone)
+      // A guesser past the limit of their own address counts no more against the phone.
+      if (over(await wrongFromClient(request))) return { refusal: TOO_MANY_WRONG }
+      if (over(await wrongForPhone(request))) {
+        await wrongFromClient(request, { refund: true })
+        return { refusal: TOO_MANY_WRONG }
+      }
+      return {
+        right: async () => {
+          await wrongFromClient(request, { refund: true })
+          await wrongForPhone(request, { refund: true })
+        },
+      }
     },
   }
 }

@@ -8,10 +8,11 @@ import { cars } from './cars'
 import { cities } from './cities'
 import { invoices } from './invoices'
 import { member } from './member'
+import { orderForms } from './orderForms'
 import { orders } from './orders'
 import { parking } from './parking'
 import { recharge } from './recharge'
 import { nearby } from './nearby'
 import { places } from '../sandbox/places'
 
-export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, recharge, cards, bills, invoices, nearby, places]
+export const domains: Domain[] = [cities, account, member, cars, parking, coupon, orders, orderForms, recharge, cards, bills, invoices, nearby, places]

@@ -3,6 +3,7 @@ import { gateway, loggedIn } from '../testing'
 import { CLIENT, E_INVOICE, INVOICE, PUBLIC } from './consumers'
 import { billByOrderNo, insertOrder, orderById, RECHARGE_BILL, recordBill } from './ordersStore'
 import { invoicesOf } from './invoicesStore'
+import { TITLES_PER_MEMBER } from './invoices'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
 
 let w: PayWorld
@@ -243,6 +244,23 @@ describe('invoice titles', () => {
     expect((await call('addInvoiceTitleInfoApp', PUBLIC, title('甲公司', { is_default: true }))).result.code).toBe(0)
     expect((await titles()).map((t) => t.header_name)).toEqual(['甲公司', '乙公司'])
     expect(await defaults()).toEqual(['甲公司'])
+  })
+
+  it(`keeps at most ${TITLES_PER_MEMBER} titles: one more is refused by a message naming the limit, and nothing of the titles changes`, async () => {
+    for (let i = 1; i <= TITLES_PER_MEMBER; i++) expect((await call('addInvoiceTitleInfoApp', PUBLIC, title(`公司${i}`))).result.code).toBe(0)
+    const kept = await titles()
+    const refused = await call('addInvoiceTitleInfoApp', PUBLIC, title('又一家公司', { is_default: true }))
+    expect(refused.result).toMatchObject({ code: -1, msg: expect.stringContaining(`最多保存${TITLES_PER_MEMBER}个`) })
+    expect(await titles()).toEqual(kept)
+    // A title held already is still made the default, and another member is not held back.
+    expect((await call('addInvoiceTitleInfoApp', PUBLIC, title('公司2', { is_default: true }))).result.code).toBe(0)
+    expect(await defaults()).toEqual(['公司2'])
+    const other = await loggedIn(w.app, w.services, '13700137000')
+    expect((await call('addInvoiceTitleInfoApp', PUBLIC, title('又一家公司'), other.token)).result.code).toBe(0)
+    // Deleting one makes room for one.
+    await call('deleteInvoiceTitleInfo', CLIENT, { id: kept[0].id })
+    expect((await call('addInvoiceTitleInfoApp', PUBLIC, title('又一家公司'))).result.code).toBe(0)
+    expect(await titles()).toHaveLength(TITLES_PER_MEMBER)
   })
 
   it('changes a title and keeps it the default', async () => {

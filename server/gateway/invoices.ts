@@ -217,10 +217,14 @@ function ownTitle({ db, req, member }: OpContext): Title | string {
   return title && title.member_id === member!.id ? title : '发票抬头不存在或已删除'
 }
 
+/** The most invoice titles a member may keep. */
+export const TITLES_PER_MEMBER = 20
+const TOO_MANY_TITLES = `发票抬头最多保存${TITLES_PER_MEMBER}个，请先删除不用的抬头`
+
 function newTitle({ db, services, req, member }: OpContext) {
   const fields = titleFields(req)
   if (typeof fields === 'string') return refuse(fields)
-  addTitle(db, member!.id, fields, isYes(req.is_default), services.now())
+  if (addTitle(db, member!.id, fields, isYes(req.is_default), services.now(), TITLES_PER_MEMBER) === null) return refuse(TOO_MANY_TITLES)
   return ok()
 }
 
@@ -317,7 +321,8 @@ export const invoices: Domain = {
         const name = args[1] ?? ''
         if (!name) throw new DevError('usage: invoice-title <phone> <title>, e.g. invoice-title 13800138000 某某科技有限公司 --tax 91340100MA2N0XXX')
         const fields: TitleFields = { header_name: name, unit: flags.tax ? 1 : 2, tax_number: flags.tax ?? '', address: flags.address ?? '', phone: '', bank_name: '', bank_account: '' }
-        const id = addTitle(db, member.id, fields, false, services.now())
+        const id = addTitle(db, member.id, fields, false, services.now(), TITLES_PER_MEMBER)
+        if (id === null) throw new DevError(`${args[0]} has ${TITLES_PER_MEMBER} invoice titles already, the most a member may keep`)
         return `${args[0]} has invoice title ${id} (${name.length} characters)`
       },
     },

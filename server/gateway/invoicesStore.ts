@@ -123,6 +123,7 @@ const statements = preparedOnce((db: Database) => ({
   setIssuing: db.prepare('UPDATE invoicing_companies SET issuing = ? WHERE city_name = ?'),
   titlesOf: db.prepare(`SELECT ${TITLE_COLUMNS} FROM invoice_titles WHERE member_id = ? ORDER BY id`),
   titleById: db.prepare(`SELECT ${TITLE_COLUMNS} FROM invoice_titles WHERE id = ?`),
+  titleCount: db.prepare('SELECT COUNT(*) FROM invoice_titles WHERE member_id = ?').pluck(),
   insertTitle: db.prepare(
     `INSERT INTO invoice_titles (member_id, header_name, unit, tax_number, address, phone, bank_name, bank_account, created_at)
      VALUES (@member_id, @header_name, @unit, @tax_number, @address, @phone, @bank_name, @bank_account, @now)`,
@@ -227,11 +228,13 @@ function makeDefault(db: Database, memberId: number, titleId: number): void {
 
 /**
  * Adds a title; it becomes the member's default when asked, or when the member had no title
- * yet. A title the member holds already with the same fields is not added twice.
+ * yet. A title the member holds already with the same fields is not added twice. Null, and
+ * nothing changed, when the member holds `most` titles already.
  */
-export function addTitle(db: Database, memberId: number, fields: TitleFields, asDefault: boolean, now: number): number {
+export function addTitle(db: Database, memberId: number, fields: TitleFields, asDefault: boolean, now: number, most: number): number | null {
   return db.transaction(() => {
     const same = statements(db).sameTitle.get({ ...fields, member_id: memberId }) as number | undefined
+    if (same === undefined && (statements(db).titleCount.get(memberId) as number) >= most) return null
     const id = same ?? Number(statements(db).insertTitle.run({ ...fields, member_id: memberId, now }).lastInsertRowid)
     if (asDefault) makeDefault(db, memberId, id)
     else statements(db).keepOneDefault.run({ member: memberId })

@@ -1,16 +1,16 @@
-// Domain "orders": creating and paying parking-fee orders, from the prepaid balance or
-// online through the payment sandbox, and fast payment when a car leaves.
+// Domain "orders": parking-fee orders ("P…"), what the order operations sell under
+// "parking_consume_pay" (orderForms.ts), paid from the prepaid balance or online, and fast
+// payment when a car leaves.
 //
 // Nothing the app says about money is taken on trust: the fee of the stay (and of the
 // arrears an order carries), the coupon's reduction and the amount left to pay are
 // worked out here, and an order whose amounts disagree is refused.
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
 import { couponReductionFen } from '../../src/common/coupon'
 import { yuan } from '../../src/common/money'
 import { integerOf, positiveIntegerOf } from '../../src/common/number'
 import { usableCoupon, usableCouponsOf, type UsableCoupon } from '../coupon'
-import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext, type Operation } from '../domain'
+import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext } from '../domain'
 import type { Services } from '../services'
 import { isMobile, memberByPhone } from './account'
 import { ownerOfPlate } from './cars'
@@ -18,15 +18,21 @@ import { arrearsOf, feeToSettle, leave, plateArgument, stillOnBerth } from './pa
 import { currentStay, stayById, type StayInPark } from './parkingStore'
 import { alipayOrderStr, PAY_SECRET_TABLE, wxPayParams } from './paySign'
 import { memberById, setBalance } from './memberStore'
-import { BILL_ORDER_NO, BILL_PERIOD, MOVEMENT_ONLINE, MOVEMENT_ORDER_NO, ORDER_TABLES, insertOrder, recordMovement, type Order, type OrderDraft, type Provider } from './ordersStore'
-import { parkingOrders, settle } from './settlement'
-import { acceptPaymentNotice, ONLINE_PAYMENT_OFF } from './payables'
-import { RECHARGE_BUSINESS, payTopUp } from './recharge'
-import { CARD_BUSINESS, payCard } from './cards'
-
-export { ONLINE_PAYMENT_OFF }
-import { registerPaymentSandbox } from '../sandbox/payments'
-import { ORDER_SERVICE, WALLET_SERVICE } from './consumers'
+import {
+  BILL_ORDER_NO,
+  BILL_PERIOD,
+  MOVEMENT_ONLINE,
+  MOVEMENT_ORDER_NO,
+  ORDER_TABLES,
+  PARKING_BILL,
+  insertOrder,
+  recordMovement,
+  type Order,
+  type OrderDraft,
+  type Provider,
+} from './ordersStore'
+import { parkingPayableByNo, settle, settleParkingOrder } from './settlement'
+import { ONLINE_PAYMENT_OFF, type PayableKind } from './payables'
 
 const PARKING_FEE = 'parking_consume_pay'
 const MINUTE = 60_000
@@ -154,26 +160,15 @@ function payParkingFee({ db, services, member, req }: OpContext, provider: Provi
   return ok([bridgeParams(db, insertOrder(db, draft), now)])
 }
 
-/** The businesses an order can pay for, by `business_no`. */
-const BUSINESSES = new Map<string, (ctx: OpContext, provider: Provider) => GatewayReply>([
-  [PARKING_FEE, payParkingFee],
-  [RECHARGE_BUSINESS, payTopUp],
-  [CARD_BUSINESS, payCard],
-])
-
-function createOrder(provider: Provider) {
-  return (ctx: OpContext): GatewayReply => {
-    const business = typeof ctx.req.business_no === 'string' ? ctx.req.business_no : ''
-    const pay = BUSINESSES.get(business)
-    return pay ? pay(ctx, provider) : fail(business ? `暂不支持该业务：${business}` : '缺少业务类型')
-  }
+/** Parking-fee orders: priced from the stay, its arrears and a coupon; settled by settlement.ts; listed as parking bills. */
+const parkingOrders: PayableKind = {
+  business: PARKING_FEE,
+  prefix: 'P',
+  billType: PARKING_BILL,
+  order: payParkingFee,
+  byNo: parkingPayableByNo,
+  settle: settleParkingOrder,
 }
-
-const operations: Operation[] = [
-  { id: 'createOrderForm', consumer: WALLET_SERVICE, auth: true, handle: createOrder('wallet') },
-  { id: 'createOrderFormTest', consumer: ORDER_SERVICE, auth: true, handle: createOrder('wxpay') },
-  { id: 'createOrderFormAliPayTest', consumer: ORDER_SERVICE, auth: true, handle: createOrder('alipay') },
-]
 
 /** The usable coupon of the member that takes the most off the fee, or null. */
 function bestCoupon(db: Database, memberId: number, stay: StayInPark, fee: number, now: number): { coupon: UsableCoupon; reduction: number } | null {
@@ -261,24 +256,9 @@ const devCommands: DevCommand[] = [
   },
 ]
 
-/** Where a payment provider sends its signed notice that an order was paid. */
-export const PAYMENT_CALLBACK_PATH = '/pay/notify'
-
-function registerPaymentCallback(app: FastifyInstance, services: Services): void {
-  app.post(PAYMENT_CALLBACK_PATH, async (request, reply) => {
-    const settled = acceptPaymentNotice(services, request.body)
-    return settled.ok ? { code: 'SUCCESS' } : reply.code(400).send({ code: 'FAIL', message: settled.message })
-  })
-}
-
 export const orders: Domain = {
   name: 'orders',
   migrations: [ORDER_TABLES, PAY_SECRET_TABLE, MOVEMENT_ORDER_NO, BILL_ORDER_NO, MOVEMENT_ONLINE, BILL_PERIOD],
-  operations,
   devCommands,
   payables: [parkingOrders],
-  routes(app, services) {
-    registerPaymentCallback(app, services)
-    registerPaymentSandbox(app, services)
-  },
 }

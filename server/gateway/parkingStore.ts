@@ -159,6 +159,8 @@ export const parkingMigrations = [
   HOME_CARDS_OF_MEMBER,
   HOME_CARDS,
   HOME_CARDS_ZONE,
+  // The bound cars' table was rebuilt (its ids are never reused): its triggers again.
+  HOME_CARDS,
 ]
 
 export function seedParkings(db: Database): void {

@@ -1,8 +1,11 @@
-// What a payment provider can pay. Every kind of order (parking fees, and the top-ups and
-// monthly cards to come) keeps its own table and its own settlement; a provider's order number
-// names its kind by its first letter. The payment sheet's sandbox and the provider's signed
-// notice reach every kind through this one door.
+// What can be paid. Every kind of order (parking fees, top-ups, monthly cards) is one unit,
+// registered by its own domain in its `payables`: the business the app orders it by, how its
+// order is priced and created, how it settles and which bills that writes. Each keeps its own
+// table; a provider's order number names its kind by its first letter. The order operations
+// (orderForms.ts), the payment sheet's sandbox and the provider's signed notice reach every
+// kind through this one door and know none of them.
 import type { Database } from 'better-sqlite3'
+import type { GatewayReply, OpContext } from '../domain'
 import type { Services } from '../services'
 import type { Provider } from './ordersStore'
 import { intactNotice } from './paySign'
@@ -26,27 +29,47 @@ export interface Payable {
 export type Settled = { ok: true; payable: Payable } | { ok: false; message: string }
 
 export interface PayableKind {
+  /** The `business_no` under which the app orders it (`createOrderForm` and its online twins). */
+  business: string
   /** The first letter of this kind's order numbers. */
   prefix: string
+  /** The `bill_type` of the bills its settlement writes (the bills list by type). */
+  billType: number
+  /**
+   * Creates the order the app asks for, from the balance (`wallet`, settled at once) or online
+   * (handed to the provider): its amount is worked out here and the app's only checked against it.
+   */
+  order(ctx: OpContext, provider: Provider): GatewayReply
   byNo(db: Database, orderNo: string): Payable | null
-  /** Settles the pending order in one transaction and publishes its notice after the commit. */
+  /** Settles the pending order in one transaction (its bill and ledger line with it) and publishes its notice after the commit. */
   settle(services: Services, orderNo: string): Settled
 }
 
-/** The kinds of order the domains bring, by the first letter of their numbers. */
-export type PayableKinds = ReadonlyMap<string, PayableKind>
+/** The kinds of order the domains bring, by the first letter of their numbers and by their business. */
+export interface PayableKinds {
+  byPrefix: ReadonlyMap<string, PayableKind>
+  byBusiness: ReadonlyMap<string, PayableKind>
+}
 
 export function payableKinds(kinds: readonly PayableKind[]): PayableKinds {
   const byPrefix = new Map<string, PayableKind>()
+  const byBusiness = new Map<string, PayableKind>()
   for (const kind of kinds) {
     if (byPrefix.has(kind.prefix)) throw new Error(`two kinds of order number start with ${kind.prefix}`)
+    if (byBusiness.has(kind.business)) throw new Error(`two kinds of order sell ${kind.business}`)
     byPrefix.set(kind.prefix, kind)
+    byBusiness.set(kind.business, kind)
   }
-  return byPrefix
+  return { byPrefix, byBusiness }
 }
 
 function kindOf(services: Services, orderNo: string): PayableKind | null {
-  return services.payables.get(orderNo.charAt(0)) ?? null
+  return services.payables.byPrefix.get(orderNo.charAt(0)) ?? null
+}
+
+/** The kind the app orders under this `business_no`, or null. */
+export function kindOfBusiness(services: Services, business: string): PayableKind | null {
+  return services.payables.byBusiness.get(business) ?? null
 }
 
 /** The order of any kind that the number names, or null. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bindCarRow, gateway, loggedIn } from '../testing'
 import { settlePayment } from '../sandbox/payments'
-import { PAYMENT_CALLBACK_PATH } from './orders'
+import { PAYMENT_CALLBACK_PATH } from './orderForms'
 import { readAlipayOrderStr, signedNotice } from './paySign'
 import { CLIENT, PARKING_COUPON } from './consumers'
 import { ordersOf } from './ordersStore'

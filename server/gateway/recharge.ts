@@ -82,7 +82,7 @@ function subjectOf(order: Pick<RechargeOrder, 'recharge_amount'>): string {
  * amount; any other pair, a package of another city, or an amount that is not a whole
  * number of fen above zero is refused. Only an online payment can buy one.
  */
-export function payTopUp({ db, services, member, req }: OpContext, provider: Provider): GatewayReply {
+function payTopUp({ db, services, member, req }: OpContext, provider: Provider): GatewayReply {
   if (provider === 'wallet') return fail('充值请使用在线支付')
   const pay = positiveIntegerOf(req.pay_amount)
   const credit = positiveIntegerOf(req.recharge_amount)
@@ -122,9 +122,12 @@ function settleTopUp(services: Services, orderNo: string): Settled {
   return { ok: true, payable: payableOf(order) }
 }
 
-/** Top-up orders, numbered "R…", as the payment providers reach them. */
+/** Top-up orders ("R…"): a city's package at its very price, credited when paid, listed with the bills of type 2. */
 export const rechargeOrders: PayableKind = {
+  business: RECHARGE_BUSINESS,
   prefix: 'R',
+  billType: RECHARGE_BILL,
+  order: payTopUp,
   byNo(db, orderNo) {
     const order = rechargeOrderByNo(db, orderNo)
     return order && payableOf(order)

@@ -48,10 +48,10 @@ describe('a malformed envelope', () => {
     expect(body.result.code).toBe(-1)
   })
 
-  it('is read whatever content type it comes with', async () => {
+  it('of another content type than JSON is refused unread, with HTTP 415 and a gateway reply', async () => {
     const { status, body } = await post('not json at all', 'text/plain')
-    expect(status).toBe(400)
-    expect(body.result).toMatchObject({ code: -1, msg: expect.stringContaining('JSON') })
+    expect(status).toBe(415)
+    expect(body.result).toMatchObject({ code: -1, msg: expect.stringContaining('application/json') })
   })
 })
 

@@ -1,7 +1,8 @@
-// POST /city_park_apigateway: the one door of every gateway operation. The envelope's shape
-// (a schema), the session (one check), then the operation found by id and consumer, with its
-// own params shape. Whatever happens, the caller gets a gateway reply; nothing throws past here.
+// POST /city_park_apigateway: the one door of every gateway operation. A JSON body from no
+// other site's page (crossSite.ts), the envelope's shape (a schema), the session (one check),
+// then the operation found by id and consumer, with its own params shape. Whatever happens, the caller gets a gateway reply; nothing throws past here.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { refuseCrossSite } from '../crossSite'
 import { fail, JsonText, type Domain, type GatewayReply, type Operation } from '../domain'
 import { compileCheck, Type, validatorCompiler, type Static } from '../schemas'
 import type { Services } from '../services'
@@ -72,8 +73,9 @@ export function registerGateway(app: FastifyInstance, services: Services, domain
   }
 
   app.register(async (scope) => {
-    // The body is read as text whatever its content type, so that a malformed one is
-    // answered with a gateway reply instead of the framework's own error.
+    refuseCrossSite(scope, services.config.allowedOrigins, (reply, refusal) => answer(reply, refusal.status, fail(refusal.message)))
+    // Only JSON bodies get this far; a malformed one is answered with a gateway reply
+    // instead of the framework's own error.
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
       try {

@@ -8,7 +8,7 @@ import { yuan } from '../../src/common/money'
 import type { Services } from '../services'
 import { debitBalance, memberById } from './memberStore'
 import { orderById, orderByNo, recordMovement, recordPayment, type Order } from './ordersStore'
-import type { Payable, PayableKind } from './payables'
+import type { Payable, Settled as PayableSettled } from './payables'
 import { markStayPaid, stayById } from './parkingStore'
 
 /** A pending online order can be paid this long after it was made; then a new one is needed. */
@@ -109,17 +109,16 @@ function parkingPayable(order: Order): Payable {
   return { order_no, member_id, provider, paid_amount, state, created_at, subject: `停车费-${order.carnumber}` }
 }
 
-/** Parking-fee orders, numbered "P…", as the payment providers reach them. */
-export const parkingOrders: PayableKind = {
-  prefix: 'P',
-  byNo(db, orderNo) {
-    const order = orderByNo(db, orderNo)
-    return order && parkingPayable(order)
-  },
-  settle(services, orderNo) {
-    const order = orderByNo(services.db, orderNo)
-    if (!order) return { ok: false, message: '订单不存在' }
-    const settled = settle(services, () => order.id)
-    return settled.ok ? { ok: true, payable: parkingPayable(settled.order) } : settled
-  },
+/** A parking-fee order ("P…") as the payment providers see it, or null. */
+export function parkingPayableByNo(db: Database, orderNo: string): Payable | null {
+  const order = orderByNo(db, orderNo)
+  return order && parkingPayable(order)
+}
+
+/** Settles the pending parking-fee order the number names, then publishes its notice. */
+export function settleParkingOrder(services: Services, orderNo: string): PayableSettled {
+  const order = orderByNo(services.db, orderNo)
+  if (!order) return { ok: false, message: '订单不存在' }
+  const settled = settle(services, () => order.id)
+  return settled.ok ? { ok: true, payable: parkingPayable(settled.order) } : settled
 }

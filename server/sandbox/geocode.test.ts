@@ -36,3 +36,19 @@ describe('reverse geocoding', () => {
     expect(reply.json()).toEqual({ message: expect.any(String) })
   })
 })
+
+describe('in production with the stand-ins off', () => {
+  it.each<[string, unknown, number]>([
+    ['/sandbox/geocode/reverse', { latitude: 31.75, longitude: 116.5 }, 200],
+    ['/sandbox/places/suggestion', { query: '万达', region: '六安市', city_limit: true }, 200],
+    ['/sandbox/payments/settle', { provider: 'alipay', orderInfo: 'x', outcome: 'confirm' }, 404],
+  ])('%s answers %i', async (url, payload, status) => {
+    const production = buildTestServer({ mode: 'production' }).app
+    try {
+      const reply = await production.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+      expect(reply.statusCode).toBe(status)
+    } finally {
+      await production.close()
+    }
+  })
+})

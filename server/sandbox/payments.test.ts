@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from '../gateway/payTesting'
-import { ONLINE_PAYMENT_OFF, PAYMENT_CALLBACK_PATH } from '../gateway/orders'
+import { PAYMENT_CALLBACK_PATH } from '../gateway/orderForms'
+import { ONLINE_PAYMENT_OFF } from '../gateway/payables'
 import { billsOf, orderByNo, ordersOf } from '../gateway/ordersStore'
 import { readAlipayOrderStr, signedNotice } from '../gateway/paySign'
 import { settlePayment } from './payments'

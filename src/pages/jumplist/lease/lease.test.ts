@@ -44,7 +44,7 @@ describe('the monthly card list', () => {
       ['皖A11111', 1, 2],
       ['皖A22222', 1, 1],
     ])
-    expect(page.monthBill_one[0].list[0]).toMatchObject({ recharge_type: '月卡充值', amount: 14250, months: 3, time_start: '2026-06-01', time_end: '2026-09-01', city_name: '六安市' })
+    expect(page.monthBill_one[0].list[0]).toMatchObject({ recharge_type: '月卡充值', amount: 14250, months: 3, time_start: '2026-06-02', time_end: '2026-09-02', city_name: '六安市' })
 
     page.toMore(0)
     expect(page.monthBill_one[0].list.map((bill) => bill.months)).toEqual([3, 1])

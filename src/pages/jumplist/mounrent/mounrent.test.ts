@@ -163,7 +163,7 @@ describe('buying and renewing a card', () => {
     expect(page.car_yue.map((car) => [car.carnumber, car.end_time, car.time_status])).toEqual([[PLATE, '2026-08-01', true]])
   })
 
-  it('renews a running card from its end date with month_card_type 1 and the title "续费"', async () => {
+  it('renews a running card from the day after its end with month_card_type 1 and the title "续费"', async () => {
     await bindCar(app, PLATE)
     const page = await openCards()
     const first = await applyAndOpenOrder(page, PLATE, 0)
@@ -176,7 +176,7 @@ describe('buying and renewing a card', () => {
     await page.onShow()
     expect(page.car_yue[0]).toMatchObject({ end_time: '2026-05-01', time_status: true })
     const renewal = await applyAndOpenOrder(page, PLATE, 3)
-    expect(renewal.param).toMatchObject({ month_card_type: 1, pay_amount: '510.00', end_time: '2027-05-01 23:59:59' })
+    expect(renewal.param).toMatchObject({ month_card_type: 1, pay_amount: '510.00', end_time: '2027-05-02 23:59:59' })
     expect(renewal.title()).toBe('年卡续费')
   })
 
