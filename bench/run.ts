@@ -4,12 +4,13 @@ import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { browserRows, type BrowserOptions } from './browser'
 import { gatewayRows, type GatewayOptions } from './gateway'
+import { listRows, type ListOptions } from './lists'
 import { historyRows, type HistoryOptions } from './history'
 import { pushRows, type PushOptions } from './push'
 import { table, unmeasured, type Row } from './report'
 
 /** The full run, and a quick one (under a minute) with shorter loads and fewer sockets. */
-const RUNS: Record<'full' | 'quick', { browser: BrowserOptions; gateway: GatewayOptions; push: PushOptions; history: HistoryOptions }> = {
+const RUNS: Record<'full' | 'quick', { browser: BrowserOptions; gateway: GatewayOptions; push: PushOptions; history: HistoryOptions; lists: ListOptions }> = {
   full: {
     browser: { runs: 3, hiddenSeconds: 15 },
     gateway: { seconds: 8, turns: 3, carCounts: [1, 10, 100, 1000], historyStays: 100_000 },
@@ -22,6 +23,7 @@ const RUNS: Record<'full' | 'quick', { browser: BrowserOptions; gateway: Gateway
       loopSeconds: 10,
       startupStays: 100_000,
     },
+    lists: { runs: 3, history: { stays: 10_000, coupons: 1000, invoices: 1000 } },
   },
   quick: {
     browser: { runs: 1, hiddenSeconds: 4 },
@@ -35,11 +37,12 @@ const RUNS: Record<'full' | 'quick', { browser: BrowserOptions; gateway: Gateway
       loopSeconds: 3,
       startupStays: 20_000,
     },
+    lists: { runs: 1, history: { stays: 2000, coupons: 300, invoices: 300 } },
   },
 }
 
 const quick = process.argv.includes('--quick')
-/** `--only browser|gateway|push|history` runs one part, for working on it. */
+/** `--only browser|gateway|push|history|lists` runs one part, for working on it. */
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
 
 async function main(): Promise<void> {
@@ -49,6 +52,7 @@ async function main(): Promise<void> {
     ['gateway', () => gatewayRows(run.gateway)],
     ['push', () => pushRows(run.push)],
     ['history', () => historyRows(run.history)],
+    ['lists', () => listRows(run.lists)],
   ]
   const rows: Row[] = []
   for (const [name, measure] of parts) {

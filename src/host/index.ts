@@ -7,7 +7,7 @@ export type * from './types'
 export type * from './routes'
 export type { PageScope, TimerHandle } from './scope'
 export { parseUrl } from './routes'
-export { usePageActive } from './active'
+export { usePageActive, usePageScroller } from './active'
 
 export let host: Host = undefined as unknown as Host
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { billYuan, groupByCar, groupFooter, toMore, toOne, validity, type CardBill } from './cardBillRules'
+import { billYuan, groupByCar, groupFooter, leaseRows, toMore, toOne, validity, type CardBill } from './cardBillRules'
 
 const bill = (carnumber: string, order_no: string, recharge_type = '月卡充值'): CardBill => ({ carnumber, order_no, recharge_type })
 
@@ -24,6 +24,18 @@ describe('monthly card bills grouped by car', () => {
     const expanded = toMore(group)
     expect([expanded.list.length, expanded.size, groupFooter(expanded)]).toEqual([2, undefined, '收起'])
     expect(toOne(expanded)).toEqual(toOne(group))
+  })
+})
+
+describe('the shown groups as pieces of one list', () => {
+  it('give each car its heading, its shown bills and its footer, the last bill closing a group without one', () => {
+    const groups = groupByCar([bill('皖A1', '1'), bill('皖A1', '2'), bill('皖B2', '3'), bill('皖C3', '4'), bill('皖C3', '5')])
+    const shown = [toMore(groups[0]), toOne(groups[1]), toOne(groups[2])]
+    const pieces = leaseRows(shown).map((row) =>
+      row.kind === 'car' ? `car ${row.carnumber}` : row.kind === 'bill' ? `bill ${row.bill.order_no}${row.first ? ' first' : ''}${row.last ? ' last' : ''}` : `${row.footer} ${row.index}`,
+    )
+    expect(pieces).toEqual(['car 皖A1', 'bill 1 first', 'bill 2', '收起 0', 'car 皖B2', 'bill 3 first last', 'car 皖C3', 'bill 4 first', '更多 2'])
+    expect(new Set(leaseRows(shown).map((row) => row.key)).size).toBe(pieces.length)
   })
 })
 

@@ -56,3 +56,25 @@ export function billYuan(bill: CardBill): string {
 export function validity(bill: CardBill): string {
   return `${bill.time_start ?? ''} 至 ${bill.time_end ?? ''}`
 }
+
+/** One piece of the shown groups, top to bottom: a car's heading, one of its bills, its footer. */
+export type LeaseRow<T> =
+  | { kind: 'car'; key: string; carnumber: unknown }
+  | { kind: 'bill'; key: string; bill: T; first: boolean; last: boolean }
+  | { kind: 'footer'; key: string; index: number; footer: '更多' | '收起' }
+
+/**
+ * The shown groups as one list of pieces, so a long list (or one car's long history) draws
+ * only the pieces on screen. A group without a footer ends with its last bill.
+ */
+export function leaseRows<T>(groups: readonly CarGroup<T>[]): LeaseRow<T>[] {
+  return groups.flatMap((group, index) => {
+    const footer = groupFooter(group)
+    const car = String(group.carnumber)
+    return [
+      { kind: 'car' as const, key: `car:${index}:${car}`, carnumber: group.carnumber },
+      ...group.list.map((bill, i) => ({ kind: 'bill' as const, key: `bill:${index}:${i}`, bill, first: i === 0, last: !footer && i === group.list.length - 1 })),
+      ...(footer ? [{ kind: 'footer' as const, key: `footer:${index}`, index, footer }] : []),
+    ]
+  })
+}

@@ -58,6 +58,15 @@ describe('a paged list', () => {
     expect(reachBottom(pageFailed(state, ask))?.ask.pageIndex).toBe(1)
   })
 
+  it('stays marked failed through the next ask and until a page arrives', () => {
+    const first = startOver(pagedList<number>())
+    const failed = pageFailed(first.state, first.ask)
+    expect(failed.failed).toBe(true)
+    const again = startOver(failed)
+    expect(again.state.failed).toBe(true)
+    expect(pageArrived(again.state, again.ask, rows(0)).failed).toBe(false)
+  })
+
   it('a page still on its way when the list starts over is dropped, whether it arrives or fails', () => {
     const old = reachBottom(afterFirstPage(10))!
     const fresh = startOver(old.state)

@@ -17,6 +17,8 @@ export interface PagedList<T> {
   loadStatus: LoadStatus
   /** Counts the times the list was started over; a page asked for in an earlier round is stale. */
   round: number
+  /** The last page asked for was refused or got no reply (until a page arrives). */
+  failed: boolean
 }
 
 /** One page to ask for: its number and size, and the round it belongs to. */
@@ -32,7 +34,7 @@ export interface Step<T> {
 }
 
 export function pagedList<T>(pageSize = 10): PagedList<T> {
-  return { list: [], pageIndex: 1, pageSize, isLoadMore: false, loadStatus: 'loading', round: 0 }
+  return { list: [], pageIndex: 1, pageSize, isLoadMore: false, loadStatus: 'loading', round: 0, failed: false }
 }
 
 function asking<T>(state: PagedList<T>): Step<T> {
@@ -62,6 +64,7 @@ export function pageArrived<T>(state: PagedList<T>, ask: PageAsk, rows: readonly
   return {
     ...state,
     list: [...state.list, ...received],
+    failed: false,
     isLoadMore: complete,
     loadStatus: complete ? 'nomore' : state.loadStatus,
   }
@@ -70,7 +73,7 @@ export function pageArrived<T>(state: PagedList<T>, ask: PageAsk, rows: readonly
 /** A page that was refused or got no reply: the next reach of the bottom asks for it again. */
 export function pageFailed<T>(state: PagedList<T>, ask: PageAsk): PagedList<T> {
   if (isStale(state, ask)) return state
-  return { ...state, pageIndex: ask.pageIndex - 1, isLoadMore: false }
+  return { ...state, pageIndex: ask.pageIndex - 1, isLoadMore: false, failed: true }
 }
 
 /** The footer under a non-empty list: what the list is doing, or null when there is nothing to say. */

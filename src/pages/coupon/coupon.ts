@@ -20,6 +20,8 @@ export default definePage(() => ({
   unUseCouponList: [] as WalletCoupon[],
   usedCouponList: [] as WalletCoupon[],
   expiredCouponList: [] as WalletCoupon[],
+  /** Which tabs' lists could not be loaded the last time they were asked for. */
+  failed: { 1: false, 2: false, 3: false } as Record<WalletTab, boolean>,
   /** The driver left the wallet: the lists not loaded yet are not asked for any more. */
   left: false,
 
@@ -46,6 +48,9 @@ export default definePage(() => ({
     host.showLoading({ title: '加载中...' })
     const reply = await replyOf(load(couponBody(this.selectorChecked)))
     host.stopPullDownRefresh()
+    const data = reply === NO_REPLY ? null : (reply as { data?: unknown } | null)?.data
+    // A refusal, or a reply without a list: the tab could not be loaded.
+    this.failed[tab] = !Array.isArray(data) || (tab === 1 && !isCouponOk(reply))
     if (reply === NO_REPLY) return
     host.hideLoading()
     // Only the available list tells a refusal; the others take what the reply holds.
@@ -53,7 +58,6 @@ export default definePage(() => ({
       host.showToast({ title: couponMsg(reply) || '优惠券加载失败', icon: 'none' })
       return
     }
-    const data = (reply as { data?: unknown } | null)?.data
     if (Array.isArray(data)) this[field] = rows<CouponRecord>(reply).map((coupon) => walletCoupon(coupon, tab))
   },
 

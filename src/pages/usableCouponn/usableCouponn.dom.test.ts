@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { withDisplayFields } from '@/pages/components/couponRules'
@@ -12,24 +12,28 @@ const parks = [
   { id: 802, name: '六安万达广场停车场' },
 ]
 
-function setup(list: ReturnType<typeof withDisplayFields>[]) {
+/** The view mounted on a page record; the list draws its rows once it has measured its screen. */
+async function setup(list: ReturnType<typeof withDisplayFields>[]) {
   const calls: string[] = []
   const page = reactive({
     unUseCouponList: list,
     icoCoupon: null,
     couponSelected: null,
+    failed: false,
     chosenName: () => '',
     cardColour: () => '#b5b5b5',
     showCouponColor: (position: number) => void calls.push(`choose ${position}`),
     showUsePark: (position: number) => void calls.push(`parks ${position}`),
     confirm: () => void calls.push('confirm'),
   })
-  return { calls, view: mount(Chooser, { props: { page: page as unknown as ChooserPage } }) }
+  const view = mount(Chooser, { props: { page: page as unknown as ChooserPage } })
+  await flushPromises()
+  return { calls, view }
 }
 
 describe('the usable-coupon chooser on screen', () => {
   it('chooses a card on a tap, and a tap on its car parks asks once, not once more for the card', async () => {
-    const { calls, view } = setup([withDisplayFields({ id: 1, type: '立减', name: '立减5元', discountamount: 500, useparkinglist: parks })])
+    const { calls, view } = await setup([withDisplayFields({ id: 1, type: '立减', name: '立减5元', discountamount: 500, useparkinglist: parks })])
     await view.find('.pick').trigger('click')
     await view.find('.park').trigger('click')
     await view.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
@@ -38,8 +42,8 @@ describe('the usable-coupon chooser on screen', () => {
     expect(view.text()).toContain('优惠券每次只能选取一张')
   })
 
-  it('shows only the empty picture and its words, no button, without coupons', () => {
-    const { view } = setup([])
+  it('shows only the empty picture and its words, no button, without coupons', async () => {
+    const { view } = await setup([])
     expect(view.find('.empty-coupons p').text()).toBe('您目前暂无可用优惠券')
     expect(view.find('.heading').exists()).toBe(false)
     expect(view.text()).not.toContain('当前选择')

@@ -17,6 +17,8 @@ export default definePage(() => ({
   unUseCouponList: [] as ChosenCoupon[],
   icoCoupon: null as number | null,
   couponSelected: null as ChosenCoupon | null,
+  /** The coupons could not be loaded (no reply, or a reply without a list). */
+  failed: false,
 
   onLoad(query: Query) {
     this.money = query.money ?? ''
@@ -32,6 +34,7 @@ export default definePage(() => ({
     host.showLoading({ title: '加载中...' })
     const reply = await replyOf(api.usableCoupon(couponBody(this.city_code || host.getStorageSync('city'))))
     if (reply !== NO_REPLY) host.hideLoading()
+    this.failed = reply === NO_REPLY || !Array.isArray((reply as { data?: unknown } | null)?.data)
     this.unUseCouponList = reply === NO_REPLY ? [] : rows<CouponRecord>(reply).map(withDisplayFields)
   },
 

@@ -81,7 +81,7 @@ describe('the unpaid orders of the bills page', () => {
     await app.open(PAGE)
     const page = top().page
     page.selectAllOrders()
-    expect(page.unpaidRows().map((r: any) => r.ticked)).toEqual([true, true])
+    expect(page.nopay.list.map((o: any) => page.unpaidRow(o).ticked)).toEqual([true, true])
     page.selectAllOrders()
     expect(page.nopay.list.map((o: any) => o.bg)).toEqual(['tip', 'tip'])
   })
@@ -102,16 +102,18 @@ describe('the parking and recharge bills', () => {
     await sim(app, 'unpaid-stays', [PLATE, '1'])
     await app.open(PAGE)
     await top().page.changeTab('B')
-    const [row] = top().page.parkRows()
+    const [bill] = top().page.park
+    const row = top().page.parkRow(bill)
     expect(row).toMatchObject({ carnumber: PLATE, parking_duration: '90' })
     expect(Date.parse(row.outtime.replace(' ', 'T')) - Date.parse(row.intime.replace(' ', 'T'))).toBe(90 * 60_000)
-    await top().page.openRecord(row.bill)
+    await top().page.openRecord(bill)
     await app.host.idle()
     const record = top()
     expect(record.route).toBe('pages/jumplist/parkrecord/parkrecord')
     expect(record.page.owe_fee_ids.split(',').map(Number).sort()).toEqual([...arrears.map((s) => s.id), stay.id].sort())
-    expect(record.page.cards()).toEqual(Array.from({ length: 3 }, () => expect.objectContaining({ carnumber: PLATE, picture: null, park_time: '90' })))
-    expect(record.page.cards()[0].fee).toMatch(/^\d+\.\d\d$/)
+    const cards = record.page.park.map(record.page.card)
+    expect(cards).toEqual(Array.from({ length: 3 }, () => expect.objectContaining({ carnumber: PLATE, picture: null, park_time: '90' })))
+    expect(cards[0].fee).toMatch(/^\d+\.\d\d$/)
   })
 
   it('show empty tabs with their own text', async () => {

@@ -23,6 +23,8 @@ export default definePage(() => ({
   nopay: pagedList<Row>(10),
   park: [] as Row[],
   change: [] as Row[],
+  /** The parking or recharge bills could not be loaded last time they were asked for. */
+  failed: { B: false, C: false },
   tips: 'biggits' as SelectAllState,
   acont: 0,
 
@@ -74,6 +76,7 @@ export default definePage(() => ({
   async getParkBills(): Promise<void> {
     host.showLoading({ title: 'loading', mask: true })
     const reply = await replyOf(api.getParkingOrderAndOweFeeDetailList({ token: sessionToken() }))
+    this.failed.B = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (isOk(reply)) this.park = rows(reply).map(parkBill)
@@ -83,6 +86,7 @@ export default definePage(() => ({
   async getRechargeBills(): Promise<void> {
     host.showLoading({ title: 'loading' })
     const reply = await replyOf(api.getMyBills({ token: sessionToken(), bill_type: 2 }))
+    this.failed.C = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (isOk(reply)) this.change = rows(reply)
@@ -119,9 +123,8 @@ export default definePage(() => ({
     return BILL_TABS.find((tab) => tab.id === this.flag)!.empty
   },
 
-  unpaidRows() {
-    return this.nopay.list.map((order) => ({
-      order,
+  unpaidRow(order: Row) {
+    return {
       parking_name: text(order.parking_name),
       carnumber: text(order.carnumber),
       berth_no: text(order.berth_no),
@@ -130,12 +133,11 @@ export default definePage(() => ({
       parking_duration: text(order.parking_duration),
       fee: positiveYuan(order.payamount),
       ticked: order.bg === 'biggit',
-    }))
+    }
   },
 
-  parkRows() {
-    return this.park.map((bill) => ({
-      bill,
+  parkRow(bill: Row) {
+    return {
       parking_name: text(bill.parking_name),
       carnumber: text(bill.carnumber),
       chanelno: text(bill.chanelno),
@@ -143,16 +145,16 @@ export default definePage(() => ({
       outtime: text(bill.outtime),
       parking_duration: text(bill.parking_duration),
       fee: billAmount(bill.payamount),
-    }))
+    }
   },
 
-  changeRows() {
-    return this.change.map((bill) => ({
+  changeRow(bill: Row) {
+    return {
       city_name: text(bill.city_name),
       carnumber: text(bill.carnumber),
       recharge_type: text(bill.recharge_type),
       created_time: text(bill.created_time),
       fee: billAmount(bill.amount),
-    }))
+    }
   },
 }))

@@ -23,6 +23,8 @@ export function token(): string {
 
 export default definePage((timers) => ({
   car: [] as CarRecord[],
+  /** The cars could not be loaded. */
+  failed: false,
   reloadTimer: undefined as TimerHandle | undefined,
 
   onShow(): Promise<void> {
@@ -41,6 +43,7 @@ export default definePage((timers) => ({
     host.showLoading({ title: 'loading' })
     const res = await replyOf(api.getMemberCars({ token: token() }))
     host.stopPullDownRefresh()
+    this.failed = !isOk(res)
     if (res === NO_REPLY) return
     host.hideLoading()
     if (isOk(res)) this.car = rows<CarRecord>(res)

@@ -40,6 +40,8 @@ export default definePage((timers) => ({
   nopay: [] as InvoiceRow[],
   pays: [] as ReturnType<typeof issuedInvoiceRow>[],
   revoke: [] as TitleRow[],
+  /** Which tab's list could not be loaded the last time it was asked for. */
+  failed: { A: false, B: false, C: false } as Record<Tab, boolean>,
   allselect: 'offSelect' as AllSelect,
   /** The city's invoicing company; null once the city turned out to have none. */
   ticketBody: {} as Record<string, unknown> | null,
@@ -60,6 +62,7 @@ export default definePage((timers) => ({
   async queryInvoiceTitleInfo(): Promise<void> {
     host.showLoading({ title: 'loading' })
     const reply = await replyOf(api.getQueryInvoiceTitleInfo({ token: token() }))
+    this.failed.C = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (!isOk(reply)) return toast(resultMsg(reply))
@@ -70,6 +73,7 @@ export default definePage((timers) => ({
   async queryNoInvoiceOrders(): Promise<void> {
     host.showLoading({ title: 'loading' })
     const reply = await replyOf(api.getQueryNoInvoiceOrders({ token: token() }))
+    this.failed.A = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (!isOk(reply)) return toast(resultMsg(reply))
@@ -122,6 +126,7 @@ export default definePage((timers) => ({
         finish_date: '2099-08-19 12:00:00',
       }),
     )
+    this.failed.B = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (isOk(reply)) this.pays = rows(reply).map(issuedInvoiceRow)

@@ -11,6 +11,8 @@ export default definePage(() => ({
   monthBill: [] as CarGroup<CardBill>[],
   /** The groups as shown, each collapsed or expanded. */
   monthBill_one: [] as CarGroup<CardBill>[],
+  /** The bills could not be loaded. */
+  failed: false,
 
   onLoad(): Promise<void> {
     return this.getMyBills()
@@ -19,6 +21,7 @@ export default definePage(() => ({
   async getMyBills(): Promise<void> {
     host.showLoading({ title: 'loading' })
     const reply = await replyOf(api.getMyBills({ token: sessionToken(), bill_type: 2, city_name: host.getStorageSync('city') }))
+    this.failed = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (!isOk(reply)) {

@@ -38,7 +38,7 @@ describe('the parking fee page', () => {
     const page = app.host.top().page
     const left = 10500 - fee
     expect(page.money).toBe((left / 100).toFixed(2))
-    expect(page.entries()).toEqual([
+    expect(page.payment.map(page.entry)).toEqual([
       expect.objectContaining({ title: '停车场缴费', plate: PLATE, place: '停车场:梅山南路路段', amount: (fee / 100).toFixed(2), balance: (left / 100).toFixed(2) }),
       expect.objectContaining({ title: '预缴费充值', place: '六安市', amount: '105.00', balance: '105.00' }),
     ])

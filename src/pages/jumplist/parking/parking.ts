@@ -26,6 +26,8 @@ export default definePage(() => ({
   /** The balance in yuan, two decimals. */
   money: balanceText(0),
   payment: [] as MovementRecord[],
+  /** The movements could not be loaded. */
+  failed: false,
 
   async onLoad(): Promise<void> {
     await Promise.all([this.getBalance(), this.getMovements()])
@@ -42,23 +44,22 @@ export default definePage(() => ({
 
   async getMovements(): Promise<void> {
     const reply = await replyOf(api.ParkingFeeRecharge({ token: sessionToken() }))
+    this.failed = !isOk(reply)
     if (reply === NO_REPLY) return
     if (isOk(reply)) this.payment = rows<MovementRecord>(reply)
     else refused(reply)
   },
 
-  entries(): MovementEntry[] {
-    return this.payment.map((movement) => {
-      const { amount, balance } = movementAmounts(movement)
-      return {
-        title: movementTitle(movement),
-        plate: replyText(movement.carnumber) ?? '',
-        place: movementPlace(movement),
-        time: replyText(movement.created_time) ?? '',
-        amount,
-        balance,
-      }
-    })
+  entry(movement: MovementRecord): MovementEntry {
+    const { amount, balance } = movementAmounts(movement)
+    return {
+      title: movementTitle(movement),
+      plate: replyText(movement.carnumber) ?? '',
+      place: movementPlace(movement),
+      time: replyText(movement.created_time) ?? '',
+      amount,
+      balance,
+    }
   },
 
   recharge() {

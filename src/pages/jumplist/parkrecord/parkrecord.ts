@@ -13,6 +13,8 @@ export default definePage(() => ({
   owe_fee_ids: '',
   parking_id: '',
   park: [] as Row[],
+  /** The stays could not be loaded. */
+  failed: false,
 
   onLoad(query: Query) {
     if (query.owe_fee_ids !== undefined) this.owe_fee_ids = query.owe_fee_ids
@@ -23,14 +25,15 @@ export default definePage(() => ({
   async getDetail(): Promise<void> {
     host.showLoading({ title: 'loading', mask: true })
     const reply = await replyOf(api.getDetail({ token: sessionToken(), owe_fee_ids: this.owe_fee_ids, parking_id: this.parking_id }))
+    this.failed = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (isOk(reply)) this.park = rows(reply)
     else host.showToast({ title: resultMsg(reply), icon: 'none' })
   },
 
-  cards() {
-    return this.park.map((stay) => ({
+  card(stay: Row) {
+    return {
       key: text(stay.recordinid),
       name: text(stay.name),
       /** The car's picture, or null for the no-car picture. */
@@ -41,6 +44,6 @@ export default definePage(() => ({
       outtime: text(stay.outtime),
       park_time: text(stay.park_time),
       fee: stayFee(stay.owe_fee),
-    }))
+    }
   },
 }))
