@@ -2,7 +2,7 @@
 // at every keystroke; a chosen place goes back to the nearby map, centred there.
 import { host, definePage } from '@/host'
 import { sessionToken } from '@/store'
-import { selectedCity } from '@/pages/jumplist/city/selectedCity'
+import { selectedCity } from '@/pages/components/selectedCity'
 import { placesFound, type Place } from './nearbyRules'
 import type nearbyPage from './nearby'
 

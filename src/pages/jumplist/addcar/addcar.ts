@@ -4,7 +4,7 @@ import { host, definePage, type ToastOptions } from '@/host'
 import * as api from '@/common/request/api'
 import { isVehicleNumber } from '@/common/plate'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
-import { token } from '@/pages/jumplist/car/car'
+import { sessionToken as token } from '@/store'
 import { plateKeyboard, type PlateKeyboardState } from '@/pages/components/PlateKeyboard/plateKeyboard'
 
 /** One entry of the car model dictionary. */

@@ -6,7 +6,7 @@ import { positiveYuan } from '@/common/money'
 import { sessionToken } from '@/store'
 import { listFooter, pageArrived, pageFailed, pagedList, reachBottom, startOver, type PageAsk, type PagedList } from '@/pages/components/pagedList'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
-import { BILL_TABS, billAmount, parkBill, parkRecordQuery, selectAll, unpaidOrder, type BillTabId, type SelectAllState } from './billRules'
+import { BILL_TABS, billAmount, parkBill, parkRecordQuery, selectAll, unpaidOrder, type BillTabId, type SelectAllState } from '@/pages/components/billRules'
 
 type Row = Record<string, any>
 

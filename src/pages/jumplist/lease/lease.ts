@@ -4,7 +4,7 @@ import { definePage, host } from '@/host'
 import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
-import { groupByCar, toMore, toOne, type CarGroup, type CardBill } from './leaseRules'
+import { groupByCar, toMore, toOne, type CarGroup, type CardBill } from '@/pages/components/cardBillRules'
 
 export default definePage(() => ({
   /** Every group with all its bills. */

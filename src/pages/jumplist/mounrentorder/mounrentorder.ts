@@ -9,7 +9,7 @@ import { announce, payByAlipay, payByWxpay, wxpayOrderInfo } from '@/pages/compo
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { NO_REPLY, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
 import { online } from '@/pages/components/connection'
-import { cardOrderDesc, cardOrderTitle } from '@/pages/jumplist/mounrent/cardRules'
+import { cardOrderDesc, cardOrderTitle } from '@/pages/components/cardRules'
 
 type OnlineKey = Extract<PayKey, 'alipay' | 'wxpay'>
 

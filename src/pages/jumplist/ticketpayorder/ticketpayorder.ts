@@ -8,7 +8,7 @@ import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled } from '@/
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 import { online } from '@/pages/components/connection'
-import { rechargeAmounts, type RechargeOption } from '../ticketpay/rechargeRules'
+import { rechargeAmounts, type RechargeOption } from '@/pages/components/rechargeRules'
 
 type OrderLine = Pick<RechargeOption, 'Actual' | 'sale'> & { sum: string }
 

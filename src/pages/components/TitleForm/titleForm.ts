@@ -3,7 +3,7 @@
 import { host, type PageScope } from '@/host'
 import { sessionToken } from '@/store'
 import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
-import { titleFields, titleFormRefusal, type Buyer } from '../invoice/invoiceRules'
+import { titleFields, titleFormRefusal, type Buyer } from '@/pages/components/invoiceRules'
 
 const BACK_AFTER_MS = 1500
 
