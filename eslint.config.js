@@ -31,6 +31,13 @@ const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 
   (name) => ({ name, message: `Pages reach ${name} only through '@/host'.` }),
 )
 
+/** A page pays through orderPayment, the one flow that asks the payment bridge for a payment. */
+const payBridgeImport = { group: ['**/components/payBridge'], message: 'A page pays through @/pages/components/orderPayment, which calls the payment bridge.' }
+const bridgeCall = {
+  selector: 'MemberExpression[property.name="requestPayment"]',
+  message: 'Only src/pages/components/payBridge.ts asks the host for a payment; a page pays through orderPayment.',
+}
+
 /** A page's timers run in the scope the host hands it, so none outlives the page. */
 const pageTimers = ['setTimeout', 'setInterval'].map((name) => ({ name, message: `A page starts timers with its scope: definePage((timers) => ...) and timers.${name}.` }))
 
@@ -157,12 +164,17 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
-  // Page records and views; the shared components tie their timers to their own lifetime.
+  // Page records and views; the shared components tie their timers to their own lifetime,
+  // and the order payment flow among them is what calls the payment bridge.
   {
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
     ignores: [...tests, 'src/pages/components/**'],
-    rules: { 'no-restricted-globals': ['error', ...browserGlobals, ...pageTimers] },
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals, ...pageTimers],
+      'no-restricted-imports': ['error', { paths: [vantFeedback], patterns: [...pageImports, payBridgeImport] }],
+    },
   },
+  { files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'], ignores: [...tests, 'src/pages/components/payBridge.ts'], rules: { 'no-restricted-syntax': ['error', bridgeCall] } },
   // A relative import that climbs out of src/host/ reaches the app, whatever the depth.
   { files: ['src/host/*.ts'], ignores: tests, rules: { 'no-restricted-imports': ['error', { patterns: hostImports('../') }] } },
   { files: ['src/host/*/*.{ts,vue}'], ignores: tests, rules: { 'no-restricted-imports': ['error', { patterns: hostImports('../../') }] } },

@@ -139,9 +139,14 @@ function countStatements(): Counts {
 
 let counted: Counts | null = null
 
-async function statementRows(): Promise<Row[]> {
+/** The counts of every statement prepared and run in this process since the first call. */
+export function statementCounts(): Counts {
   counted ??= countStatements()
-  const counts = counted
+  return counted
+}
+
+async function statementRows(): Promise<Row[]> {
+  const counts = statementCounts()
   const { app } = buildTestServer()
   try {
     await app.ready()

@@ -4,25 +4,42 @@ import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { browserRows, type BrowserOptions } from './browser'
 import { gatewayRows, type GatewayOptions } from './gateway'
+import { historyRows, type HistoryOptions } from './history'
 import { pushRows, type PushOptions } from './push'
 import { table, unmeasured, type Row } from './report'
 
 /** The full run, and a quick one (under a minute) with shorter loads and fewer sockets. */
-const RUNS: Record<'full' | 'quick', { browser: BrowserOptions; gateway: GatewayOptions; push: PushOptions }> = {
+const RUNS: Record<'full' | 'quick', { browser: BrowserOptions; gateway: GatewayOptions; push: PushOptions; history: HistoryOptions }> = {
   full: {
     browser: { runs: 3, hiddenSeconds: 15 },
     gateway: { seconds: 8, turns: 3, carCounts: [1, 10, 100, 1000], historyStays: 100_000 },
     push: { sockets: 10_000, publishes: 1000 },
+    history: {
+      history: { stays: 10_000, unpaid: 10_000, coupons: 1000, invoices: 1000, cards: 24 },
+      requests: 20,
+      turnSeconds: 10,
+      turns: 3,
+      loopSeconds: 10,
+      startupStays: 100_000,
+    },
   },
   quick: {
     browser: { runs: 1, hiddenSeconds: 4 },
     gateway: { seconds: 1, turns: 1, carCounts: [1, 10, 100], historyStays: 10_000 },
     push: { sockets: 2000, publishes: 200 },
+    history: {
+      history: { stays: 1000, unpaid: 1000, coupons: 300, invoices: 300, cards: 12 },
+      requests: 5,
+      turnSeconds: 2,
+      turns: 1,
+      loopSeconds: 3,
+      startupStays: 20_000,
+    },
   },
 }
 
 const quick = process.argv.includes('--quick')
-/** `--only browser|gateway|push` runs one part, for working on it. */
+/** `--only browser|gateway|push|history` runs one part, for working on it. */
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null
 
 async function main(): Promise<void> {
@@ -31,6 +48,7 @@ async function main(): Promise<void> {
     ['browser', () => browserRows(run.browser)],
     ['gateway', () => gatewayRows(run.gateway)],
     ['push', () => pushRows(run.push)],
+    ['history', () => historyRows(run.history)],
   ]
   const rows: Row[] = []
   for (const [name, measure] of parts) {

@@ -2,6 +2,7 @@
 import { EventEmitter } from 'node:events'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase, prepareDatabase } from './db'
+import { closeJsonReaders } from './db/jsonReads'
 import type { Domain } from './domain'
 import { domains as gatewayDomains } from './gateway/domains'
 import { createCodeLimiter } from './gateway/codeLimits'
@@ -95,7 +96,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     throw error
   }
   app.decorate('services', services)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await closeJsonReaders(db)
+    db.close()
+  })
 
   registerGateway(app, services, domains)
   for (const domain of domains) {

@@ -17,27 +17,51 @@ export function setServiceTimeZone(timeZone: string): void {
   }
   serviceZone = timeZone
   offsets.clear()
+  dayOffsets.clear()
 }
 
-// Reading a zone's wall clock through Intl costs microseconds, and the home cards write two
-// times a car. Zones change their offset only on a quarter hour, so the offset is read once
-// for each quarter hour met and the time is written from it; the oldest are forgotten
-// past a few thousand quarter hours.
+/** The service's zone, for a thread of the process that writes times too. */
+export function serviceTimeZone(): string {
+  return serviceZone
+}
+
+// Reading a zone's wall clock through Intl costs microseconds, and the home cards and the
+// lists of years of history write a time for each row. Zones change their offset only on a
+// quarter hour and at most once on almost every day: the offset is read at both ends of each
+// UTC day met, and when they agree it is the day's; on a day of a change it is read for each
+// quarter hour met. The oldest are forgotten past a few thousand quarter hours or tens of
+// thousands of days.
 const QUARTER_HOUR_MS = 15 * 60_000
+const DAY_MS = 24 * 60 * 60_000
 const KEPT_OFFSETS = 4096
+const KEPT_DAYS = 65_536
 const offsets = new Map<number, number>()
+/** The offset of each UTC day met, or null for a day whose offset changes. */
+const dayOffsets = new Map<number, number | null>()
+
+function keep<K, V>(map: Map<K, V>, key: K, value: V, most: number): V {
+  if (map.size >= most) map.delete(map.keys().next().value!)
+  map.set(key, value)
+  return value
+}
+
+function quarterOffset(quarter: number): number {
+  const known = offsets.get(quarter)
+  if (known !== undefined) return known
+  const start = quarter * QUARTER_HOUR_MS
+  const { year, month, day, hour, minute, second } = partsOf(start, serviceZone)
+  return keep(offsets, quarter, Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)) - start, KEPT_OFFSETS)
+}
 
 function offsetAt(ms: number): number {
-  const quarter = Math.floor(ms / QUARTER_HOUR_MS)
-  let offset = offsets.get(quarter)
+  const day = Math.floor(ms / DAY_MS)
+  let offset = dayOffsets.get(day)
   if (offset === undefined) {
-    const start = quarter * QUARTER_HOUR_MS
-    const { year, month, day, hour, minute, second } = partsOf(start, serviceZone)
-    offset = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)) - start
-    if (offsets.size >= KEPT_OFFSETS) offsets.delete(offsets.keys().next().value!)
-    offsets.set(quarter, offset)
+    const first = quarterOffset((day * DAY_MS) / QUARTER_HOUR_MS)
+    const last = quarterOffset(((day + 1) * DAY_MS) / QUARTER_HOUR_MS - 1)
+    offset = keep(dayOffsets, day, first === last ? first : null, KEPT_DAYS)
   }
-  return offset
+  return offset ?? quarterOffset(Math.floor(ms / QUARTER_HOUR_MS))
 }
 
 /** "YYYY-MM-DD": the calendar date of the instant in the service's zone. */

@@ -54,6 +54,10 @@ describe('the boundaries the lint checks', () => {
     ['src/pages/jumplist/city/probe.ts', "export { default as x } from '../../nearby/nearbyRules'"],
     ['src/store/probe.ts', "import x from '@/pages/index/index'"],
     ['src/store/probe.ts', "import x from '../pages/components/reply'"],
+    ['src/pages/jumplist/mounrentorder/probe.ts', "import { payByAlipay as x } from '@/pages/components/payBridge'"],
+    ['src/pages/jumplist/ticketpayorder/probe.vue', "<script setup lang=\"ts\">\nimport { payByWxpay as x } from '../../components/payBridge'\n</script>"],
+    ['src/pages/jumplist/payH5/probe.ts', "import { host } from '@/host'\nexport const x = () => host.requestPayment({ provider: 'alipay', orderInfo: '' })"],
+    ['src/pages/components/probe.ts', "import { host } from '@/host'\nexport const x = () => host.requestPayment({ provider: 'alipay', orderInfo: '' })"],
   ])('refuses in %s: %s', async (file, code) => {
     expect(await broken(file, code)).not.toEqual([])
   })
@@ -77,6 +81,8 @@ describe('the boundaries the lint checks', () => {
     ['src/pages/components/WebPage/probe.ts', "import { replyOf as x } from '../reply'"],
     ['src/pages/jumplist/addcar/probe.test.ts', "import x from '../car/car'"],
     ['src/store/probe.ts', "import { host as x } from '@/host'"],
+    ['src/pages/jumplist/paymentorder/probe.ts', "import { payOnline as x } from '@/pages/components/orderPayment'"],
+    ['src/pages/components/probe.ts', "import { payByAlipay as x } from './payBridge'"],
   ])('allows in %s: %s', async (file, code) => {
     expect(await broken(file, code)).toEqual([])
   })

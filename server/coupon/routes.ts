@@ -9,14 +9,17 @@ import type { Services } from '../services'
 import { compileFieldCheck, Type } from '../schemas'
 import { carParksOf } from './carParks'
 import { claimCoupon, CLAIM_REFUSALS } from './claim'
+import { dateText } from '../dates'
+import { JsonText } from '../domain'
+import { readList } from '../gateway/lists'
 import {
   claimRefusal,
   couponById,
   couponsOf,
-  isUsableNow,
   statusOf,
   templatesOf,
   TEMPLATE_TYPE_CODE,
+  type CouponFilter,
   type CouponRow,
   type CouponStatus,
   type TemplateRow,
@@ -29,6 +32,10 @@ interface CouponReply {
 }
 
 const success = (data: unknown): CouponReply => ({ code: 1, msg: 'success', data })
+/** A success whose data is JSON text in UTF-8 already: sent as it stands. */
+const successJson = (bytes: Buffer): CouponReply => success(new JsonText(bytes))
+const SUCCESS_HEAD = Buffer.from('{"code":1,"msg":"success","data":')
+const CLOSING_BRACE = Buffer.from('}')
 const refuse = (msg: string): CouponReply => ({ code: 0, msg })
 
 interface Call {
@@ -82,8 +89,9 @@ function templateRecords(call: Call, templates: TemplateRow[]) {
 
 const couponsOfCall = (call: Call) => couponsOf(call.db, call.memberId, call.city)
 
-function byStatus(status: CouponStatus) {
-  return (call: Call) => success(couponRecords(call, couponsOfCall(call).filter((c) => statusOf(c, call.now) === status)))
+/** The member's coupons of the city that the filter keeps, newest first, read as JSON text off the event loop. */
+function listed(filter: CouponFilter) {
+  return async (call: Call) => successJson(await readList(call.db, 'coupons', call.memberId, call.city, dateText(call.now), filter))
 }
 
 const STATUS_CODES = new Map<unknown, CouponStatus>([
@@ -92,11 +100,11 @@ const STATUS_CODES = new Map<unknown, CouponStatus>([
   [3, 'expired'],
 ])
 
-const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
-  SelectUsable: (call) => success(couponRecords(call, couponsOfCall(call).filter((c) => isUsableNow(c, call.now)))),
-  SelectUnuesd: byStatus('unused'),
-  SelectBeedUsed: byStatus('used'),
-  SelectHaveExpired: byStatus('expired'),
+const OPERATIONS: Record<string, (call: Call) => CouponReply | Promise<CouponReply>> = {
+  SelectUsable: listed('usable'),
+  SelectUnuesd: listed('unused'),
+  SelectBeedUsed: listed('used'),
+  SelectHaveExpired: listed('expired'),
   CouponCanFetch: (call) =>
     success(templateRecords(call, templatesOf(call.db, call.city, call.now).filter((t) => claimRefusal(call.db, call.memberId, t, call.now) === null))),
   FetchCoupon(call) {
@@ -107,7 +115,7 @@ const OPERATIONS: Record<string, (call: Call) => CouponReply> = {
   StatusSelect(call) {
     const status = STATUS_CODES.get(positiveIntegerOf(call.body.status))
     if (!status) return refuse('status 应为 1（未使用）、2（已使用）或 3（已过期）')
-    return byStatus(status)(call)
+    return listed(status)(call)
   },
   SelectTemplate: (call) => success(templateRecords(call, templatesOf(call.db, call.city, call.now))),
   CountUserTemplate(call) {
@@ -160,7 +168,7 @@ export function registerCouponRoutes(app: FastifyInstance, services: Services): 
       const memberId = memberIdByOpenId(services.db, body.openid)
       if (memberId === null) return reply.code(404).send(refuse('用户不存在'))
       const base = origin(request)
-      return run({
+      const answer = await run({
         db: services.db,
         now: services.now(),
         memberId,
@@ -168,6 +176,8 @@ export function registerCouponRoutes(app: FastifyInstance, services: Services): 
         city: body.city ?? '',
         absolute: (path) => (path.startsWith('/') ? new URL(path, base).href : path),
       })
+      if (!(answer.data instanceof JsonText)) return answer
+      return reply.type('application/json; charset=utf-8').send(Buffer.concat([SUCCESS_HEAD, answer.data.bytes, CLOSING_BRACE]))
     })
   })
 }

@@ -140,11 +140,43 @@ const statements = preparedOnce((db: Database) => ({
      WHERE id = @id`,
   ),
   markUsed: db.prepare('UPDATE member_coupons SET usetime = ? WHERE id = ? AND usetime IS NULL'),
+  // The wallet's lists and the chooser's, built as JSON text under the wire's names: each
+  // coupon with its status on @today and the car parks where it may be used (the one of its
+  // template, or every car park of its city), newest first, in one statement however many.
+  couponsJson: db
+    .prepare(
+      `WITH parks AS (SELECT city_name, json_group_array(json_object('id', id, 'name', name) ORDER BY id) AS list FROM parkings GROUP BY city_name),
+       coupons AS (
+         SELECT *, CASE WHEN usetime IS NOT NULL AND usetime <> '' THEN 'used'
+                        WHEN expireend IS NOT NULL AND expireend <> '' AND expireend < @today THEN 'expired' ELSE 'unused' END AS status
+         FROM member_coupons WHERE member_id = @member AND (@city = '' OR city_name = @city))
+       SELECT CAST(json_group_array(json_object('id', c.id, 'templateid', c.template_id, 'type', c.type, 'name', c.name, 'sumamount', c.sumamount,
+         'discountamount', c.discountamount, 'discounnum', c.discount_percent,
+         'useparkinglist', CASE WHEN c.parking_id IS NULL THEN json(COALESCE(parks.list, '[]'))
+                                WHEN one.id IS NULL THEN json('[]') ELSE json_array(json_object('id', one.id, 'name', one.name)) END,
+         'expirestart', c.expirestart, 'expireend', c.expireend, 'usetime', c.usetime, 'city', c.city_name, 'status', c.status) ORDER BY c.id DESC) AS BLOB)
+       FROM coupons c LEFT JOIN parks ON parks.city_name = c.city_name LEFT JOIN parkings one ON one.id = c.parking_id
+       WHERE (@status IS NULL OR c.status = @status)
+         AND (@usable = 0 OR (c.status = 'unused' AND (c.expirestart IS NULL OR c.expirestart = '' OR c.expirestart <= @today)))`,
+    )
+    .pluck(),
 }))
 
 /** The member's coupons of a city (of every city when `city` is empty), newest first. */
 export function couponsOf(db: Database, memberId: number, city: string): CouponRow[] {
   return statements(db).couponsOf.all(memberId, city, city) as CouponRow[]
+}
+
+/** Which of the member's coupons a list shows: those of one status, or those usable now (unused and valid today). */
+export type CouponFilter = CouponStatus | 'usable'
+
+/**
+ * The member's coupons of a city (of every city when `city` is empty) that the filter keeps
+ * on `today` ("YYYY-MM-DD"), newest first, as the coupon service lists them: JSON text in UTF-8.
+ */
+export function couponsJsonOf(db: Database, memberId: number, city: string, today: string, filter: CouponFilter): Buffer {
+  const usable = filter === 'usable'
+  return statements(db).couponsJson.get({ member: memberId, city, today, status: usable ? null : filter, usable: usable ? 1 : 0 }) as Buffer
 }
 
 export function couponById(db: Database, couponId: number): CouponRow | null {

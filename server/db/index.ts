@@ -14,6 +14,17 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  return withFunctions(db)
+}
+
+/** A second, read-only connection to a database file, for a thread that only reads. */
+export function openReadOnly(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  return withFunctions(db)
+}
+
+function withFunctions(db: Db): Db {
   // Statements that build reply text write an instant as the service's wall-clock time.
   db.function('service_date_time', { deterministic: true }, (ms) => dateTimeText(Number(ms)))
   return db

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bindCarRow, gateway, loggedIn } from '../testing'
 import { CLIENT, DEFINITION, PUBLIC } from './consumers'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
+import { staysOfPlate } from './parkingStore'
 
 let w: PayWorld
 
@@ -49,16 +50,31 @@ describe('the unpaid orders of a city', () => {
 })
 
 describe('parking bills and their stays', () => {
-  it('name the earlier unpaid stays of the car, and the details show them with the bill’s own stay', async () => {
+  it('name the earlier stays their order paid, and the details show them with the bill’s own stay, not the car’s stays still unpaid', async () => {
+    w.sim('wallet', ['13900139000', '100000'])
+    w.sim('unpaid-stays', ['皖N12345', '2'])
+    const arrears = staysOfPlate(w.services.db, '皖N12345')
+    w.sim('enter', ['皖N12345', '801'], { ago: '125' })
+    w.sim('exit', ['皖N12345'])
+    const stay = w.stay('皖N12345')
+    const owed = arrears.reduce((sum, s) => sum + s.fee!, 0)
+    const order = { ...parkingOrder(stay.id, { pay: stay.fee! + owed }), owe_fee_ids: arrears.map((s) => s.id).join(','), owe_fee: owed }
+    expect((await w.call('createOrderForm', order)).result.code).toBe(0)
+    // A stay left unpaid after the payment, earlier than the paid one: none of the bill's.
+    w.sim('unpaid-stays', ['皖N12345', '1'])
+    const [bill] = (await gateway(w.app, w.token, 'getParkingOrderAndOweFeeDetailList', DEFINITION, {})).data
+    expect(bill).toMatchObject({ carnumber: '皖N12345', recordinid: stay.id, parking_duration: 125, payamount: stay.fee! + owed, owe_fee_ids: arrears.map((s) => s.id) })
+    const stays = (await details(`${bill.owe_fee_ids.join(',')},${bill.recordinid}`)).data
+    expect(stays.map((s: any) => [s.recordinid, s.owe_fee])).toEqual([...arrears.map((s) => [s.id, s.fee]).reverse(), [stay.id, stay.fee]])
+    expect(stays[0]).toMatchObject({ carnumber: '皖N12345', car_header_img: '', park_time: 90 })
+  })
+
+  it('of a stay paid alone name no other stay', async () => {
     w.sim('unpaid-stays', ['皖N12345', '1'])
     w.clock.now += 2 * 24 * 60 * MIN
     w.sim('paid-stays', ['皖N12345', '1'])
     const [bill] = (await gateway(w.app, w.token, 'getParkingOrderAndOweFeeDetailList', DEFINITION, {})).data
-    expect(bill).toMatchObject({ carnumber: '皖N12345', parking_duration: 90, owe_fee_ids: [expect.any(Number)] })
-    expect(bill.payamount).toBeGreaterThan(0)
-    const stays = (await details(`${bill.owe_fee_ids.join(',')},${bill.recordinid}`)).data
-    expect(stays.map((s: any) => s.recordinid).sort()).toEqual([...bill.owe_fee_ids, bill.recordinid].sort())
-    expect(stays[0]).toMatchObject({ carnumber: '皖N12345', car_header_img: '', park_time: 90 })
+    expect(bill).toMatchObject({ carnumber: '皖N12345', parking_duration: 90, owe_fee_ids: [] })
   })
 
   it('details show the entry camera’s picture of a car park stay, and none for a street berth', async () => {

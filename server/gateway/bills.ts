@@ -4,74 +4,22 @@
 import type { Database } from 'better-sqlite3'
 import { integerOf, positiveIntegerOf } from '../../src/common/number'
 import { dateTimeText } from '../dates'
-import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type OpContext, type Operation } from '../domain'
+import { DevError, fail, ok, okJson, type DevCommand, type Domain, type GatewayReply, type OpContext, type Operation } from '../domain'
 import type { Services } from '../services'
 import { CLIENT, DEFINITION, PUBLIC } from './consumers'
 import { ownerOfPlate } from './cars'
-import { billsOfType, insertOrder, ledgerOf, PARKING_BILL, type BillRow, type MovementRow } from './ordersStore'
+import { insertOrder } from './ordersStore'
+import { readList } from './lists'
 import { plateArgument } from './parking'
-import { dueStaysOfMemberInCity, insertDueStay, listParkings, parkingById, stayById, staysOfMember, tariffOf, unpaidStays, type StayInPark } from './parkingStore'
+import { dueStaysOfMemberInCity, insertDueStay, listParkings, parkingById, stayById, staysOfMember, tariffOf, type StayInPark } from './parkingStore'
 import { settle } from './settlement'
 import { parkingFeeFen, stayMinutes } from './tariff'
 import { stayFeeOrder } from './orders'
+import { historyCommand } from '../dev/history'
 
 const MINUTE = 60_000
 /** The most unpaid orders one page holds. */
 const MAX_PAGE_SIZE = 50
-
-/** A movement as the balance page lists it; a monthly card's order number tells its payments apart. */
-function movementRecord(movement: MovementRow) {
-  return {
-    log_type: movement.kind === 'recharge' ? 1 : 2,
-    car_month_card_order_no: movement.order_no.startsWith('M') ? movement.order_no : null,
-    order_no: movement.order_no,
-    carnumber: movement.carnumber,
-    parking_name: movement.parking_name || movement.note,
-    created_time: dateTimeText(movement.created_at),
-    mny: movement.amount,
-    cur_wallet_mny: movement.balance_after,
-  }
-}
-
-function billRecord(bill: BillRow) {
-  return {
-    order_no: bill.order_no,
-    bill_type: bill.bill_type,
-    city_name: bill.city_name,
-    carnumber: bill.carnumber,
-    parking_name: bill.parking_name,
-    recharge_type: bill.title,
-    created_time: dateTimeText(bill.created_at),
-    amount: bill.amount,
-    // A card bought for a period shows its months and its validity.
-    ...(bill.months === null ? {} : { months: bill.months, time_start: bill.valid_from, time_end: bill.valid_to }),
-  }
-}
-
-/** The car's stays left unpaid that began before this one: what a parking bill's details list with it. */
-function earlierUnpaid(db: Database, stay: StayInPark): number[] {
-  return unpaidStays(db, stay.carnumber)
-    .filter((s) => s.state === 'due' && s.entered_at < stay.entered_at)
-    .map((s) => s.id)
-}
-
-/** A paid parking bill with the stay it paid for. */
-function parkingBillRecord(db: Database, bill: BillRow) {
-  const stay = bill.stay_id === null ? null : stayById(db, bill.stay_id)
-  if (!stay) return null
-  return {
-    order_no: bill.order_no,
-    recordinid: stay.id,
-    parking_id: stay.parking_id,
-    parking_name: stay.parking.name,
-    carnumber: stay.carnumber,
-    chanelno: stay.channel_no,
-    intime: dateTimeText(stay.entered_at),
-    parking_duration: stayMinutes(stay.entered_at, stay.left_at ?? stay.paid_at ?? bill.created_at),
-    payamount: bill.amount,
-    owe_fee_ids: earlierUnpaid(db, stay),
-  }
-}
 
 /**
  * The entry camera's picture of a car park stay, drawn here as the camera would frame it:
@@ -129,18 +77,19 @@ function stayIds(value: unknown): number[] {
   return parts.map((part) => positiveIntegerOf(typeof part === 'string' ? part.trim() : part)).filter((id): id is number => id !== null)
 }
 
-function balanceMovements({ db, member }: OpContext): GatewayReply {
-  return ok(ledgerOf(db, member!.id).map(movementRecord))
+async function balanceMovements({ db, member }: OpContext): Promise<GatewayReply> {
+  return okJson(await readList(db, 'ledger', member!.id))
 }
 
-function myBills({ db, member, req }: OpContext): GatewayReply {
+async function myBills({ db, member, req }: OpContext): Promise<GatewayReply> {
   const billType = integerOf(req.bill_type)
   if (billType === null) return fail('账单类型有误')
-  return ok(billsOfType(db, member!.id, billType).map(billRecord))
+  return okJson(await readList(db, 'billsOfType', member!.id, billType))
 }
 
-function parkingBills({ db, member }: OpContext): GatewayReply {
-  return ok(billsOfType(db, member!.id, PARKING_BILL).flatMap((bill) => parkingBillRecord(db, bill) ?? []))
+/** Each parking bill with the stay it paid and the earlier stays its order paid with it (what its details list). */
+async function parkingBills({ db, member }: OpContext): Promise<GatewayReply> {
+  return okJson(await readList(db, 'parkingBills', member!.id))
 }
 
 function stayDetails({ db, services, member, req }: OpContext): GatewayReply {
@@ -218,6 +167,7 @@ const devCommands: DevCommand[] = [
       return `${stays.length} paid stays of ${stays[0].carnumber} at ${stays[0].parking.name}, each with its bill`
     },
   },
+  historyCommand,
 ]
 
 export const bills: Domain = {

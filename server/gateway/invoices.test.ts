@@ -3,7 +3,7 @@ import { gateway, loggedIn } from '../testing'
 import { CLIENT, E_INVOICE, INVOICE, PUBLIC } from './consumers'
 import { billByOrderNo, insertOrder, orderById, RECHARGE_BILL, recordBill } from './ordersStore'
 import { invoicesOf } from './invoicesStore'
-import { parkingOrder, startPayWorld, type PayWorld } from './payTesting'
+import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
 
 let w: PayWorld
 
@@ -97,6 +97,19 @@ describe('the orders not yet invoiced', () => {
         time_end: '2026-07-31',
       },
     ])
+  })
+
+  it('offers no order of 0.00, and a stay paid while the car is still parked with its entry time and its minutes up to the payment', async () => {
+    w.sim('enter', ['皖N12345', '802'], { ago: '115' })
+    const record = await w.feeRecord({ carnumber: '皖N12345', parkingid: 802 })
+    expect((await w.call('createOrderForm', parkingOrder(record.recordInId, { pay: record.payAmount }))).result.code).toBe(0)
+    otherBill('R20260501090000000001', 0)
+    w.clock.now += 5 * MIN
+
+    const lists = await orders()
+    expect(lists.no_invoice_recharge_orders).toEqual([])
+    expect(lists.no_invoice_consume_orders).toHaveLength(1)
+    expect(JSON.parse(lists.no_invoice_consume_orders[0].charge_info)).toMatchObject({ carnumber: '皖N12345', intime: '2026-05-01 07:05:00', billingtime: 115 })
   })
 
   it('asks for a session', async () => {

@@ -3,8 +3,9 @@
 // of one city, mailed to the buyer. Paid orders are the bills of any kind of order; the first
 // letter of an order's number tells its kind.
 import { isEmail } from '../../src/common/email'
+import { yuan } from '../../src/common/money'
 import { positiveIntegerOf } from '../../src/common/number'
-import { DevError, ok, type Domain, type GatewayReply, type OpContext } from '../domain'
+import { DevError, ok, okJson, type Domain, type GatewayReply, type OpContext } from '../domain'
 import { dateTimeText } from '../dates'
 import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
 import type { Services } from '../services'
@@ -15,8 +16,6 @@ import {
   deleteTitle,
   insertInvoice,
   insertInvoicingCompany,
-  invoicedOrderNos,
-  invoicesOf,
   invoicingCompanyOf,
   isInvoiced,
   itemsOf,
@@ -31,7 +30,8 @@ import {
   type Title,
   type TitleFields,
 } from './invoicesStore'
-import { billByOrderNo, orderByNo, paidBillsOf, type PaidBill } from './ordersStore'
+import { billByOrderNo, orderByNo } from './ordersStore'
+import { readList } from './lists'
 import { memberByPhone } from './memberStore'
 
 /** Every seeded city but 雅安市 has a company that issues its invoices. */
@@ -44,10 +44,10 @@ const COMPANIES = [
 const NO_COMPANY = '当前城市下无发票主体，请更换城市后重试！'
 
 /** What an invoice calls each kind of order, by the first letter of the order's number. */
-const KINDS = new Map<string, { list: string; name: string; kind: number }>([
-  ['P', { list: 'no_invoice_consume_orders', name: '停车场缴费', kind: 0 }],
-  ['R', { list: 'no_invoice_recharge_orders', name: '长租车缴费', kind: 1 }],
-  ['M', { list: 'no_invoice_rental_orders', name: '月卡缴费', kind: 2 }],
+const KINDS = new Map<string, { name: string; kind: number }>([
+  ['P', { name: '停车场缴费', kind: 0 }],
+  ['R', { name: '长租车缴费', kind: 1 }],
+  ['M', { name: '月卡缴费', kind: 2 }],
 ])
 
 /** A refusal the receipt page shows: it reads `result.message`, the title pages `result.msg`. */
@@ -68,44 +68,8 @@ function invoicingCompany({ db, req }: OpContext) {
   return ok(company ? [{ company_id: company.id, company_name: company.name }] : [])
 }
 
-/** A paid order as the invoice centre lists it, by its kind. */
-function wireOrder(bill: PaidBill) {
-  const shared = { payamount: bill.amount, order_no: bill.order_no, city_name: bill.city_name }
-  switch (bill.order_no[0]) {
-    case 'P':
-      return {
-        ...shared,
-        business_type: 1,
-        charge_info: JSON.stringify({
-          parking_name: bill.parking_name,
-          carnumber: bill.carnumber,
-          chanelno: bill.channel_no ?? '',
-          intime: bill.entered_at === null ? '' : dateTimeText(bill.entered_at),
-          billingtime: bill.entered_at === null || bill.left_at === null ? 0 : Math.round((bill.left_at - bill.entered_at) / 60_000),
-        }),
-      }
-    case 'R':
-      return { ...shared, created_time: dateTimeText(bill.created_at), recharge_amount: bill.amount }
-    default:
-      return {
-        ...shared,
-        parking_name: bill.parking_name,
-        carnumber: bill.carnumber,
-        bought_duration_month: bill.months,
-        time_start: bill.valid_from,
-        time_end: bill.valid_to,
-      }
-  }
-}
-
-function ordersToInvoice({ db, member }: OpContext) {
-  const invoiced = invoicedOrderNos(db, member!.id)
-  const lists: Record<string, unknown[]> = { no_invoice_consume_orders: [], no_invoice_recharge_orders: [], no_invoice_rental_orders: [] }
-  for (const bill of paidBillsOf(db, member!.id)) {
-    const kind = KINDS.get(bill.order_no[0])
-    if (kind && !invoiced.has(bill.order_no)) lists[kind.list].push(wireOrder(bill))
-  }
-  return ok([lists])
+async function ordersToInvoice({ db, member }: OpContext) {
+  return okJson(await readList(db, 'ordersToInvoice', member!.id))
 }
 
 // ---- issuing
@@ -130,7 +94,13 @@ function itemOf(ctx: OpContext, item: WireItem, city: string): InvoiceItem | str
   if (bill.amount === 0) return '金额为0元，不支持开票'
   if (Number(item.XMSL) !== 1 || Number(item.XMDJ) !== bill.amount || Number(item.XMJE) !== bill.amount) return `订单${orderNo}的开票金额与支付金额不符`
   if (isInvoiced(ctx.db, orderNo)) return `订单${orderNo}已开票，不能重复开票`
-  return { order_no: orderNo, name: kind.name, kind: kind.kind, amount: bill.amount }
+  return invoiceItemOf(orderNo, bill.amount)!
+}
+
+/** The invoice's item for a paid order of this number and amount; null for a number of no kind that is invoiced. */
+export function invoiceItemOf(orderNo: string, amount: number): InvoiceItem | null {
+  const kind = KINDS.get(orderNo[0])
+  return kind ? { order_no: orderNo, name: kind.name, kind: kind.kind, amount } : null
 }
 
 /** The part before the last blank and the part after it ("地址 电话", "开户银行 账号"). */
@@ -198,7 +168,6 @@ function issue(ctx: OpContext): GatewayReply {
 /** The issued invoice "sent" to the buyer's address: number, date, seller, buyer, items and total. */
 function mailInvoice(services: Services, invoice: Invoice, seller: string): void {
   const items = itemsOf(services.db, invoice.id)
-  const yuan = (fen: number) => (fen / 100).toFixed(2)
   const lines = [
     `发票号码：${invoice.invoice_no}`,
     `开票日期：${dateTimeText(invoice.issued_at)}`,
@@ -211,23 +180,8 @@ function mailInvoice(services: Services, invoice: Invoice, seller: string): void
   services.mail.deliver({ to: invoice.email, subject: `电子发票 ${invoice.invoice_no}（${invoice.city_name}）`, text: lines.join('\n'), sentAt: services.now() })
 }
 
-function issuedInvoices({ db, member }: OpContext) {
-  return ok(
-    invoicesOf(db, member!.id).map((invoice) => ({
-      id: invoice.id,
-      invoice_no: invoice.invoice_no,
-      company_name: invoice.company_name,
-      city_name: invoice.city_name,
-      finish_date: dateTimeText(invoice.issued_at),
-      invocd_head: invoice.buyer_name,
-      invoce_head_type: String(invoice.buyer_kind),
-      tax_number: invoice.buyer_tax_number,
-      total_money: invoice.total,
-      email: invoice.email,
-      address: invoice.buyer_address,
-      phone: invoice.buyer_phone,
-    })),
-  )
+async function issuedInvoices({ db, member }: OpContext) {
+  return okJson(await readList(db, 'invoices', member!.id))
 }
 
 // ---- titles

@@ -163,8 +163,40 @@ const statements = preparedOnce((db: Database) => ({
      WHERE e.member_id = ? ORDER BY e.issued_at DESC, e.id DESC`,
   ),
   itemsOf: db.prepare('SELECT order_no, name, kind, amount FROM einvoice_items WHERE einvoice_id = ? ORDER BY id'),
-  invoicedOrderNos: db.prepare('SELECT i.order_no FROM einvoice_items i JOIN einvoices e ON e.id = i.einvoice_id WHERE e.member_id = ?').pluck(),
   isInvoiced: db.prepare('SELECT 1 FROM einvoice_items WHERE order_no = ?').pluck(),
+  // The invoice centre's lists, built as JSON text under the wire's names and handed over as
+  // the UTF-8 bytes SQLite keeps: one statement however long the member's history.
+  invoicesJson: db
+    .prepare(
+      `SELECT CAST(json_group_array(json_object(
+         'id', id, 'invoice_no', invoice_no, 'company_name', company_name, 'city_name', city_name, 'finish_date', service_date_time(issued_at),
+         'invocd_head', buyer_name, 'invoce_head_type', CAST(buyer_kind AS TEXT), 'tax_number', buyer_tax_number, 'total_money', total,
+         'email', email, 'address', buyer_address, 'phone', buyer_phone)) AS BLOB)
+       FROM (SELECT e.*, c.name AS company_name FROM einvoices e JOIN invoicing_companies c ON c.id = e.company_id
+             WHERE e.member_id = ? ORDER BY e.issued_at DESC, e.id DESC)`,
+    )
+    .pluck(),
+  // Each kind of paid order by the first letter of its number, newest first; an order invoiced
+  // already, or of nothing to invoice (0.00), is not offered. A parking fee's stay is told as
+  // the JSON text of its own (its minutes up to the exit, or up to the payment of a car still parked).
+  ordersToInvoiceJson: db
+    .prepare(
+      `WITH offered AS (
+         SELECT b.*, s.channel_no, s.entered_at, COALESCE(s.left_at, s.paid_at) AS ended_at FROM bills b LEFT JOIN stays s ON s.id = b.stay_id
+         WHERE b.member_id = @member AND b.amount > 0 AND NOT EXISTS (SELECT 1 FROM einvoice_items i WHERE i.order_no = b.order_no))
+       SELECT CAST(json_array(json_object(
+         'no_invoice_consume_orders', (SELECT json_group_array(json_object('payamount', amount, 'order_no', order_no, 'city_name', city_name, 'business_type', 1,
+            'charge_info', json_object('parking_name', parking_name, 'carnumber', carnumber, 'chanelno', COALESCE(channel_no, ''),
+              'intime', CASE WHEN entered_at IS NULL THEN '' ELSE service_date_time(entered_at) END,
+              'billingtime', CASE WHEN entered_at IS NULL OR ended_at IS NULL THEN 0 ELSE CAST(ROUND((ended_at - entered_at) / 60000.0) AS INTEGER) END) || ''))
+            FROM (SELECT * FROM offered WHERE order_no LIKE 'P%' ORDER BY created_at DESC, id DESC)),
+         'no_invoice_recharge_orders', (SELECT json_group_array(json_object('payamount', amount, 'order_no', order_no, 'city_name', city_name,
+            'created_time', service_date_time(created_at), 'recharge_amount', amount)) FROM (SELECT * FROM offered WHERE order_no LIKE 'R%' ORDER BY created_at DESC, id DESC)),
+         'no_invoice_rental_orders', (SELECT json_group_array(json_object('payamount', amount, 'order_no', order_no, 'city_name', city_name,
+            'parking_name', parking_name, 'carnumber', carnumber, 'bought_duration_month', months, 'time_start', valid_from, 'time_end', valid_to))
+            FROM (SELECT * FROM offered WHERE order_no LIKE 'M%' ORDER BY created_at DESC, id DESC)))) AS BLOB)`,
+    )
+    .pluck(),
 }))
 
 export function insertInvoicingCompany(db: Database, company: Pick<InvoicingCompany, 'city_name' | 'name' | 'tax_number'>): void {
@@ -251,13 +283,18 @@ export function invoicesOf(db: Database, memberId: number): (Invoice & { company
   return statements(db).invoicesOf.all(memberId) as (Invoice & { company_name: string })[]
 }
 
-export function itemsOf(db: Database, einvoiceId: number): InvoiceItem[] {
-  return statements(db).itemsOf.all(einvoiceId) as InvoiceItem[]
+/** The member's issued invoices as the invoice history lists them, newest first, as JSON text in UTF-8. */
+export function invoicesJsonOf(db: Database, memberId: number): Buffer {
+  return statements(db).invoicesJson.get(memberId) as Buffer
 }
 
-/** The numbers of the member's orders that are invoiced already. */
-export function invoicedOrderNos(db: Database, memberId: number): Set<string> {
-  return new Set(statements(db).invoicedOrderNos.all(memberId) as string[])
+/** The member's paid orders that can be invoiced, as the invoice centre lists them by kind, as JSON text in UTF-8. */
+export function ordersToInvoiceJsonOf(db: Database, memberId: number): Buffer {
+  return statements(db).ordersToInvoiceJson.get({ member: memberId }) as Buffer
+}
+
+export function itemsOf(db: Database, einvoiceId: number): InvoiceItem[] {
+  return statements(db).itemsOf.all(einvoiceId) as InvoiceItem[]
 }
 
 export function isInvoiced(db: Database, orderNo: string): boolean {

@@ -145,6 +145,10 @@ export const BILL_PERIOD = `
 export const PARKING_BILL = 0
 export const RECHARGE_BILL = 2
 
+/** A bill as the bills page lists it. */
+const BILL_FIELDS = `'order_no', order_no, 'bill_type', bill_type, 'city_name', city_name, 'carnumber', carnumber, 'parking_name', parking_name,
+  'recharge_type', title, 'created_time', service_date_time(created_at), 'amount', amount`
+
 const statements = preparedOnce((db: Database) => ({
   orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
   orderByNo: db.prepare('SELECT * FROM orders WHERE order_no = ?'),
@@ -165,19 +169,45 @@ const statements = preparedOnce((db: Database) => ({
      VALUES (@member_id, @bill_type, @order_id, @order_no, @stay_id, @city_name, @carnumber, @parking_id, @parking_name, @title, @amount, @months, @valid_from, @valid_to, @created_at)`,
   ),
   billByOrderNo: db.prepare('SELECT member_id, order_no, city_name, amount FROM bills WHERE order_no = ?'),
-  // A parking bill with its stay: when the car came and how many minutes were billed.
-  paidBillsOf: db.prepare(
-    `SELECT b.order_no, b.bill_type, b.city_name, b.carnumber, b.parking_name, b.amount, b.created_at,
-       b.months, b.valid_from, b.valid_to, s.channel_no, s.entered_at, s.left_at
-     FROM bills b LEFT JOIN stays s ON s.id = b.stay_id
-     WHERE b.member_id = ? ORDER BY b.created_at DESC, b.id DESC`,
-  ),
-  billsOfType: db.prepare('SELECT * FROM bills WHERE member_id = ? AND bill_type = ? ORDER BY created_at DESC, id DESC'),
   insertMovement: db.prepare(
     `INSERT INTO wallet_movements (member_id, kind, amount, balance_after, order_id, order_no, carnumber, parking_name, note, online, created_at)
      VALUES (@member_id, @kind, @amount, @balance_after, @order_id, @order_no, @carnumber, @parking_name, @note, @online, @created_at)`,
   ),
-  ledgerOf: db.prepare('SELECT * FROM wallet_movements WHERE member_id = ? ORDER BY created_at DESC, id DESC'),
+  // The lists the bills and balance pages read whole, built as JSON text under the wire's
+  // names and handed over as the UTF-8 bytes SQLite keeps: one statement however long.
+  // A parking bill names the stay it paid, its minutes up to the exit (or the payment, for a
+  // car still parked) and the earlier stays its order paid with it.
+  parkingBillsJson: db
+    .prepare(
+      `SELECT CAST(json_group_array(json_object(
+         'order_no', order_no, 'recordinid', stay_id, 'parking_id', parking_id, 'parking_name', parking_name, 'carnumber', carnumber,
+         'chanelno', channel_no, 'intime', service_date_time(entered_at), 'parking_duration', MAX(0, (ended_at - entered_at) / 60000),
+         'payamount', amount, 'owe_fee_ids', json('[' || owe_stay_ids || ']'))) AS BLOB)
+       FROM (SELECT b.order_no, s.id AS stay_id, s.parking_id, p.name AS parking_name, s.carnumber, s.channel_no, s.entered_at,
+               COALESCE(s.left_at, s.paid_at, b.created_at) AS ended_at, b.amount, COALESCE(o.owe_stay_ids, '') AS owe_stay_ids
+             FROM bills b JOIN stays s ON s.id = b.stay_id JOIN parkings p ON p.id = s.parking_id LEFT JOIN orders o ON o.id = b.order_id
+             WHERE b.member_id = ? AND b.bill_type = ${PARKING_BILL} ORDER BY b.created_at DESC, b.id DESC)`,
+    )
+    .pluck(),
+  // A card bought for a period shows its months and its validity.
+  billsJsonOfType: db
+    .prepare(
+      `SELECT CAST(json_group_array(CASE WHEN months IS NULL
+         THEN json_object(${BILL_FIELDS})
+         ELSE json_object(${BILL_FIELDS}, 'months', months, 'time_start', valid_from, 'time_end', valid_to) END) AS BLOB)
+       FROM (SELECT * FROM bills WHERE member_id = ? AND bill_type = ? ORDER BY created_at DESC, id DESC)`,
+    )
+    .pluck(),
+  // Only what moved the balance: a payment made online left it as it was.
+  ledgerJson: db
+    .prepare(
+      `SELECT CAST(json_group_array(json_object(
+         'log_type', CASE kind WHEN 'recharge' THEN 1 ELSE 2 END, 'car_month_card_order_no', CASE WHEN order_no LIKE 'M%' THEN order_no END,
+         'order_no', order_no, 'carnumber', carnumber, 'parking_name', CASE WHEN parking_name <> '' THEN parking_name ELSE note END,
+         'created_time', service_date_time(created_at), 'mny', amount, 'cur_wallet_mny', balance_after)) AS BLOB)
+       FROM (SELECT * FROM wallet_movements WHERE member_id = ? AND online = 0 ORDER BY created_at DESC, id DESC)`,
+    )
+    .pluck(),
 }))
 
 export function orderById(db: Database, id: number): Order | null {
@@ -231,29 +261,6 @@ export function billByOrderNo(db: Database, orderNo: string): { member_id: numbe
   return (statements(db).billByOrderNo.get(orderNo) as { member_id: number; order_no: string; city_name: string; amount: number } | undefined) ?? null
 }
 
-export interface PaidBill {
-  order_no: string
-  bill_type: number
-  city_name: string
-  carnumber: string
-  parking_name: string
-  amount: number
-  created_at: number
-  /** The months and validity of a card bought for a period; null for other kinds. */
-  months: number | null
-  valid_from: string | null
-  valid_to: string | null
-  /** The stay's berth, entry and exit of a parking bill; null for other kinds. */
-  channel_no: string | null
-  entered_at: number | null
-  left_at: number | null
-}
-
-/** Every bill of the member, newest first: each is an order paid. */
-export function paidBillsOf(db: Database, memberId: number): PaidBill[] {
-  return statements(db).paidBillsOf.all(memberId) as PaidBill[]
-}
-
 /** A bill of any kind of order, named by its number; `order_id` and `stay_id` only for a parking-fee order. */
 export interface Bill {
   member_id: number
@@ -276,16 +283,9 @@ export interface Bill {
   created_at: number
 }
 
-export type BillRow = Required<Bill> & { id: number }
-
 /** Records the bill of a paid order, in the transaction that settles it; one bill per order number. */
 export function recordBill(db: Database, bill: Bill): void {
   statements(db).insertBill.run({ months: null, valid_from: null, valid_to: null, ...bill })
-}
-
-/** The member's bills of one type, newest first. */
-export function billsOfType(db: Database, memberId: number, billType: number): BillRow[] {
-  return statements(db).billsOfType.all(memberId, billType) as BillRow[]
 }
 
 export interface Movement {
@@ -306,15 +306,23 @@ export interface Movement {
   created_at: number
 }
 
-export type MovementRow = Required<Omit<Movement, 'online'>> & { id: number; online: 0 | 1 }
-
 /** Writes one movement of the ledger, in the transaction of the order it belongs to. */
 export function recordMovement(db: Database, movement: Movement): void {
   statements(db).insertMovement.run({ ...movement, online: movement.online ? 1 : 0 })
 }
 
-/** The member's balance movements as the balance page lists them, newest first. */
-export function ledgerOf(db: Database, memberId: number): MovementRow[] {
-  return statements(db).ledgerOf.all(memberId) as MovementRow[]
+/** The member's parking bills as the bills page lists them, newest first, as JSON text in UTF-8. */
+export function parkingBillsJsonOf(db: Database, memberId: number): Buffer {
+  return statements(db).parkingBillsJson.get(memberId) as Buffer
+}
+
+/** The member's bills of one type as the bills page lists them, newest first, as JSON text in UTF-8. */
+export function billsJsonOfType(db: Database, memberId: number, billType: number): Buffer {
+  return statements(db).billsJsonOfType.get(memberId, billType) as Buffer
+}
+
+/** The movements that moved the member's balance as the balance page lists them, newest first, as JSON text in UTF-8. */
+export function ledgerJsonOf(db: Database, memberId: number): Buffer {
+  return statements(db).ledgerJson.get(memberId) as Buffer
 }
 

@@ -224,6 +224,13 @@ describe('getNoOutingCarsByMember', () => {
       const inLondon = await entryTimes(again.app)
       expect(inLondon).toEqual([dateTimeText(START - 30 * MIN)])
       expect(inLondon).not.toEqual(inShanghai)
+      await again.app.close()
+      // A start in the zone of the last one writes nothing, and the cards stay as they were.
+      const same = buildTestServer({ dbFile, now: () => clock })
+      await same.app.ready()
+      expect(same.services.db.prepare('SELECT total_changes()').pluck().get()).toBe(0)
+      expect(await entryTimes(same.app)).toEqual(inLondon)
+      await same.app.close()
     } finally {
       setServiceTimeZone(DEFAULT_TIME_ZONE)
       await again.app.close()

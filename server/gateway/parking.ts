@@ -34,7 +34,7 @@ import {
   unpaidStays,
   homeCardsJsonOfMember,
   renameParking,
-  rewriteHomeCards,
+  writeHomeCardsInZone,
   type StayInPark,
 } from './parkingStore'
 import { parkingFeeFen, stayMinutes } from './tariff'
@@ -296,7 +296,7 @@ export const parking: Domain = {
   name: 'parking',
   migrations: parkingMigrations,
   seed: seedParkings,
-  open: rewriteHomeCards,
+  open: writeHomeCardsInZone,
   operations,
   devCommands,
 }

@@ -1,6 +1,7 @@
 // The tables of the parking domain (tariffs, car parks, stays) and every query on them.
 import type { Database } from 'better-sqlite3'
 import { PARKINGS, TARIFFS, type Parking } from './parkingSeed'
+import { serviceTimeZone } from '../dates'
 import { keptUntilChange } from '../db/keptReads'
 import { preparedOnce } from '../db/statements'
 import type { Tariff } from './tariff'
@@ -67,8 +68,8 @@ const HOME_CARDS_OF_MEMBER = '-- replaced by the next step'
  * touches, and reading a member's cards is one statement whatever the number of cars (they are
  * read many times more often than a car parks or leaves). A later migration that rebuilds
  * `stays`, `member_cars` or `parkings` creates these triggers again. The times are in the
- * service's zone: every start writes all the cards again (`rewriteHomeCards`), so a changed
- * zone shows at once.
+ * service's zone: a start in another zone than the last writes all the cards again
+ * (`writeHomeCardsInZone`), so a changed zone shows at once.
  */
 const HOME_CARDS = `
   ${['stay_in', 'stay_changed', 'stay_moved', 'stay_out', 'car_bound', 'car_unbound', 'car_changed', 'parking_changed'].map((t) => `DROP TRIGGER IF EXISTS home_cards_${t};`).join('\n  ')}
@@ -93,6 +94,9 @@ const HOME_CARDS = `
   CREATE TRIGGER home_cards_parking_changed AFTER UPDATE ON parkings BEGIN
     DELETE FROM home_cards WHERE stay_id IN (SELECT id FROM stays WHERE parking_id = NEW.id AND state IN ('parked', 'due'));
     ${writeCardsWhere('stays.parking_id = NEW.id')}; END;`
+
+/** The zone the home cards' times are written in, one row: a start in the same zone writes nothing. */
+const HOME_CARDS_ZONE = `CREATE TABLE home_cards_zone (zone TEXT NOT NULL);`
 
 export const parkingMigrations = [
   `CREATE TABLE tariffs (
@@ -154,6 +158,7 @@ export const parkingMigrations = [
    ${NUMBER_BERTHS}`,
   HOME_CARDS_OF_MEMBER,
   HOME_CARDS,
+  HOME_CARDS_ZONE,
 ]
 
 export function seedParkings(db: Database): void {
@@ -189,6 +194,9 @@ const statements = preparedOnce((db: Database) => ({
     .pluck(),
   rewriteHomeCards: db.prepare(writeCardsWhere('1')),
   clearHomeCards: db.prepare('DELETE FROM home_cards'),
+  homeCardsZone: db.prepare('SELECT zone FROM home_cards_zone').pluck(),
+  clearHomeCardsZone: db.prepare('DELETE FROM home_cards_zone'),
+  setHomeCardsZone: db.prepare('INSERT INTO home_cards_zone (zone) VALUES (?)'),
   // The bills page's unpaid orders: the left, unpaid stays of the member's cars in one city, a page at a time.
   dueOfMemberInCity: db
     .prepare(
@@ -280,11 +288,19 @@ export const homeCardsJsonOfMember = keptUntilChange(
   (db, memberId): Buffer => (statements(db).homeCardsOfMember.get(memberId) as Buffer | null) ?? NO_CARDS,
 )
 
-/** Writes every member's home cards again, with the times in the service's zone of this start. */
-export function rewriteHomeCards(db: Database): void {
+/**
+ * Writes every member's home cards again when this start's zone is not the one they were
+ * written in (the triggers write them in the zone of the process that runs them); else nothing.
+ */
+export function writeHomeCardsInZone(db: Database): void {
+  const zone = serviceTimeZone()
+  const sql = statements(db)
+  if (sql.homeCardsZone.get() === zone) return
   db.transaction(() => {
-    statements(db).clearHomeCards.run()
-    statements(db).rewriteHomeCards.run()
+    sql.clearHomeCards.run()
+    sql.rewriteHomeCards.run()
+    sql.clearHomeCardsZone.run()
+    sql.setHomeCardsZone.run(zone)
   })()
 }
 

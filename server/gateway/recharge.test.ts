@@ -4,6 +4,7 @@ import { settlePayment } from '../sandbox/payments'
 import { PAYMENT_CALLBACK_PATH } from './orders'
 import { readAlipayOrderStr, signedNotice } from './paySign'
 import { CLIENT, PARKING_COUPON } from './consumers'
+import { ordersOf } from './ordersStore'
 import { MIN, parkingOrder, startPayWorld, type PayWorld } from './payTesting'
 
 let w: PayWorld
@@ -129,7 +130,7 @@ describe('the ledger of the balance', () => {
     expect(w.balance()).toBe(1500 + 3 * 10500 - paidFees.reduce((sum, fee) => sum + fee, 0))
   })
 
-  it('equals the balance after a mixed burst of top-ups, balance payments and online payments, newest first', async () => {
+  it('equals the balance after a mixed burst of top-ups, balance payments and online payments, newest first, and lists no online payment', async () => {
     const paid: string[] = []
     for (const [pay, credit] of [[10000, 10500], [5000, 5000]]) {
       confirm(orderInfo(await topUp(pay, credit)))
@@ -147,11 +148,16 @@ describe('the ledger of the balance', () => {
       w.clock.now += 10 * MIN
     }
     const list = await movements()
-    expect(list.map((m: any) => m.log_type)).toEqual([2, 2, 2, 1, 1])
+    // The online payment left the balance as it was: it is none of its movements.
+    expect(list.map((m: any) => m.log_type)).toEqual([2, 2, 1, 1])
+    const onlineOrder = ordersOf(w.services.db, w.memberId).find((o) => o.provider === 'alipay')!
+    expect(onlineOrder.state).toBe('paid')
+    expect(list.map((m: any) => m.order_no)).not.toContain(onlineOrder.order_no)
     expect(w.balance()).toBe(ledgerBalance())
     expect(w.balance()).toBe(15500 - 2 * list[0].mny)
-    // The newest movement carries the balance as it is now; the online one the balance as it was then.
+    // The newest movement carries the balance as it is now, each one before it the balance it left.
     expect(list[0].cur_wallet_mny).toBe(w.balance())
-    expect(list[1].cur_wallet_mny).toBe(list[2].cur_wallet_mny)
+    expect(list[1].cur_wallet_mny).toBe(list[0].cur_wallet_mny + list[0].mny)
+    expect(list[2].cur_wallet_mny).toBe(list[1].cur_wallet_mny + list[1].mny)
   })
 })

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { balanceFen, bindCar, recordRequests, sim } from '@/pages/components/parkingWorld.testing'
 import { type TestApp, useLoggedInDriver } from '../../../../test/app'
 import { staysOfPlate } from '../../../../server/gateway/parkingStore'
+import { gateway } from '../../../../server/testing'
+import { WALLET_SERVICE } from '../../../../server/gateway/consumers'
+import { parkingOrder } from '../../../../server/gateway/payTesting'
 
 const PAGE = '/pages/jumplist/bill/bill'
 const PLATE = '皖A12345'
@@ -85,10 +88,18 @@ describe('the unpaid orders of the bills page', () => {
 })
 
 describe('the parking and recharge bills', () => {
-  it('show each paid stay with its exit time and open its stays, earlier unpaid ones included', async () => {
+  it('show each paid stay with its exit time and open the stays its order paid', async () => {
+    await sim(app, 'wallet', ['13800138000', '100000'])
+    await sim(app, 'unpaid-stays', [PLATE, '2'])
+    const arrears = staysOfPlate(app.services.db, PLATE)
+    await sim(app, 'enter', [PLATE, '801'], { ago: '90' })
+    await sim(app, 'exit', [PLATE])
+    const stay = staysOfPlate(app.services.db, PLATE).at(-1)!
+    const owed = arrears.reduce((sum, s) => sum + s.fee!, 0)
+    const order = { ...parkingOrder(stay.id, { pay: stay.fee! + owed }), owe_fee_ids: arrears.map((s) => s.id).join(','), owe_fee: owed }
+    expect((await gateway(app.server!, app.host.getStorageSync('userInfo').token, 'createOrderForm', WALLET_SERVICE, order)).result.code).toBe(0)
+    // Left unpaid after the payment: not one of the stays it paid.
     await sim(app, 'unpaid-stays', [PLATE, '1'])
-    vi.advanceTimersByTime(2 * 24 * 3600_000)
-    await sim(app, 'paid-stays', [PLATE, '1'])
     await app.open(PAGE)
     await top().page.changeTab('B')
     const [row] = top().page.parkRows()
@@ -98,11 +109,8 @@ describe('the parking and recharge bills', () => {
     await app.host.idle()
     const record = top()
     expect(record.route).toBe('pages/jumplist/parkrecord/parkrecord')
-    expect(record.page.owe_fee_ids.split(',')).toHaveLength(2)
-    expect(record.page.cards()).toEqual([
-      expect.objectContaining({ carnumber: PLATE, picture: null, park_time: '90' }),
-      expect.objectContaining({ carnumber: PLATE, picture: null, park_time: '90' }),
-    ])
+    expect(record.page.owe_fee_ids.split(',').map(Number).sort()).toEqual([...arrears.map((s) => s.id), stay.id].sort())
+    expect(record.page.cards()).toEqual(Array.from({ length: 3 }, () => expect.objectContaining({ carnumber: PLATE, picture: null, park_time: '90' })))
     expect(record.page.cards()[0].fee).toMatch(/^\d+\.\d\d$/)
   })
 

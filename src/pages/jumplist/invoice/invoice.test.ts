@@ -37,13 +37,12 @@ describe('the orders to invoice', () => {
     expect(app.host.toasts).toEqual([])
   })
 
-  it('chooses the first eight with "全选", refuses a ninth and one of 0 yuan, and clears all on the next tap', async () => {
+  it('is offered no order of 0 yuan, chooses the first eight with "全选", refuses a ninth, and clears all on the next tap', async () => {
     app = await startInvoiceWorld()
     otherBill(app, 'R00', 0)
     for (let i = 1; i <= 10; i++) otherBill(app, `R${String(i).padStart(2, '0')}`, 100 * i)
     const page = await openCentre()
-    const numbers = page.nopay.map((r) => r.order_no)
-    const free = numbers.indexOf('R00')
+    expect(page.nopay.map((r) => r.order_no)).not.toContain('R00')
 
     page.radioChange()
     expect(chosen(page)).toHaveLength(8)
@@ -54,8 +53,6 @@ describe('the orders to invoice', () => {
     page.ticketChange(ninth)
     expect(chosen(page)).toHaveLength(8)
     expect(lastToast()).toEqual({ title: '只允许同时开票8个', icon: 'none', duration: 1500, mask: true })
-    page.ticketChange(free)
-    expect(lastToast()).toEqual({ title: '金额为0元，不支持开票', icon: 'none', duration: 1500, mask: true })
 
     page.radioChange()
     expect(chosen(page)).toEqual([])
