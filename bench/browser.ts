@@ -16,6 +16,7 @@ import { phoneOf } from './seed'
 import type { Member } from './targets/protocol'
 import { AGREED_KEY } from '../src/host/web/privacy'
 import { PRIVACY_PROMPT } from '../src/privacy'
+import { lastCarsKey } from '../src/common/lastCars'
 
 export interface BrowserOptions {
   /** Loads of each first screen; the median counts. */
@@ -33,7 +34,14 @@ const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isM
 const USABLE = {
   login: `(() => { const el = [...document.querySelectorAll('input')].find((i) => i.placeholder === '请输入手机号码'); return !document.getElementById('splash') && el && !el.disabled && el.getClientRects().length > 0 ? performance.now() : 0 })()`,
   home: `(() => { const el = document.querySelector('.home .city'); return !document.getElementById('splash') && el && !el.disabled && el.getClientRects().length > 0 ? performance.now() : 0 })()`,
+  /** What a driver opens the app for: the parked car's plate, its time line and its fee, on screen. */
+  card: `(() => { const card = document.querySelector('.home .carwipe .card'); if (document.getElementById('splash') || !card) return 0; const parts = ['.plate .box', '.time', '.facts .fee'].map((s) => card.querySelector(s)); return parts.every((el) => el && el.textContent.trim() !== '' && el.getClientRects().length > 0) ? performance.now() : 0 })()`,
 }
+
+/** What the device's storage holds before a start, as raw texts by key. */
+type Storage = Record<string, string>
+
+const withSession = (session: Member['session']): Storage => ({ userInfo: JSON.stringify(session) })
 
 function build(args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -49,12 +57,12 @@ interface Screen {
   fetched: string[]
 }
 
-async function firstScreen(browser: Browser, url: string, usable: string, session: Member['session'] | null): Promise<Screen> {
+async function firstScreen(browser: Browser, url: string, usable: string, storage: Storage): Promise<Screen> {
   const context = await browser.newContext(PHONE)
   try {
     // A driver who has agreed to the privacy prompt before, as on every start but the first.
-    await context.addInitScript(([key, version]) => localStorage.setItem(key, JSON.stringify(version)), [AGREED_KEY, PRIVACY_PROMPT.version] as const)
-    if (session) await context.addInitScript((record) => localStorage.setItem('userInfo', JSON.stringify(record)), session)
+    const stored = { [AGREED_KEY]: JSON.stringify(PRIVACY_PROMPT.version), ...storage }
+    await context.addInitScript((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), stored)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -73,11 +81,42 @@ async function firstScreen(browser: Browser, url: string, usable: string, sessio
   }
 }
 
-async function medianScreen(browser: Browser, runs: number, url: string, usable: string, session: Member['session'] | null): Promise<Screen> {
-  const screens: Screen[] = []
-  for (let i = 0; i < runs; i++) screens.push(await firstScreen(browser, url, usable, session))
-  screens.sort((a, b) => a.ms - b.ms)
-  return screens[Math.floor((screens.length - 1) / 2)]
+interface ScreenLoad {
+  url: string
+  usable: string
+  storage: Storage
+}
+
+/**
+ * The median of each screen's loads, taken in rounds of one load of each, so that a busy
+ * moment of a shared machine falls on every screen of a round and not on one alone.
+ */
+async function medianScreens(browser: Browser, runs: number, loads: ScreenLoad[]): Promise<Screen[]> {
+  const screens: Screen[][] = loads.map(() => [])
+  for (let i = 0; i < runs; i++) {
+    for (const [at, { url, usable, storage }] of loads.entries()) screens[at].push(await firstScreen(browser, url, usable, storage))
+  }
+  return screens.map((taken) => taken.sort((a, b) => a.ms - b.ms)[Math.floor((taken.length - 1) / 2)])
+}
+
+/**
+ * What the app itself keeps on the device for the member's next start: one unthrottled visit
+ * of the home page, until its cars have come and been drawn.
+ */
+async function keptByAVisit(browser: Browser, url: string, session: Member['session']): Promise<Storage> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const stored = { [AGREED_KEY]: JSON.stringify(PRIVACY_PROMPT.version), ...withSession(session) }
+    await context.addInitScript((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), stored)
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.waitForFunction(USABLE.card, undefined, { timeout: 30_000 })
+    const key = lastCarsKey(session.id)
+    const kept = await (await page.waitForFunction((k) => localStorage.getItem(k), key, { timeout: 30_000 })).jsonValue()
+    return { [key]: String(kept) }
+  } finally {
+    await context.close()
+  }
 }
 
 const gzipped = (dir: string, path: string) => gzipSync(readFileSync(join(dir, path))).length
@@ -178,13 +217,21 @@ export async function browserRows(options: BrowserOptions): Promise<Row[]> {
     targets.push(bare)
     browser = await chromium.launch({ executablePath: CHROMIUM, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
     const session = app.members.driver.session
-    const baseline = await medianScreen(browser, options.runs, bare.base, USABLE.login, null)
-    const login = await medianScreen(browser, options.runs, app.base, USABLE.login, null)
-    const home = await medianScreen(browser, options.runs, app.base, USABLE.home, session)
+    // A stored session means the member has opened the app on this device before, so the
+    // cars of that start are kept; the card is also taken from a start that finds none.
+    const kept = await keptByAVisit(browser, app.base, session)
+    const [baseline, login, home, card, cardFromReply] = await medianScreens(browser, options.runs, [
+      { url: bare.base, usable: USABLE.login, storage: {} },
+      { url: app.base, usable: USABLE.login, storage: {} },
+      { url: app.base, usable: USABLE.home, storage: withSession(session) },
+      { url: app.base, usable: USABLE.card, storage: { ...withSession(session), ...kept } },
+      { url: app.base, usable: USABLE.card, storage: withSession(session) },
+    ])
     const blocking = renderBlockingCss(dist)
     const rows: Row[] = [
       ratioRow('login page usable (phone field on screen and enabled)', login.ms, baseline.ms, 'ms', '≤ 1.3×', (r) => r <= 1.3),
       ratioRow('home page usable with a stored session (city button)', home.ms, baseline.ms, 'ms', '≤ 1.3×', (r) => r <= 1.3),
+      { ...ratioRow("the parked car's card drawn (stored session, mobile throttling)", card.ms, baseline.ms, 'ms', '≤ 1.3×', (r) => r <= 1.3), note: `plate, time and fee on screen; with nothing kept on the device, from the reply: ${round(cardFromReply.ms)} ms (${(cardFromReply.ms / baseline.ms).toFixed(2)}×)` },
     ]
     for (const [name, screen] of [['login', login], ['home', home]] as const) {
       const js = bytesOf(dist, screen.fetched, '.js')

@@ -139,7 +139,9 @@ export function preloadFirstScreens(screens: FirstScreens): Plugin {
         const source = pickerSource(screens.sessionKey, withSession, withoutSession)
         const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
         picker = { fileName: `assets/first-screen-${hash}.js`, source }
-        return [{ tag: 'script', attrs: { type: 'module', async: true, src: `/${picker.fileName}` }, injectTo: 'head' }]
+        // First in the page and asked for at high priority: an async script is fetched at low
+        // priority otherwise, behind the entry and its style sheet, and the screen's chunks wait for it.
+        return [{ tag: 'script', attrs: { type: 'module', async: true, fetchpriority: 'high', src: `/${picker.fileName}` }, injectTo: 'head-prepend' }]
       },
     },
     writeBundle() {

@@ -113,13 +113,11 @@ describe('the car list on the home page', () => {
       ['皖A22222', 1],
       ['皖A11111', 0],
     ])
-    expect(page.carInlist).toEqual([])
-    await tick()
     expect(page.carInlist.map((c) => c.conter)).toEqual(['2026-05-01 12:00:00', '2026-05-01 12:00:00'])
     page.turnCar(1)
-    expect(page.carInlist.map((c) => c.conter)).toEqual(['2026-05-01 12:00:00', '2026-05-01 12:00:00', ['01', '01', '01']])
+    expect(page.carInlist.map((c) => c.conter)).toEqual(['2026-05-01 12:00:00', '2026-05-01 12:00:00', ['01', '01', '00']])
     await tick()
-    expect(page.carInlist[2].conter).toEqual(['01', '01', '02'])
+    expect(page.carInlist[2].conter).toEqual(['01', '01', '01'])
   })
 
   it('rebuilds the carousel when the number of cars changes and keeps it when it does not', async () => {
@@ -148,9 +146,7 @@ describe('the car list on the home page', () => {
     expect(keys).toEqual([false, true])
     expect(page.carNumber).toBe(3)
     expect(page.carlist).toHaveLength(3)
-    expect(page.carInlist).toEqual([])
     expect(page.carCurrent).toBe(0)
-    await tick()
     expect(page.carInlist.map((c) => c.carnumber)).toEqual(page.carlist.slice(0, 2).map((c) => c.carnumber))
   })
 
@@ -306,6 +302,85 @@ describe('a cold start of the home page with no signal', () => {
     const kept = { loadedAt: '05-01 12:00', cars: [null, 7, { carnumber: PLATE, parking_type: 1, state: 0, parking_name: { html: '<b>x</b>' } }] }
     const page = await coldStart({ userInfo: { token: 't', id: 7, phone: '13800138000' }, lastCars_7: kept, lastCars_8: { loadedAt: '05-01 12:00', cars: [{ carnumber: '皖B00000' }] } })
     expect(page.carlist).toEqual([{ carnumber: PLATE, parking_type: 1, state: 0, parking_name: '', intime: '', outtime: '', payamount: '' }])
+  })
+})
+
+describe('a start of the home page with the cars of an earlier start kept', () => {
+  const PLATE = '皖A12345'
+  /** Requests wait here while held, so the page can be seen before its reply. */
+  let held: (() => void)[] | null = null
+  /** What the car list reload meets: the stand-in, a refusal, or no signal. */
+  let reload: 'answered' | 'refused' | 'no signal' = 'answered'
+
+  const keptLoad = { loadedAt: '05-01 09:30', cars: [{ carnumber: PLATE, parking_type: 1, state: 1, parking_name: '梅山路', intime: '2026-05-01 09:00:00', outtime: '2026-05-01 09:20:00', payamount: 800 }] }
+
+  /** A driver whose device kept an earlier load, starting the app while the reply is held. */
+  async function startHeld(parkedNow: boolean) {
+    held = null
+    reload = 'answered'
+    await start({
+      storage: { city: '六安市' },
+      transport: async (request) => {
+        if (held) await new Promise<void>((resume) => held!.push(resume))
+        if (reload === 'no signal') throw new Error('request:fail offline')
+        if (reload === 'refused') return { statusCode: 200, data: { result: { code: -1, msg: '系统繁忙' } } }
+        return injectTransport(app.server!)(request)
+      },
+    })
+    const member = await app.login()
+    await bindCar(app, PLATE)
+    if (parkedNow) await sim(app, 'enter', [PLATE, '801'], { ago: '30' })
+    app.host.setStorageSync(`lastCars_${member.id}`, keptLoad)
+    held = []
+    void app.open(HOME)
+    await vi.advanceTimersByTimeAsync(0)
+    return home()
+  }
+
+  async function release() {
+    const waiting = held ?? []
+    held = null
+    for (const resume of waiting) resume()
+    await app.host.idle()
+  }
+
+  it('draws the kept card at once, marked as refreshing, and puts the reply in its place', async () => {
+    const page = await startHeld(true)
+    expect(page.carInlist.map((c) => [c.carnumber, c.state, c.conter])).toEqual([[PLATE, 1, '2026-05-01 09:20:00']])
+    expect(page.staleNote()).toBe('刷新中…')
+
+    await release()
+    expect(page.carInlist.map((c) => [c.carnumber, c.state, c.conter])).toEqual([[PLATE, 0, ['00', '30', '00']]])
+    expect([page.refreshing, page.staleNote(), page.loadedAt]).toEqual([false, '', '05-01 12:00'])
+  })
+
+  it('drops the kept card when the reply says no car is parked any more', async () => {
+    const page = await startHeld(false)
+    expect(page.carlist.map((c) => c.carnumber)).toEqual([PLATE])
+    await release()
+    expect([page.carlist, page.carInlist, page.refreshing]).toEqual([[], [], false])
+  })
+
+  it('keeps the kept card marked as not current while the reload is refused or gets no answer', async () => {
+    const page = await startHeld(true)
+    reload = 'refused'
+    await release()
+    expect(app.host.toasts.at(-1)).toMatchObject({ title: '系统繁忙' })
+    expect([page.carlist.map((c) => c.state), page.staleNote()]).toEqual([[1], '刷新中…'])
+    reload = 'no signal'
+    await vi.advanceTimersByTimeAsync(8000)
+    await app.host.idle()
+    expect([page.offline, page.staleNote()]).toEqual([true, '更新于 05-01 09:30'])
+    reload = 'answered'
+    await vi.advanceTimersByTimeAsync(8000)
+    await app.host.idle()
+    expect([page.carlist.map((c) => c.state), page.offline, page.staleNote()]).toEqual([[0], false, ''])
+  })
+
+  it('shows no kept cards to a driver who is not logged in', async () => {
+    await start({ storage: { city: '六安市', lastCars_7: keptLoad, lastCars_: keptLoad } })
+    await app.open(HOME)
+    expect([home().carlist, home().refreshing]).toEqual([[], false])
   })
 })
 

@@ -58,6 +58,8 @@ const factory = definePage((timers) => ({
   offline: false,
   /** When the cars shown were loaded, as "06-01 09:30"; "" before the first load. */
   loadedAt: '',
+  /** The cars shown are those kept from an earlier start: no reply has replaced them yet. */
+  refreshing: false,
   ...carTicker(timers),
 
   onShow() {
@@ -119,13 +121,19 @@ const factory = definePage((timers) => ({
     }
     const loaded = { cars: feeDueFirst(rows(reply).flatMap((row) => parkedCarOf(row) ?? [])), loadedAt: basetime().slice(5, 16) }
     keepLastCars(loaded)
+    this.refreshing = false
     await this.showCars(loaded)
   },
 
-  /** A start before any load got through: the cars of the member's last load, kept on the device. */
+  /**
+   * A start before any load got through: the cars of the member's last load, kept on the
+   * device, drawn at once and marked as not current until the reply replaces them.
+   */
   showLastCars() {
     const last = lastCars()
-    if (last) void this.showCars(last)
+    if (!last) return
+    this.refreshing = true
+    void this.showCars(last)
   },
 
   /** Shows a loaded car list. A new number of cars rebuilds the carousel, so it starts at the first card. */
@@ -144,6 +152,12 @@ const factory = definePage((timers) => ({
     await nextTick()
     this.carwipeKey = true
     this.carNumber = list.length
+  },
+
+  /** What each card says while it is not current: "" once a reply has replaced the kept cards. */
+  staleNote(): string {
+    if (!this.refreshing) return ''
+    return this.offline ? `更新于 ${this.loadedAt}` : '刷新中…'
   },
 
   /** What the offline notice says. */

@@ -59,6 +59,22 @@ describe('the car carousel on screen', () => {
   })
 })
 
+describe('a card kept from an earlier start', () => {
+  it.each([
+    ['while its reload is on the way', '刷新中…', true, true],
+    ['while there is no signal', '更新于 05-01 09:30', false, false],
+  ])('is framed apart and says it is not current %s', (_case, stale, busy, turning) => {
+    const card = mount(Carwipe, { props: { carInlist: [due], first: 0, current: 0, total: 1, loginType: true, onHandlePay: vi.fn(), onTurn: vi.fn(), stale, busy } }).find('.card')
+    expect([card.classes('kept'), card.find('.stale').text(), card.find('.stale .spin').exists()]).toEqual([true, stale, turning])
+    expect(card.find('.fee').text()).toBe('12.50元')
+  })
+
+  it('is drawn as current once the reply has replaced it', () => {
+    const card = carousel([due]).find('.card')
+    expect([card.classes('kept'), card.find('.stale').exists()]).toEqual([false, false])
+  })
+})
+
 describe('the car carousel of a driver with thousands of parked cars', () => {
   const plates = Array.from({ length: 5000 }, (_, i) => `皖A${10000 + i}`)
 

@@ -15,10 +15,10 @@ function record(carlist: ParkedCar[]) {
 usePageTimers({ now: new Date(2021, 4, 1, 11, 1, 1) })
 
 describe('the car carousel ticker', () => {
-  it('draws nothing until its first tick, then the time parked or the exit time, advancing each second', async () => {
+  it('draws the time parked or the exit time as it starts, advancing each second', async () => {
     const page = record([left, parked])
     page.startTicker()
-    expect(page.carInlist).toEqual([])
+    expect(page.carInlist.map((car) => car.conter)).toEqual(['2021-05-01 11:30:00', ['01', '01', '01']])
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.carInlist.map((car) => car.conter)).toEqual(['2021-05-01 11:30:00', ['01', '01', '02']])
     await vi.advanceTimersByTimeAsync(3000)
@@ -32,7 +32,6 @@ describe('the car carousel ticker', () => {
     await vi.advanceTimersByTimeAsync(1000)
     page.carlist = [left]
     page.startTicker()
-    await vi.advanceTimersByTimeAsync(1000)
     expect(page.carInlist.map((car) => car.carnumber)).toEqual(['皖B54321'])
     expect(vi.getTimerCount()).toBe(1)
   })

@@ -28,7 +28,7 @@ interface TickerRecord {
 
 export function carTicker(timers: PageScope) {
   return {
-    /** What the carousel draws: the card on screen and its neighbours; empty until the first tick after it was built. */
+    /** What the carousel draws: the card on screen and its neighbours, computed as soon as the ticker starts. */
     carInlist: [] as ShownCar[],
     /** Where `carInlist` starts in `carlist`. */
     carFirst: 0,
@@ -36,9 +36,10 @@ export function carTicker(timers: PageScope) {
     carCurrent: 0,
     carTicker: null as TimerHandle | null,
 
-    /** Starts (or starts again) the tick that recomputes the drawn cards once a second. */
+    /** Draws the cards now and starts (or starts again) the tick that recomputes them once a second. */
     startTicker(this: TickerRecord) {
       timers.clear(this.carTicker)
+      this.tickCars()
       this.carTicker = timers.setInterval(() => this.tickCars(), TICK_MS)
     },
 
