@@ -3,7 +3,6 @@
 import { definePage, host, type Query } from '@/host'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
-import { sessionToken } from '@/store'
 import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled } from '@/pages/components/payBridge'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
@@ -60,7 +59,6 @@ export default definePage((timers) => ({
     host.showLoading({ title: '加载中...' })
     const reply = await replyOf(
       method.create({
-        token: sessionToken(),
         city_name: host.getStorageSync('city'),
         business_no: 'parking_recharge_pay',
         desc: method.desc,
