@@ -80,8 +80,8 @@ export const FeeRecord = rec({
 export const PaymentRows = rows({ 'appid?': 'S', 'noncestr?': 'S', 'partnerid?': 'S', 'prepayid?': 'S', 'timestamp?': 'S', 'sign?': 'S', 'orderStr?': 'S' })
 const CouponPark = rec({ id: 'N', name: 'S' })
 export const CouponRecord = rec({
-  id: 'N', templateid: 'N', type: 'S', name: 'S', sumamount: 'N', discountamount: 'N', discounnum: 'N', useparkinglist: List(CouponPark),
-  expirestart: 'S', expireend: 'S', usetime: 'S?', city: 'S', status: 'S',
+  id: 'N', templateid: Union([Num(), Null()]), type: 'S', name: 'S', sumamount: 'N', discountamount: 'N', discounnum: 'N', useparkinglist: List(CouponPark),
+  expirestart: 'S', expireend: 'S?', usetime: 'S?', city: 'S', status: 'S',
 })
 export const CouponTemplate = rec({
   id: 'N', type: 'N', name: 'S', sumamount: 'N', discountamount: 'N', discounnum: 'N', issuingparty: 'S', material: 'S', link: 'S', city: 'S',
@@ -94,7 +94,7 @@ const InvoiceableOrders = rec({
   no_invoice_consume_orders: rows({ payamount: 'N', order_no: 'S', city_name: 'S', business_type: 'N', charge_info: 'S' }),
   no_invoice_recharge_orders: rows({ payamount: 'N', order_no: 'S', city_name: 'S', created_time: 'S', recharge_amount: 'N' }),
   no_invoice_rental_orders: rows({
-    payamount: 'N', order_no: 'S', city_name: 'S', parking_name: 'S', carnumber: 'S', bought_duration_month: 'N', time_start: 'S', time_end: 'S',
+    payamount: 'N', order_no: 'S', city_name: 'S', parking_name: 'S?', carnumber: 'S?', bought_duration_month: Union([Num(), Null()]), time_start: 'S?', time_end: 'S?',
   }),
 })
 
