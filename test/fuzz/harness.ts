@@ -211,7 +211,7 @@ async function runVisit(v: Visit, routes: RouteTable, counts: FuzzCounts, trace:
         failure = error
       }
       if (failure) fault('uncaught', `step ${index}: ${describe(failure)}`)
-      await look(`after step ${index}`)
+      if (onTop()) await look(`after step ${index}`)
     }
   }
 

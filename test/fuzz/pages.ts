@@ -205,7 +205,6 @@ export const FUZZ_PAGES: FuzzPage[] = [
   },
   {
     route: 'pages/usableCouponn/usableCouponn',
-    controls: ['确定'],
     storage: cityStorage,
     query: fc.record({ money: fc.oneof(fc.constant('12.50'), wireText), parking_id: fc.oneof(fc.constant('801'), wireText), city_code: wireText }, { requiredKeys: [] }),
     steps: [
