@@ -9,7 +9,7 @@ import { cardMonths, cardPriceFen, type Months, type PriceSet } from '../../src/
 import { isVehicleNumber } from '../../src/common/plate'
 import { dateText } from '../dates'
 import { DevError, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext } from '../domain'
-import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import type { Services } from '../services'
 import { sendCardReminders, startReminderTimer } from './cardReminders'
 import { CARD_BUSINESS, cardOrders, cardPayable, settleCardOrder } from './cardSettlement'
@@ -165,13 +165,6 @@ export function payCard({ db, services, member, req }: OpContext, provider: Prov
   return ok([{ orderStr: alipayOrderStr(db, { orderNo: order.order_no, amount, subject: cardPayable(order).subject }, now) }])
 }
 
-const cardsOfCityParams = ReqParams({
-  company_id: TextOrNumber('公司'),
-  city: Text('城市', 20),
-  car_id: TextOrNumber('车辆', 20),
-  ismax: Type.Union([Type.Boolean(), Type.String({ maxLength: 5 })], { title: 'ismax' }),
-})
-
 const devCommands: DevCommand[] = [
   {
     name: 'card-end',
@@ -201,19 +194,19 @@ export const cards: Domain = {
     }
   },
   operations: [
-    { id: 'getMothCardRecord', consumer: LONG_LEASE, auth: true, params: cardsOfCityParams, handle: cardRecords },
+    { id: 'getMothCardRecord', consumer: LONG_LEASE, auth: true, params: requests.getMothCardRecord, handle: cardRecords },
     {
       id: 'queryMothSet',
       consumer: SPACE,
       auth: true,
-      params: ReqParams({ companyId: TextOrNumber('公司'), cityName: Text('城市', 20), carType: TextOrNumber('车型', 8) }),
+      params: requests.getMothSetCity,
       handle: priceSets,
     },
     {
       id: 'addMothCardRecord',
       consumer: LONG_LEASE,
       auth: true,
-      params: ReqParams({ company_id: TextOrNumber('公司'), city: Text('城市', 20), car_id: TextOrNumber('车辆', 20), months: TextOrNumber('月数', 4) }),
+      params: requests.addMothCardRecord,
       handle: apply,
     },
   ],
