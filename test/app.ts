@@ -7,6 +7,7 @@ import { installHost, parseUrl, type PageUrl } from '@/host'
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions, type Transport } from '@/host/memory'
 import { BASE_URL, VERSION_CODE, VERSION_NAME } from '@/config'
 import { routes } from '@/routes'
+import { loadReplySchemas } from '@/common/request/replySchemas'
 import { Login, resetStore, type SessionRecord } from '@/store'
 import type { BuildOptions } from '../server/app'
 import type { Services } from '../server/services'
@@ -43,6 +44,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   })
   installHost(host)
   resetStore()
+  // The app loads its reply schemas with the first reply; a test has them from the start, so
+  // every reply is read as it lands.
+  await loadReplySchemas()
   if (backend) await backend.app.ready()
 
   return {

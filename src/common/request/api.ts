@@ -3,14 +3,14 @@
 // it carries and the fields of its `req`), turned into a function by `gatewayOperation`;
 // each coupon operation posts the caller's body unchanged. Every reply is decoded here, at
 // the edge, by its operation's schema: a field of the wrong type reads as missing and a
-// list row that is not a record is dropped, so a page reads only typed records.
+// list row that is not a record is dropped, so a page reads only typed records. The schemas
+// and their reader load with the first reply, so no page waits for them before it draws.
 import type { TSchema } from '@sinclair/typebox'
 import { COMPANY_ID } from '@/config'
 import { yuanToFen } from '@/common/money'
-import { decode, type Decoded } from '@/common/wire/decode'
-import { Obj, Optional, SN } from '@/common/wire/schema'
+import type { Decoded } from '@/common/wire/decode'
 import * as wire from '@/common/wire/operations'
-import type { CouponWire, GatewayWire } from '@/common/wire/operations'
+import { read, type Replies } from './replySchemas'
 import { host } from '@/host'
 import { sessionToken } from '@/store'
 import { sendRequest } from '.'
@@ -31,13 +31,16 @@ export interface CouponReply<D> {
   data?: D
 }
 
-type DataOf<W> = W extends { data: infer D } ? (D extends TSchema ? Decoded<D> : never) : never
+type Name = keyof typeof wire
+/** The decoded data of an operation's reply; never for an operation that replies with its result only. */
+type DataOf<N> = N extends keyof Replies ? (Replies[N] extends infer S extends TSchema ? Decoded<S> : never) : never
+
+const dataSchema = (schemas: Replies, name: Name) => (schemas as unknown as Record<string, TSchema | undefined>)[name]
 
 /** A field of `req`: taken from the argument of the same name, or computed from the argument. */
 type Field = string | [name: string, value: (args: Args) => unknown]
 
-interface GatewayRow<W extends GatewayWire> {
-  wire: W
+interface GatewayRow {
   /** The envelope's description carries type "auth". */
   auth: boolean
   /** caller: the stored session's token; otherwise that fixed text. */
@@ -68,9 +71,9 @@ function wholeNumber(value: unknown): number {
 }
 
 /** Builds the fresh envelope of a row from the page's argument. */
-function buildEnvelope(row: GatewayRow<GatewayWire>, args: Args = {}): Record<string, unknown> {
-  const description: Record<string, unknown> = { id: row.wire.id }
-  if (row.wire.consumer !== null) description.consumer = row.wire.consumer
+function buildEnvelope({ id, consumer }: wire.GatewayWire, row: GatewayRow, args: Args = {}): Record<string, unknown> {
+  const description: Record<string, unknown> = { id }
+  if (consumer !== null) description.consumer = consumer
   if (row.auth) description.type = 'auth'
   if (row.params) description.params = { ...row.params }
   else {
@@ -87,58 +90,53 @@ function buildEnvelope(row: GatewayRow<GatewayWire>, args: Args = {}): Record<st
   }
 }
 
-/** The reply's frame: a result whose code and texts may be numbers or texts, and the operation's data. */
-const gatewayFrame = (data: TSchema | undefined) =>
-  Obj({ result: Optional(Obj({ code: Optional(SN()), msg: Optional(SN()), message: Optional(SN()) })), ...(data ? { data: Optional(data) } : {}) })
-const couponFrame = (data: TSchema) => Obj({ code: Optional(SN()), msg: Optional(SN()), data: Optional(data) })
-
-function gatewayOperation<W extends GatewayWire>(row: GatewayRow<W>): (args?: Args) => Promise<GatewayReply<DataOf<W>>> {
-  const frame = gatewayFrame(row.wire.data)
+function gatewayOperation<N extends Name>(name: N, row: GatewayRow): (args?: Args) => Promise<GatewayReply<DataOf<N>>> {
+  const onWire = wire[name] as wire.GatewayWire
   return (args = {}) =>
-    sendRequest({ url: GATEWAY_PATH, method: 'POST', data: buildEnvelope(row, args) }).then(
-      (body) => (decode(frame, body) ?? {}) as GatewayReply<DataOf<W>>,
+    sendRequest({ url: GATEWAY_PATH, method: 'POST', data: buildEnvelope(onWire, row, args) }).then(
+      (body) => read((schemas) => schemas.readGatewayReply(dataSchema(schemas, name), body)) as Promise<GatewayReply<DataOf<N>>>,
     )
 }
 
-function couponOperation<W extends CouponWire>(wire: W): (body?: Args) => Promise<CouponReply<DataOf<W>>> {
-  const frame = couponFrame(wire.data)
+function couponOperation<N extends Name>(name: N): (body?: Args) => Promise<CouponReply<DataOf<N>>> {
+  const path = COUPON_PATH + (wire[name] as wire.CouponWire).name
   return (body = {}) =>
-    sendRequest({ url: COUPON_PATH + wire.name, method: 'POST', data: body }).then((reply) => (decode(frame, reply) ?? {}) as CouponReply<DataOf<W>>)
+    sendRequest({ url: path, method: 'POST', data: body }).then(
+      (reply) => read((schemas) => schemas.readCouponReply(dataSchema(schemas, name), reply)) as Promise<CouponReply<DataOf<N>>>,
+    )
 }
 
-const member = <W extends GatewayWire>(wire: W, req: readonly Field[] = []): GatewayRow<W> => ({ wire, auth: true, token: 'caller', req })
-const open = <W extends GatewayWire>(wire: W, req: readonly Field[], token: GatewayRow<W>['token'] = ''): GatewayRow<W> => ({ wire, auth: false, token, req })
+const member = (req: readonly Field[] = []): GatewayRow => ({ auth: true, token: 'caller', req })
+const open = (req: readonly Field[], token: GatewayRow['token'] = ''): GatewayRow => ({ auth: false, token, req })
 
 // ---- account
 
-export const getUserLogeCode = gatewayOperation(open(wire.getUserLogeCode, ['phone', ['type', is(3)]], 'login'))
-export const userLogin = gatewayOperation(open(wire.userLogin, ['verificationCode', 'phone', ['company_id', is(COMPANY_ID)]]))
-export const getRegCode = gatewayOperation(open(wire.getRegCode, ['phone', ['type', is(1)], ['company_id', is(COMPANY_ID)]]))
-export const userReg = gatewayOperation(
-  open(wire.userReg, ['phone', 'verification_code', 'wx_nickname', 'city_code', ['company_id', is(COMPANY_ID)]]),
+export const getUserLogeCode = gatewayOperation('getUserLogeCode', open(['phone', ['type', is(3)]], 'login'))
+export const userLogin = gatewayOperation('userLogin', open(['verificationCode', 'phone', ['company_id', is(COMPANY_ID)]]))
+export const getRegCode = gatewayOperation('getRegCode', open(['phone', ['type', is(1)], ['company_id', is(COMPANY_ID)]]))
+export const userReg = gatewayOperation('userReg', open(['phone', 'verification_code', 'wx_nickname', 'city_code', ['company_id', is(COMPANY_ID)]]),
 )
-export const getVercode = gatewayOperation(member(wire.getVercode, ['phone', ['type', is(2)], 'company_id']))
-export const changeCellphone = gatewayOperation(member(wire.changeCellphone, ['phone', 'verificationCode']))
-export const getApiPhone = gatewayOperation(open(wire.getApiPhone, ['response']))
-export const getAliUserId = gatewayOperation(open(wire.getAliUserId, ['auth_code']))
-export const loginApi = gatewayOperation(open(wire.loginApi, [['phone', from('mobile')], 'user_id']))
+export const getVercode = gatewayOperation('getVercode', member(['phone', ['type', is(2)], 'company_id']))
+export const changeCellphone = gatewayOperation('changeCellphone', member(['phone', 'verificationCode']))
+export const getApiPhone = gatewayOperation('getApiPhone', open(['response']))
+export const getAliUserId = gatewayOperation('getAliUserId', open(['auth_code']))
+export const loginApi = gatewayOperation('loginApi', open([['phone', from('mobile')], 'user_id']))
 
 // ---- member
 
 /** Sends the city selected now (storage "city"), never one from the argument. */
-export const getMemberInfo = gatewayOperation(member(wire.getMemberInfo, [['city_name', () => host.getStorageSync('city')]]))
-export const fastCharge = gatewayOperation(member(wire.fastCharge, ['member_id', 'is_fast_charge']))
-export const getCityArea = gatewayOperation(member(wire.getCityArea, [['level', is(0)], ['parent_id', is(0)]]))
+export const getMemberInfo = gatewayOperation('getMemberInfo', member([['city_name', () => host.getStorageSync('city')]]))
+export const fastCharge = gatewayOperation('fastCharge', member(['member_id', 'is_fast_charge']))
+export const getCityArea = gatewayOperation('getCityArea', member([['level', is(0)], ['parent_id', is(0)]]))
 
 // ---- vehicles
 
-export const getMemberCars = gatewayOperation(member(wire.getMemberCars))
-export const addMemberCar = gatewayOperation(member(wire.addMemberCar, ['car_number', 'car_model_name', 'car_model', 'car_color']))
-export const deleteMemberCarApp = gatewayOperation(member(wire.deleteMemberCarApp, ['car_id']))
-export const deleteMemberCar = gatewayOperation(member(wire.deleteMemberCar, ['car_id']))
+export const getMemberCars = gatewayOperation('getMemberCars', member())
+export const addMemberCar = gatewayOperation('addMemberCar', member(['car_number', 'car_model_name', 'car_model', 'car_color']))
+export const deleteMemberCarApp = gatewayOperation('deleteMemberCarApp', member(['car_id']))
+export const deleteMemberCar = gatewayOperation('deleteMemberCar', member(['car_id']))
 /** The car model dictionary: its one field sits in `params` itself, and the envelope names no consumer. */
-export const getCarType = gatewayOperation({
-  wire: wire.getCarType,
+export const getCarType = gatewayOperation('getCarType', {
   auth: true,
   token: 'caller',
   params: { v_pname: '车型' },
@@ -146,12 +144,12 @@ export const getCarType = gatewayOperation({
 
 // ---- parking lookup
 
-export const getCarMember = gatewayOperation(member(wire.getCarMember))
-export const getInPark = gatewayOperation(member(wire.getInPark, ['carnumber']))
-export const getParkingFee = gatewayOperation(member(wire.getParkingFee, [['carnumber', from('plate')], 'channelNo', 'parkingid']))
-export const getNearbyPark = gatewayOperation(member(wire.getNearbyPark, ['city_code', 'longitude', 'latitude']))
-export const getDetailPark = gatewayOperation(member(wire.getDetailPark, ['city_code', 'parking_id']))
-export const getParkingByCityName = gatewayOperation(member(wire.getParkingByCityName, [['city_name', from('city_code')]]))
+export const getCarMember = gatewayOperation('getCarMember', member())
+export const getInPark = gatewayOperation('getInPark', member(['carnumber']))
+export const getParkingFee = gatewayOperation('getParkingFee', member([['carnumber', from('plate')], 'channelNo', 'parkingid']))
+export const getNearbyPark = gatewayOperation('getNearbyPark', member(['city_code', 'longitude', 'latitude']))
+export const getDetailPark = gatewayOperation('getDetailPark', member(['city_code', 'parking_id']))
+export const getParkingByCityName = gatewayOperation('getParkingByCityName', member([['city_name', from('city_code')]]))
 
 // ---- monthly cards
 
@@ -170,20 +168,19 @@ const monthCardOrder: readonly Field[] = [
   'paymenttype',
 ]
 
-export const getMothCardRecord = gatewayOperation(member(wire.getMothCardRecord, ['company_id', 'city', 'car_id', 'ismax']))
-export const getMothSetCity = gatewayOperation(member(wire.getMothSetCity, ['companyId', 'cityName', 'carType']))
-export const addMothCardRecord = gatewayOperation(member(wire.addMothCardRecord, ['company_id', 'city', 'car_id', 'months']))
+export const getMothCardRecord = gatewayOperation('getMothCardRecord', member(['company_id', 'city', 'car_id', 'ismax']))
+export const getMothSetCity = gatewayOperation('getMothSetCity', member(['companyId', 'cityName', 'carType']))
+export const addMothCardRecord = gatewayOperation('addMothCardRecord', member(['company_id', 'city', 'car_id', 'months']))
 /** Takes `pay_amount` in yuan and sends it in fen. */
-export const monthRentCreateOrderForm = gatewayOperation(member(wire.monthRentCreateOrderForm, monthCardOrder))
+export const monthRentCreateOrderForm = gatewayOperation('monthRentCreateOrderForm', member(monthCardOrder))
 /** Takes `pay_amount` in yuan and sends it in fen. */
-export const monthRentCreateOrderFormAli = gatewayOperation(member(wire.monthRentCreateOrderFormAli, [...monthCardOrder, 'user_id']))
+export const monthRentCreateOrderFormAli = gatewayOperation('monthRentCreateOrderFormAli', member([...monthCardOrder, 'user_id']))
 
 // ---- prepaid balance
 
 const ticketOrder: readonly Field[] = ['business_no', 'desc', 'pay_type', 'recharge_amount', 'pay_amount', 'city_name']
 
-export const queryParkingCoupon = gatewayOperation(
-  member(wire.queryParkingCoupon, [
+export const queryParkingCoupon = gatewayOperation('queryParkingCoupon', member([
     ['parking_coupon_id', is(0)],
     ['parking_coupon_code', is(null)],
     'city_code',
@@ -193,9 +190,9 @@ export const queryParkingCoupon = gatewayOperation(
     ['page_size', is(12)],
   ]),
 )
-export const createTicketOrderFormWx = gatewayOperation(member(wire.createTicketOrderFormWx, ticketOrder))
-export const createTicketOrderFormAli = gatewayOperation(member(wire.createTicketOrderFormAli, [...ticketOrder, 'user_id']))
-export const ParkingFeeRecharge = gatewayOperation(member(wire.ParkingFeeRecharge))
+export const createTicketOrderFormWx = gatewayOperation('createTicketOrderFormWx', member(ticketOrder))
+export const createTicketOrderFormAli = gatewayOperation('createTicketOrderFormAli', member([...ticketOrder, 'user_id']))
+export const ParkingFeeRecharge = gatewayOperation('ParkingFeeRecharge', member())
 
 // ---- parking fee orders: one list of fields, `city_name` always from `city_code`
 
@@ -231,32 +228,30 @@ const orderTail: readonly Field[] = ['car_owner_id', 'car_owner_name', 'chanelno
 const parkingOrder: readonly Field[] = [...orderHead, ...orderTail]
 const roadsideOrder: readonly Field[] = [...orderHead, 'employeeId', ...orderTail, 'owe_fee_ids', 'owe_fee', 'owe_fee_count', 'remarks']
 
-export const createOrderFormPay = gatewayOperation(member(wire.createOrderFormPay, parkingOrder))
-export const createOrderFormWxPay = gatewayOperation(member(wire.createOrderFormWxPay, parkingOrder))
-export const createOrderFormAliPay = gatewayOperation(member(wire.createOrderFormAliPay, [...parkingOrder, 'user_id']))
-export const createOrderRoadFormPay = gatewayOperation(member(wire.createOrderRoadFormPay, roadsideOrder))
+export const createOrderFormPay = gatewayOperation('createOrderFormPay', member(parkingOrder))
+export const createOrderFormWxPay = gatewayOperation('createOrderFormWxPay', member(parkingOrder))
+export const createOrderFormAliPay = gatewayOperation('createOrderFormAliPay', member([...parkingOrder, 'user_id']))
+export const createOrderRoadFormPay = gatewayOperation('createOrderRoadFormPay', member(roadsideOrder))
 /** The roadside order by Alipay: it names the arrears it pays, as the balance payment does. */
-export const createOrderRoadFormAliPay = gatewayOperation(member(wire.createOrderRoadFormAliPay, [...roadsideOrder, 'user_id']))
+export const createOrderRoadFormAliPay = gatewayOperation('createOrderRoadFormAliPay', member([...roadsideOrder, 'user_id']))
 
 // ---- bills and parking records
 
 /** Always asks for the bills of 六安市, whatever city the caller names. */
-export const getMyBills = gatewayOperation(member(wire.getMyBills, ['bill_type', ['city_name', is('六安市')]]))
-export const getMyBillsUnpaid = gatewayOperation(member(wire.getMyBillsUnpaid))
-export const getParkingOrderAndOweFeeDetailList = gatewayOperation(member(wire.getParkingOrderAndOweFeeDetailList))
-export const getDetail = gatewayOperation(
-  open(wire.getDetail, ['owe_fee_ids', ['parking_id', (args) => wholeNumber(args.parking_id)]], 'caller'),
+export const getMyBills = gatewayOperation('getMyBills', member(['bill_type', ['city_name', is('六安市')]]))
+export const getMyBillsUnpaid = gatewayOperation('getMyBillsUnpaid', member())
+export const getParkingOrderAndOweFeeDetailList = gatewayOperation('getParkingOrderAndOweFeeDetailList', member())
+export const getDetail = gatewayOperation('getDetail', open(['owe_fee_ids', ['parking_id', (args) => wholeNumber(args.parking_id)]], 'caller'),
 )
-export const getNoPayOrderByCity = gatewayOperation(open(wire.getNoPayOrderByCity, ['city_name', 'pageIndex', 'pageSize'], 'caller'))
+export const getNoPayOrderByCity = gatewayOperation('getNoPayOrderByCity', open(['city_name', 'pageIndex', 'pageSize'], 'caller'))
 
 // ---- invoices
 
 const invoiceTitle: readonly Field[] = ['header_name', 'tax_number', 'unit', 'phone', 'address', 'bank_account', 'account', 'is_default']
 
-export const getQueryInvoiceInfo = gatewayOperation(member(wire.getQueryInvoiceInfo, ['city_name']))
-export const getQueryNoInvoiceOrders = gatewayOperation(open(wire.getQueryNoInvoiceOrders, [], 'caller'))
-export const getEinvoiceRecord = gatewayOperation(
-  member(wire.getEinvoiceRecord, [
+export const getQueryInvoiceInfo = gatewayOperation('getQueryInvoiceInfo', member(['city_name']))
+export const getQueryNoInvoiceOrders = gatewayOperation('getQueryNoInvoiceOrders', open([], 'caller'))
+export const getEinvoiceRecord = gatewayOperation('getEinvoiceRecord', member([
     'company_id',
     'company_name',
     'search_type',
@@ -269,25 +264,24 @@ export const getEinvoiceRecord = gatewayOperation(
     'finish_date',
   ]),
 )
-export const getQueryInvoiceTitleInfo = gatewayOperation(member(wire.getQueryInvoiceTitleInfo))
-export const setDefaultInvoiceTitle = gatewayOperation(member(wire.setDefaultInvoiceTitle, ['id']))
-export const deleteInvoiceTitleInfo = gatewayOperation(member(wire.deleteInvoiceTitleInfo, ['id']))
-export const addInvoiceTitleInfoApp = gatewayOperation(member(wire.addInvoiceTitleInfoApp, invoiceTitle))
-export const updateInvoiceTitleInfoApp = gatewayOperation(member(wire.updateInvoiceTitleInfoApp, ['id', ...invoiceTitle]))
-export const addInvoiceTitleInfo = gatewayOperation(member(wire.addInvoiceTitleInfo, ['header_name', 'tax_number', 'is_default']))
-export const createEinvoice = gatewayOperation(
-  member(wire.createEinvoice, ['GSID', 'HYID', 'CITY_NAME', 'FPTT', 'GMF_NSRSBH', 'GMF_MC', 'GMF_DZDH', 'GMF_SJ', 'GMF_EMAIL', 'BZ', 'XMLB', 'GMF_YHZH']),
+export const getQueryInvoiceTitleInfo = gatewayOperation('getQueryInvoiceTitleInfo', member())
+export const setDefaultInvoiceTitle = gatewayOperation('setDefaultInvoiceTitle', member(['id']))
+export const deleteInvoiceTitleInfo = gatewayOperation('deleteInvoiceTitleInfo', member(['id']))
+export const addInvoiceTitleInfoApp = gatewayOperation('addInvoiceTitleInfoApp', member(invoiceTitle))
+export const updateInvoiceTitleInfoApp = gatewayOperation('updateInvoiceTitleInfoApp', member(['id', ...invoiceTitle]))
+export const addInvoiceTitleInfo = gatewayOperation('addInvoiceTitleInfo', member(['header_name', 'tax_number', 'is_default']))
+export const createEinvoice = gatewayOperation('createEinvoice', member(['GSID', 'HYID', 'CITY_NAME', 'FPTT', 'GMF_NSRSBH', 'GMF_MC', 'GMF_DZDH', 'GMF_SJ', 'GMF_EMAIL', 'BZ', 'XMLB', 'GMF_YHZH']),
 )
 
 // ---- the coupon service: the caller's body, unchanged, to coupon/Template/<name>
 
-export const usableCoupon = couponOperation(wire.usableCoupon)
-export const unUserCoupon = couponOperation(wire.unUserCoupon)
-export const useredCoupon = couponOperation(wire.useredCoupon)
-export const expiredCoupon = couponOperation(wire.expiredCoupon)
-export const availableCouponList = couponOperation(wire.availableCouponList)
-export const getCoupon = couponOperation(wire.getCoupon)
-export const useGetCoupon = couponOperation(wire.useGetCoupon)
-export const openAndGet = couponOperation(wire.openAndGet)
-export const userUnuserCouponCount = couponOperation(wire.userUnuserCouponCount)
-export const getLogg = couponOperation(wire.getLogg)
+export const usableCoupon = couponOperation('usableCoupon')
+export const unUserCoupon = couponOperation('unUserCoupon')
+export const useredCoupon = couponOperation('useredCoupon')
+export const expiredCoupon = couponOperation('expiredCoupon')
+export const availableCouponList = couponOperation('availableCouponList')
+export const getCoupon = couponOperation('getCoupon')
+export const useGetCoupon = couponOperation('useGetCoupon')
+export const openAndGet = couponOperation('openAndGet')
+export const userUnuserCouponCount = couponOperation('userUnuserCouponCount')
+export const getLogg = couponOperation('getLogg')
