@@ -1,8 +1,9 @@
 // Paying at the kerb: an operator prints a berth's code with the CLI; scanned before a
-// login it leads to the login page; scanned again by a driver whose car owes two earlier
-// stays, it shows the fee and the arrears, the driver pays the lot from the balance and
-// lands on the success page; the home page then shows the car paid up and the balance
-// has moved by exactly fee plus arrears.
+// login it leads to the login page; the code of an empty berth shows why nothing can be
+// paid; scanned again by a driver whose car owes two earlier stays, it shows the fee and
+// the arrears, the driver pays the lot from the balance and lands on the success page;
+// the home page then shows the car paid up and the balance has moved by exactly fee plus
+// arrears, and a reload there does not look the berth up again.
 import assert from 'node:assert/strict'
 import { execFile } from 'node:child_process'
 import { mkdir } from 'node:fs/promises'
@@ -66,14 +67,26 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   await bindCar(page, CAR)
   await journey.sim('wallet', [DEMO_PHONE, String(BALANCE_FEN)])
   const arrears = (await unpaidStay('803', 235)) + (await unpaidStay('801', 235, 'LA0003'))
+
+  // The code of a berth with no car on it: the lookup is refused, and no order shows.
+  assert.match(String(await journey.sim('berths', ['801'])), /^LA0020\tfree$/m)
+  await page.goto(await printBerthCode('801', 'LA0020', join(ROOT, 'e2e', 'screenshots', 'roadside-empty-berth-code.png')))
+  const empty = await arrive(page, ROADSIDE)
+  await toast(page, '算费失败，请重新扫码重试').waitFor()
+  await empty.getByRole('alert').getByText('该泊位暂无停车记录', { exact: true }).waitFor()
+  assert.equal(await empty.getByRole('button', { name: '付款' }).count(), 0, 'an empty berth offers nothing to pay')
+  assert.doesNotMatch(await empty.innerText(), /￥|车牌号/, 'an empty berth shows no amount and no plate')
+  await journey.screenshot('empty-berth')
+  await expectAccessible(journey.page)
   await journey.sim('enter', [CAR.plate, '801'], { ago: '125', berth: 'LA0012' })
   const berths = String(await journey.sim('berths', ['801']))
   assert.match(berths, new RegExp(`LA0012\\t${CAR.plate}\\t`), 'sim berths lists the car on its berth')
 
-  // Scanned again, logged in.
+  // Scanned again, logged in: the page reads the code and the address lets it go.
   await page.goto(address)
   await arrive(page, ROADSIDE)
-  // A reload keeps the berth code and the page, once.
+  assert.equal(new URL(page.url()).search, '', `the address no longer carries the berth code: ${page.url()}`)
+  // A reload of the page keeps the berth code and the page, once.
   await page.reload()
   const order = await arrive(page, ROADSIDE)
   assert.deepEqual(await routesAlive(page), [HOME, ROADSIDE])
@@ -108,7 +121,13 @@ test('a driver who owes two earlier stays pays them with the fee of the berth fr
   await expectAccessible(journey.page)
 
   await page.goBack()
+  await arrive(page, HOME)
+  // A reload on the home page is a plain start: the berth is not looked up again.
+  await page.reload()
   const home = await arrive(page, HOME)
+  await page.waitForLoadState('networkidle')
+  assert.deepEqual(await routesAlive(page), [HOME])
+  assert.equal(await toast(page, '算费失败，请重新扫码重试').count(), 0)
   await home.getByRole('button', { name: '快速缴费' }).waitFor()
   assert.equal(await home.getByRole('article').filter({ hasText: '12345' }).count(), 0, 'the car paid up has no card on the home page')
   await tab(page, '个人').tap()

@@ -39,8 +39,7 @@ export const MAP_KEY = env.VITE_MAP_KEY || ''
 export const MAP_TILES = env.VITE_MAP_TILES || ''
 /** The customer-service line dialled from the personal page. */
 export const SERVICE_PHONE = env.VITE_SERVICE_PHONE || '400-810-1016'
-/** The operator company the app serves. */
-export const COMPANY_ID = 1016
+export { COMPANY_ID } from '@/common/company'
 export const APP_NAME = 'Ondari'
 export const VERSION_NAME = '1.2.6'
 export const VERSION_CODE = 126

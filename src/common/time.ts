@@ -2,7 +2,7 @@
 // ending in "+08" or in the ISO form with "Z") turned into display texts
 // ("2021/03/05 08:04:09"), the time a car has been parked, and the current time of a
 // push message. Everything is in the phone's local time zone.
-import { COMPANY_ID } from '@/config'
+import { COMPANY_ID } from './company'
 import { dateTimeText } from './dateTime'
 
 /** Two digits for anything below 10 (a negative count gets its "0" too). */

@@ -166,8 +166,14 @@ export interface Host {
   showTabBarRedDot(index: number): void
   removeTabBarBadge(index: number): void
   closeSplash(): void
-  /** The query the app was launched with (the address's own query in a browser). */
+  /** The query the app was launched with (the address's own query in a browser); it stays the same while the app runs. */
   readonly launchQuery: Query
+  /**
+   * The launch query has been read by the page it is for: the address stops carrying it, so
+   * a later start of the app (a reload on another page) is not launched by it again. A
+   * reload of the page that read it starts with it once more.
+   */
+  consumeLaunchQuery(): void
 
   // Feedback. At most one of a toast and a loading indicator shows at a time.
   showToast(options: ToastOptions): void

@@ -131,6 +131,7 @@ export const FUZZ_PAGES: FuzzPage[] = [
       (page, input) => page.changePayType(input.flag ? 'alipay' : 'wallet'),
       (page) => page.pay(),
       (page) => page.nopay(),
+      (page) => page.retry(),
     ],
   },
   { route: 'pages/jumplist/payH5/paySuccess', steps: [] },

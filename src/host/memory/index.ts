@@ -112,6 +112,8 @@ export class MemoryHost implements Host {
   exited = false
   networkType: string
   readonly launchQuery: Query
+  /** The query the address still carries: the one the app's next start would be launched with. */
+  addressQuery: Query
 
   private readonly transport?: Transport
   private readonly appInfo: AppInfo
@@ -133,6 +135,7 @@ export class MemoryHost implements Host {
     this.appInfo = options.appInfo ?? { versionName: '0.0.0', versionCode: 0 }
     this.networkType = options.networkType ?? 'wifi'
     this.launchQuery = { ...options.launchQuery }
+    this.addressQuery = { ...options.launchQuery }
     for (const [key, value] of Object.entries(options.storage ?? {})) this.setStorageSync(key, value)
     this.pageStack = createPageStack({
       routes: options.routes ?? new Map(),
@@ -242,6 +245,10 @@ export class MemoryHost implements Host {
 
   closeSplash(): void {
     this.splashClosed = true
+  }
+
+  consumeLaunchQuery(): void {
+    this.addressQuery = {}
   }
 
   // ---- feedback

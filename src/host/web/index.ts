@@ -2,9 +2,10 @@
 // kept in step with it, Vant for feedback and sheets, and the browser's own services.
 import { createApp, reactive } from 'vue'
 import type { AppInfo, Host, HttpRequest } from '../types'
-import { linkedRoute, parseUrl, tabBarOf, type RouteTable } from '../routes'
+import { linkedRoute, tabBarOf, type RouteTable } from '../routes'
 import { createPageStack } from '../stack'
 import { bindHistory } from './history'
+import { consumeLaunchQuery, readLaunchQuery } from './launchQuery'
 import { createFeedback, createModals } from './overlay'
 import { createStorage } from './storage'
 import { networkType, request as fetchRequest } from './network'
@@ -72,6 +73,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
   }
 
   let history: ReturnType<typeof bindHistory> | null = null
+  const launchQuery = readLaunchQuery(window)
   const stack = createPageStack({ routes, log, showToast: feedback.showToast, withViews: true, changed: () => history?.sync() })
 
   const ctx: ShellContext = {
@@ -125,7 +127,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     removeTabBarBadge: (index) => void dots.delete(index),
     privacyAgreed: privacy.untilAgreed,
     closeSplash: splash.close,
-    launchQuery: parseUrl(`?${window.location.search.replace(/^\?/, '')}`).query,
+    launchQuery,
+    consumeLaunchQuery: () => consumeLaunchQuery(window, launchQuery, stack.top()?.route),
 
     ...feedback,
     showModal: modals.showModal,

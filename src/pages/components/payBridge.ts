@@ -1,8 +1,8 @@
-// The app-payment bridge as every paying page uses it: the order information each
-// provider takes, how a result counts as confirmed, and the toasts that close a payment.
+// The app-payment bridge: the order information each provider takes, and how a result
+// counts as confirmed. Pages pay through orderPayment, which calls it.
 import { host } from '@/host'
-import type { PageScope, PaymentProvider, PaymentResult } from '@/host'
-import { NO_REPLY, replyOf } from './reply'
+import type { PaymentProvider, PaymentResult } from '@/host'
+import { replyText } from './reply'
 
 /**
  * How a bridge call ended. `confirmed`: paid. `unconfirmed`: the bridge answered but did
@@ -25,6 +25,11 @@ export function wxpayOrderInfo(row: Record<string, unknown>): Record<string, unk
   for (const field of WXPAY_FIELDS) info[field] = row[field]
   info.package = 'Sign=WXPay'
   return info
+}
+
+/** The Alipay order information: the order text `orderStr` of the creation reply's first row. */
+export function alipayOrderInfo(row: Record<string, unknown>): string {
+  return replyText(row.orderStr) ?? ''
 }
 
 async function callBridge(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult | null> {
@@ -59,38 +64,4 @@ export async function payByAlipay(orderStr: string, from: AlipayStatusField = 'r
   if (!result) return { outcome: 'cancelled' }
   if (result.errMsg === 'requestPayment:ok' && alipayStatus(result, from) === '9000') return { outcome: 'confirmed' }
   return result.memo ? { outcome: 'unconfirmed', memo: result.memo } : { outcome: 'unconfirmed' }
-}
-
-/** Creates a payment order under the "加载中..." indicator; NO_REPLY when no reply came (the client said so). */
-export async function createUnderLoading(send: () => Promise<unknown>): Promise<unknown> {
-  host.showLoading({ title: '加载中...', mask: true })
-  const reply = await replyOf(send())
-  if (reply !== NO_REPLY) host.hideLoading()
-  return reply
-}
-
-/** The bridge reported a failure: the page stays so the driver can pay again. */
-export function toastCancelled(): void {
-  host.showToast({ title: '取消支付', icon: 'none', duration: 1500, mask: true })
-}
-
-/** The bridge answered without confirming: its message, or "支付失败". */
-export function toastUnconfirmed(memo?: string): void {
-  host.showToast({ title: memo || '支付失败', icon: 'none', duration: 1500, mask: true })
-}
-
-/**
- * A confirmed payment: the page's success toast, then `leave` 2000 ms later in the page's
- * `timers`, so a driver who has left the page first is not sent back again.
- */
-export function celebrate(timers: PageScope, title: string, leave: () => unknown, mask = true): void {
-  host.showToast({ title, icon: 'success', duration: 1500, mask })
-  timers.setTimeout(leave, 2000)
-}
-
-/** Shows how a bridge call ended: success and leave, its memo, or "取消支付". */
-export function announce(timers: PageScope, result: BridgeOutcome, successTitle: string, leave: () => unknown): void {
-  if (result.outcome === 'confirmed') return celebrate(timers, successTitle, leave)
-  if (result.outcome === 'unconfirmed') toastUnconfirmed(result.memo)
-  else toastCancelled()
 }

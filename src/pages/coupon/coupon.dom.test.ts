@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import Wallet from './coupon.vue'
 import type factory from './coupon'
-import { walletCoupon, walletTabHeaders, type WalletTab } from './couponRules'
+import { walletCoupon, walletTabHeaders, type WalletTab } from '@/pages/components/couponRules'
 
 type WalletPage = ReturnType<typeof factory>
 

@@ -3,8 +3,8 @@
 import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
 import { NO_REPLY, couponMsg, isCouponOk, replyOf, rows } from '@/pages/components/reply'
-import { walletCoupon, walletTabHeaders, type CouponRecord, type WalletTab } from './couponRules'
-import { couponBody } from './couponService'
+import { walletCoupon, walletTabHeaders, type CouponRecord, type WalletTab } from '@/pages/components/couponRules'
+import { couponBody } from '@/pages/components/couponBody'
 
 type WalletCoupon = ReturnType<typeof walletCoupon<CouponRecord>>
 

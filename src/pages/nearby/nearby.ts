@@ -4,7 +4,7 @@
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
-import { selectedCity } from '@/pages/jumplist/city/selectedCity'
+import { selectedCity } from '@/pages/components/selectedCity'
 import { buildMarkers, distanceText, firstLocation, withCallout, type Marker, type Position } from './nearbyRules'
 
 /** What `getNearbyPark` is asked with: the point to look around, in degrees. */

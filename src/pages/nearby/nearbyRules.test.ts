@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildMarkers, distance, distanceLine, distanceText, firstLocation, juli, listedCities, placesFound, withCallout } from './nearbyRules'
+import { buildMarkers, distance, distanceLine, distanceText, firstLocation, juli, placesFound, withCallout } from './nearbyRules'
 
 describe('the distance to a car park', () => {
   it.each<[string, [number, number, number, number], number]>([
@@ -82,10 +82,4 @@ describe('a place search', () => {
     ['no result', [], null],
     ['no list', undefined, null],
   ])('centring on a city takes %s', (_case, results, location) => expect(firstLocation(results)).toEqual(location))
-})
-
-describe('the city list', () => {
-  it('a city record without a name is not listed', () => {
-    expect(listedCities([{ name: '六安市' }, { name: '' }, {}, { name: '芜湖市' }]).map((c) => c.name)).toEqual(['六安市', '芜湖市'])
-  })
 })

@@ -1,6 +1,5 @@
 // The nearby map's rules: car-park markers from the backend's whole-number coordinates, the
-// distance from the device to a car park and its text, the places a place search found, and
-// the cities the city page lists.
+// distance from the device to a car park and its text, and the places a place search found.
 import type { SuggestionReply, SuggestionResult } from '@/host'
 
 /** The backend sends car-park coordinates as whole numbers of 1e-8 degrees. */
@@ -117,9 +116,4 @@ export function placesFound(reply: SuggestionReply | null | undefined): Place[] 
       latitude: result.location?.lat,
       longitude: result.location?.lng,
     }))
-}
-
-/** The cities the city page lists: those with a name. */
-export function listedCities<T extends { name?: unknown }>(cities: readonly T[]): T[] {
-  return cities.filter((city) => typeof city.name === 'string' && city.name !== '')
 }

@@ -1,7 +1,7 @@
 // The place search: the places of the selected city whose names hold the typed text, asked
 // at every keystroke; a chosen place goes back to the nearby map, centred there.
 import { host, definePage } from '@/host'
-import { selectedCity } from '@/pages/jumplist/city/selectedCity'
+import { selectedCity } from '@/pages/components/selectedCity'
 import { placesFound, type Place } from './nearbyRules'
 import type nearbyPage from './nearby'
 

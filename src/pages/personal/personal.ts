@@ -7,7 +7,7 @@ import { fenOf, yuan } from '@/common/money'
 import { integerOf } from '@/common/number'
 import { store, showLoginModal, storedSession } from '@/store'
 import { NO_REPLY, isCouponOk, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
-import { couponBody } from '@/pages/coupon/couponService'
+import { couponBody } from '@/pages/components/couponBody'
 
 export interface Counter {
   name: string

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { withDisplayFields } from '@/pages/coupon/couponRules'
+import { withDisplayFields } from '@/pages/components/couponRules'
 import Chooser from './usableCouponn.vue'
 import type factory from './usableCouponn'
 

@@ -4,8 +4,8 @@
 import { definePage, host, type Query } from '@/host'
 import * as api from '@/common/request/api'
 import { NO_REPLY, replyOf, replyText, rows } from '@/pages/components/reply'
-import { chooseRefusal, chooserCardColour, withDisplayFields, type CouponRecord } from '@/pages/coupon/couponRules'
-import { couponBody } from '@/pages/coupon/couponService'
+import { chooseRefusal, chooserCardColour, withDisplayFields, type CouponRecord } from '@/pages/components/couponRules'
+import { couponBody } from '@/pages/components/couponBody'
 
 export type ChosenCoupon = ReturnType<typeof withDisplayFields<CouponRecord>>
 

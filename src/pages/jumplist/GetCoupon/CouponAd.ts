@@ -1,7 +1,7 @@
 // The advert page of a coupon template: its web page, given as `url`, in the web page host,
 // which shows only allowed http and https addresses.
 import { definePage, type Query } from '@/host'
-import webPage from '../webview/index'
+import webPage from '@/pages/components/WebPage/webPage'
 
 export default definePage((timers) => {
   const page = webPage(timers)

@@ -4,8 +4,8 @@ import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
 import { storedSession } from '@/store'
 import { NO_REPLY, isCouponOk, replyOf, replyText, rows } from '@/pages/components/reply'
-import { claimTemplate } from '@/pages/coupon/couponRules'
-import { couponBody } from '@/pages/coupon/couponService'
+import { claimTemplate } from '@/pages/components/couponRules'
+import { couponBody } from '@/pages/components/couponBody'
 import { online } from '@/pages/components/connection'
 
 type Template = ReturnType<typeof claimTemplate<Record<string, unknown>>>

@@ -1,7 +1,7 @@
 // Adding an invoice title; a new title is never made the default here.
 import { definePage } from '@/host'
 import * as api from '@/common/request/api'
-import { saveTitle, titleFormFields } from './titleForm'
+import { saveTitle, titleFormFields } from '@/pages/components/TitleForm/titleForm'
 
 export default definePage((timers) => ({
   ...titleFormFields(),

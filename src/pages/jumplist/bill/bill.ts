@@ -5,7 +5,7 @@ import * as api from '@/common/request/api'
 import { positiveYuan } from '@/common/money'
 import { listFooter, pageArrived, pageFailed, pagedList, reachBottom, startOver, type PageAsk, type PagedList } from '@/pages/components/pagedList'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
-import { BILL_TABS, billAmount, parkBill, parkRecordQuery, selectAll, unpaidOrder, type BillTabId, type SelectAllState } from './billRules'
+import { BILL_TABS, billAmount, parkBill, parkRecordQuery, selectAll, unpaidOrder, type BillTabId, type SelectAllState } from '@/pages/components/billRules'
 
 type Row = Record<string, any>
 

@@ -3,7 +3,7 @@
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
-import { selectCity, selectedCity } from './selectedCity'
+import { selectCity, selectedCity } from '@/pages/components/selectedCity'
 
 /** A city of the `getCityArea` reply; only its name is read. */
 export interface CityArea {

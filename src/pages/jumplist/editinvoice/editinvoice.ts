@@ -4,7 +4,7 @@ import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { recordParam } from '@/pages/components/jsonParam'
 import { replyText } from '@/pages/components/reply'
-import { saveTitle, titleFormFields } from '../addinvoice/titleForm'
+import { saveTitle, titleFormFields } from '@/pages/components/TitleForm/titleForm'
 
 const text = (value: unknown) => replyText(value) ?? ''
 

@@ -16,7 +16,7 @@ import {
   ticketChange,
   type AllSelect,
   type InvoiceRow,
-} from './invoiceRules'
+} from '@/pages/components/invoiceRules'
 
 export type Tab = 'A' | 'B' | 'C'
 export type TitleRow = ReturnType<typeof invoiceTitle<Record<string, unknown>>>

@@ -3,7 +3,7 @@
 import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
-import { groupByCar, toMore, toOne, type CarGroup, type CardBill } from './leaseRules'
+import { groupByCar, toMore, toOne, type CarGroup, type CardBill } from '@/pages/components/cardBillRules'
 
 export default definePage(() => ({
   /** Every group with all its bills. */

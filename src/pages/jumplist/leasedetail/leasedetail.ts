@@ -2,7 +2,7 @@
 import { definePage, host, type Query } from '@/host'
 import { recordOfJson } from '@/common/record'
 import { replyText } from '@/pages/components/reply'
-import { billYuan, validity, type CardBill } from '@/pages/jumplist/lease/leaseRules'
+import { billYuan, validity, type CardBill } from '@/pages/components/cardBillRules'
 
 export default definePage(() => ({
   param: null as CardBill | null,

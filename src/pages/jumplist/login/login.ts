@@ -8,7 +8,7 @@ import { store, Login, type SessionRecord } from '@/store'
 import { loginCodeButton, sendCode, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
 import { codeFormRefusal, say, REQUEST_FAILED, type TextToast } from '@/pages/components/CodeButton/codeForm'
 import { isOk, replyOf, resultCode, resultMsg } from '@/pages/components/reply'
-import { openDocument } from '@/pages/jumplist/webview/index'
+import { openDocument } from '@/pages/components/maker'
 
 const RESTART_AFTER_MS = 1500
 

@@ -252,7 +252,7 @@ describe('paying on the order page', () => {
     const order = await orderPage()
     order.param!.pay_amount = '49.00'
     await order.pay()
-    expect(lastToast()).toEqual({ title: '订单金额有误，请刷新后重试', icon: 'none' })
+    expect(lastToast()).toEqual({ title: '订单金额有误，请刷新后重试', icon: 'none', duration: 1500, mask: true })
     expect(app.host.events.filter((event) => event.kind === 'payment')).toEqual([])
   })
 })

@@ -14,7 +14,7 @@ import {
   withModelNames,
   type CardCar,
   type PeriodOption,
-} from './cardRules'
+} from '@/pages/components/cardRules'
 
 const APPLY = '申请'
 const APPLYING = '请稍后...'

@@ -4,15 +4,13 @@
 import { definePage, host, type Query } from '@/host'
 import * as api from '@/common/request/api'
 import { recordOfJson } from '@/common/record'
-import { announce, payByAlipay, payByWxpay, wxpayOrderInfo } from '@/pages/components/payBridge'
+import { payOnline, type OnlineMethod } from '@/pages/components/orderPayment'
 import type { PayKey } from '@/pages/components/Payment/payment'
-import { NO_REPLY, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { replyText } from '@/pages/components/reply'
 import { online } from '@/pages/components/connection'
-import { cardOrderDesc, cardOrderTitle } from '@/pages/jumplist/mounrent/cardRules'
+import { cardOrderDesc, cardOrderTitle } from '@/pages/components/cardRules'
 
-type OnlineKey = Extract<PayKey, 'alipay' | 'wxpay'>
-
-const METHODS: Record<OnlineKey, { paymenttype: number; create: typeof api.monthRentCreateOrderForm }> = {
+const METHODS: Record<OnlineMethod, { paymenttype: number; create: typeof api.monthRentCreateOrderForm }> = {
   wxpay: { paymenttype: 7, create: api.monthRentCreateOrderForm },
   alipay: { paymenttype: 6, create: api.monthRentCreateOrderFormAli },
 }
@@ -20,8 +18,8 @@ const METHODS: Record<OnlineKey, { paymenttype: number; create: typeof api.month
 export default definePage((timers) => ({
   /** The order as the monthly card page handed it over. */
   param: null as Record<string, any> | null,
-  paymenttype: ['alipay', 'wxpay'] as OnlineKey[],
-  pay_type: 'alipay' as OnlineKey,
+  paymenttype: ['alipay', 'wxpay'] as OnlineMethod[],
+  pay_type: 'alipay' as OnlineMethod,
   /** Set once the card is paid: it cannot be paid again from this page. */
   paid: false,
 
@@ -51,20 +49,13 @@ export default definePage((timers) => ({
     const method = this.pay_type
     const { paymenttype, create } = METHODS[method]
     const order = { ...this.param, desc: cardOrderDesc(method, this.param.month_card_type), paymenttype }
-    host.showLoading({ title: '加载中...' })
-    const reply = await replyOf(create(order))
-    if (reply === NO_REPLY) return
-    host.hideLoading()
-    const code = resultCode(reply)
-    if (code === -1) host.showToast({ title: resultMsg(reply), icon: 'none' })
-    if (code !== 0) return
-    const [row] = rows(reply)
-    if (!row) {
-      host.showToast({ title: '支付失败', icon: 'none', duration: 1500, mask: true })
-      return
-    }
-    const outcome = method === 'wxpay' ? await payByWxpay(wxpayOrderInfo(row)) : await payByAlipay(replyText(row.orderStr) ?? '')
-    if (outcome.outcome === 'confirmed') this.paid = true
-    announce(timers, outcome, '开通成功', () => host.navigateBack())
+    const paid = await payOnline(timers, {
+      method,
+      create: () => create(order),
+      successTitle: '开通成功',
+      leave: () => host.navigateBack(),
+      refusal: { text: 'replyMsg', codes: 'minusOne' },
+    })
+    if (paid) this.paid = true
   },
 }))

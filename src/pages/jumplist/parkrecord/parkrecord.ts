@@ -2,7 +2,7 @@
 import { definePage, host, type Query } from '@/host'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
-import { stayFee } from '../bill/billRules'
+import { stayFee } from '@/pages/components/billRules'
 
 type Row = Record<string, any>
 

@@ -1,7 +1,7 @@
 // The roadside berth's rules: reading the berth code the app was launched with (car park,
 // channel, city, employee), the city code table, the parking duration text, and the total of
 // the stay's fee plus the car's arrears, less a coupon that reduces the fee alone.
-import { fenOf, yuan } from '@/common/money'
+import { fenOf, yuan, yuanShort } from '@/common/money'
 import { isBlank } from '@/common/blank'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { handleCityCode } from '@/common/cityCode'
@@ -104,7 +104,7 @@ export function roadTotals(draft: RoadDraftAmounts, coupon: CouponTerms | null) 
     reduction,
     /** "-8.5元" for a coupon that takes something off; null leaves the row's text as it is. */
     couponHint: reductionFen > 0 ? `-${reduction}元` : null,
-    toPay: (total - reductionFen) / 100,
+    toPay: yuanShort(total - reductionFen),
     order: {
       pay_amount: total,
       owe_fee: arrears,

@@ -19,12 +19,15 @@ function pageOf(fields: Record<string, unknown>) {
     couponHint: '您有2张可用优惠券',
     reduction: 0,
     btnPay: true,
+    lookup: 'found',
+    refusal: '',
     totalText: () => '29.00',
     toPayText: () => '29.00',
     chooseCoupon: vi.fn(),
     changePayType: vi.fn(),
     pay: vi.fn(),
     nopay: vi.fn(),
+    retry: vi.fn(),
     ...fields,
   })
 }
@@ -53,5 +56,21 @@ describe('the roadside order on screen', () => {
     await view.find('button.pay').trigger('click')
     expect(page.nopay).toHaveBeenCalledTimes(1)
     expect(page.pay).not.toHaveBeenCalled()
+  })
+
+  it('shows a refused lookup as what it is, with "重试", and no amount, plate or "付款"', async () => {
+    const page = pageOf({ lookup: 'refused', refusal: '该泊位暂无停车记录', carNumber: '-', locate: '-', stopTime: '-', money: '0.00' })
+    const view = mount(RoadOrderView, { props: { page: page as never } })
+    expect(view.get('[role=alert]').text()).toBe('算费失败，请重新扫码重试该泊位暂无停车记录重试')
+    expect(view.text()).not.toMatch(/￥|车牌号|付款|-/)
+    expect(view.findAll('[role=radio]')).toHaveLength(0)
+    await view.get('button.retry').trigger('click')
+    expect(page.retry).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows only the heading while the berth is being looked up', () => {
+    const view = mount(RoadOrderView, { props: { page: pageOf({ lookup: 'pending' }) as never } })
+    expect(view.text()).not.toMatch(/￥|付款|重试/)
+    expect(view.text()).toContain('城市泊车管理中心')
   })
 })

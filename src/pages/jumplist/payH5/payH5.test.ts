@@ -193,6 +193,18 @@ describe('the roadside order of a scanned berth', () => {
     expect((await openPage()).pay_type).toBe(method)
   })
 
+  it('takes the berth code out of the address once read, and still looks the berth up on every show', async () => {
+    expect(app.host.addressQuery).toEqual({ qrCode: LA0012 })
+    const page = await openPage()
+    expect(app.host.addressQuery).toEqual({})
+    const sent = recordRequests(app)
+    await sim(app, 'exit', [PLATE])
+    await sim(app, 'enter', ['皖A54321', '801'], { ago: '30', berth: 'LA0012' })
+    await page.onShow()
+    expect(sent.filter((r) => r.id === 'getParkingFee')).toHaveLength(1)
+    expect(page.carNumber).toBe('皖A54321')
+  })
+
   it('keeps the method the driver ticked when the page shows again', async () => {
     const page = await openPage()
     page.changePayType('wallet')
@@ -214,13 +226,29 @@ describe('a berth code the page cannot pay', () => {
     expect(sent).toEqual([])
   })
 
-  it('says the fee could not be worked out for an empty berth, and keeps the placeholders', async () => {
+  it('says the fee could not be worked out for an empty berth, shows no order to pay, and finds the car parked there since on "重试"', async () => {
     await start()
+    const berths = String(await sim(app, 'berths', ['801']))
+    expect(berths).toMatch(/^LA0012\tfree$/m)
     const page = await openPage()
     expect(app.host.toasts.at(-1)).toMatchObject({ title: '算费失败，请重新扫码重试', icon: 'none' })
-    expect(page).toMatchObject({ carNumber: '-', locate: '-', stopTime: '-', btnPay: true })
+    expect(page).toMatchObject({ lookup: 'refused', refusal: '该泊位暂无停车记录', carNumber: '-', locate: '-', stopTime: '-', roadbill: null })
     await page.pay()
     expect(app.host.modals).toEqual([])
+
+    await sim(app, 'enter', [PLATE, '801'], { ago: '125', berth: 'LA0012' })
+    await page.retry()
+    expect(page).toMatchObject({ lookup: 'found', carNumber: PLATE, money: '9.00', btnPay: true })
+  })
+
+  it('keeps the order it showed when a later lookup is refused', async () => {
+    await start()
+    await sim(app, 'enter', [PLATE, '801'], { ago: '125', berth: 'LA0012' })
+    const page = await openPage()
+    await sim(app, 'exit', [PLATE])
+    await page.onShow()
+    expect(app.host.toasts.at(-1)).toMatchObject({ title: '算费失败，请重新扫码重试' })
+    expect(page).toMatchObject({ lookup: 'found', carNumber: PLATE, money: '9.00' })
   })
 
   it('lets a paid car leave: "无需缴费，直接离场", and "已付款" only says so', async () => {
@@ -244,6 +272,7 @@ describe('a berth code the page cannot pay', () => {
     await start(LA0012, false)
     await openPage()
     expect(app.host.top().route).toBe('pages/jumplist/login/login')
+    expect(app.host.addressQuery).toEqual({ qrCode: LA0012 })
   })
 })
 

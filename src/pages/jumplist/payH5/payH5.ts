@@ -5,15 +5,15 @@
 import { definePage, host } from '@/host'
 import { storedSession } from '@/store'
 import * as api from '@/common/request/api'
-import { fenOf, yuan, yuanToFen } from '@/common/money'
+import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
 import { numberOf } from '@/common/number'
 import type { CouponTerms } from '@/common/coupon'
 import { feeRecord, PARKING_ORDER_FIXED, PARKING_PAY_METHODS, type FeeRecord } from '@/pages/components/feeLookup'
-import { announce, celebrate, createUnderLoading, payByAlipay } from '@/pages/components/payBridge'
+import { payFromBalance, payOnline, type PaymentEnd } from '@/pages/components/orderPayment'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { usableCouponHint } from '@/pages/components/couponHint'
 import { online } from '@/pages/components/connection'
-import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 import { ChangeHourMinutestr, readBerthCode, roadTotals, settledStay, type BerthCode } from './berthCode'
 
 /** The coupon the usable-coupon chooser hands back. */
@@ -59,6 +59,9 @@ function roadDraft(f: FeeRecord, berth: BerthCode, city: string): RoadDraft {
   }
 }
 
+/** A paid stay opens the success page in this page's place. */
+const PAID: PaymentEnd = { successTitle: '支付成功', leave: () => host.redirectTo(SUCCESS_PAGE) }
+
 const factory = definePage((timers) => ({
   paymenttype: ['wallet', 'alipay'] as PayKey[],
   pay_type: 'wallet' as PayKey,
@@ -86,6 +89,13 @@ const factory = definePage((timers) => ({
   methodChosen: false,
   /** Set once the payment went through, so a second tap during the success toast sends nothing. */
   paid: false,
+  /**
+   * What the berth's fee lookup gave: nothing yet, a refusal (an empty berth, a failed
+   * request) before any stay was found, or a stay to show. Only a stay shows as an order.
+   */
+  lookup: 'pending' as 'pending' | 'refused' | 'found',
+  /** The backend's reason for a refused lookup, such as "该泊位暂无停车记录"; "" when none came. */
+  refusal: '',
 
   onLoad() {
     this.pay_type = this.paymenttype[0]
@@ -99,6 +109,8 @@ const factory = definePage((timers) => ({
       return undefined
     }
     const berth = readBerthCode(host.launchQuery.qrCode)
+    // Read: a later start of the app is not sent back to this berth by its address.
+    host.consumeLaunchQuery()
     if (!berth) {
       void host.showModal({ title: '提示', content: '参数错误，请重新扫码！', showCancel: false })
       return undefined
@@ -110,7 +122,7 @@ const factory = definePage((timers) => ({
   async getBalance() {
     const reply = await replyOf(api.getMemberInfo())
     if (reply === NO_REPLY) return
-    this.wallet_mny = fenOf(rows(reply)[0]?.wallet_mny) / 100
+    this.wallet_mny = yuanShort(fenOf(rows(reply)[0]?.wallet_mny))
   },
 
   /** The car on the berth now, its fee and its arrears. */
@@ -121,8 +133,14 @@ const factory = definePage((timers) => ({
     const fee = reply !== NO_REPLY && isOk(reply) ? feeRecord(reply) : null
     if (!fee) {
       host.showToast({ title: FEE_FAILED, icon: 'none', duration: 2000 })
+      // A stay shown before stays on screen; without one there is no order to show.
+      if (this.lookup !== 'found') {
+        this.lookup = 'refused'
+        this.refusal = reply === NO_REPLY ? '' : resultMsg(reply)
+      }
       return
     }
+    this.lookup = 'found'
     const settled = settledStay(fee)
     if (!settled) {
       this.roadbill = roadDraft(fee, berth, this.city_code)
@@ -176,7 +194,7 @@ const factory = definePage((timers) => ({
    */
   preselectMethod() {
     if (this.methodChosen || !this.roadbill) return
-    this.pay_type = yuanToFen(this.wallet_mny) >= Math.round(this.toPay * 100) ? 'wallet' : 'alipay'
+    this.pay_type = yuanToFen(this.wallet_mny) >= yuanToFen(this.toPay) ? 'wallet' : 'alipay'
   },
 
   /** "总金额": fee plus arrears, less the coupon. */
@@ -186,7 +204,7 @@ const factory = definePage((timers) => ({
 
   /** The bottom bar's amount, two decimals. */
   toPayText(): string {
-    return yuan(Math.round(this.toPay * 100))
+    return yuan(yuanToFen(this.toPay))
   },
 
   chooseCoupon() {
@@ -216,41 +234,18 @@ const factory = definePage((timers) => ({
   async pay() {
     if (this.paid || !this.roadbill) return
     if (!(await online('付款'))) return
-    if (this.pay_type === 'wallet') await this.payFromWallet(this.completedOrder(this.roadbill, 'wallet'))
-    else await this.payByAlipay(this.completedOrder(this.roadbill, 'alipay'))
+    const method = this.pay_type === 'wallet' ? 'wallet' : 'alipay'
+    const order = this.completedOrder(this.roadbill, method)
+    const paid =
+      method === 'wallet'
+        ? await payFromBalance(timers, () => api.createOrderRoadFormPay(order), PAID)
+        : await payOnline(timers, { ...PAID, method, create: () => api.createOrderRoadFormAliPay(order), refusal: { text: 'payFailed', codes: 'minusOne' }, alipayStatus: 'resultCode' })
+    if (paid) this.paid = true
   },
 
-  async payFromWallet(order: RoadDraft) {
-    const choice = await host.showModal({ title: '提示', content: '确定使用钱包支付？', cancelText: '取消', confirmText: '确认' })
-    if (!choice.confirm) return
-    const reply = await createUnderLoading(() => api.createOrderRoadFormPay(order))
-    if (reply === NO_REPLY || resultCode(reply) === null) return
-    if (isOk(reply)) this.settled(false)
-    else host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
-  },
-
-  async payByAlipay(order: RoadDraft) {
-    const reply = await createUnderLoading(() => api.createOrderRoadFormAliPay(order))
-    const code = resultCode(reply)
-    if (code === -1) {
-      host.showToast({ title: '支付失败', icon: 'none', duration: 1500, mask: true })
-      return
-    }
-    if (code !== 0) return
-    const created = rows(reply)[0]
-    if (!created) {
-      this.settled(true)
-      return
-    }
-    const outcome = await payByAlipay(replyText(created.orderStr) ?? '', 'resultCode')
-    if (outcome.outcome === 'confirmed') this.paid = true
-    announce(timers, outcome, '支付成功', () => host.redirectTo(SUCCESS_PAGE))
-  },
-
-  /** Paid: say so, and open the success page 2000 ms later in this page's place. */
-  settled(mask: boolean) {
-    this.paid = true
-    celebrate(timers, '支付成功', () => host.redirectTo(SUCCESS_PAGE), mask)
+  /** "重试" after a refused lookup: the berth is looked up again. */
+  retry() {
+    return this.onShow()
   },
 
   /** "已付款": the stay is paid; nothing is sent. */

@@ -9,11 +9,11 @@ import { localTimeOf } from '@/common/time'
 import { couponReductionFen, couponReductionYuan, type CouponTerms } from '@/common/coupon'
 import { holds } from '@/pages/components/Carwipe/carCard'
 import { PARKING_ORDER_FIXED, PARKING_PAY_METHODS } from '@/pages/components/feeLookup'
-import { announce, celebrate, createUnderLoading, payByAlipay, payByWxpay, toastCancelled, wxpayOrderInfo } from '@/pages/components/payBridge'
+import { payFromBalance, payOnline, type OnlineMethod, type PaymentEnd } from '@/pages/components/orderPayment'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { online } from '@/pages/components/connection'
 import { usableCouponHint } from '@/pages/components/couponHint'
-import { NO_REPLY, isOk, replyOf, replyText, resultCode, resultMsg, rows } from '@/pages/components/reply'
+import { NO_REPLY, replyOf, rows } from '@/pages/components/reply'
 
 /** The coupon the usable-coupon chooser hands back. */
 export interface Coupon extends CouponTerms {
@@ -61,6 +61,15 @@ function draftFromPaybill(p: Record<string, any>): OrderDraft {
     carnumber: p.carnumber,
   }
 }
+
+/** The order creation of each online method. */
+const ONLINE_ORDER: Record<OnlineMethod, (draft: OrderDraft) => Promise<unknown>> = {
+  wxpay: api.createOrderFormWxPay,
+  alipay: api.createOrderFormAliPay,
+}
+
+/** A paid fee goes back to the page that opened the order. */
+const PAID: PaymentEnd = { successTitle: '支付成功', leave: () => host.navigateBack() }
 
 const factory = definePage((timers) => ({
   paymenttype: ['wallet', 'alipay', 'wxpay'] as PayKey[],
@@ -172,48 +181,12 @@ const factory = definePage((timers) => ({
     draft.reduce_amount = this.receivedReduce + draft.coupon_money
     if (numberOf(draft.couponid) > 0) draft.reducetype = 0
     Object.assign(draft, PARKING_PAY_METHODS[this.pay_type])
-    if (this.pay_type === 'wallet') await this.payFromWallet(draft)
-    else await this.payOnline(draft, this.pay_type)
-  },
-
-  async payFromWallet(draft: OrderDraft) {
-    const choice = await host.showModal({ title: '提示', content: '确定使用钱包支付？', cancelText: '取消', confirmText: '确认' })
-    if (!choice.confirm) return
-    const reply = await createUnderLoading(() => api.createOrderFormPay(draft))
-    if (reply === NO_REPLY || resultCode(reply) === null) return
-    if (isOk(reply)) this.settled(false)
-    else host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1500 })
-  },
-
-  async payOnline(draft: OrderDraft, method: PayKey) {
-    const create = method === 'wxpay' ? api.createOrderFormWxPay : api.createOrderFormAliPay
-    const reply = await createUnderLoading(() => create(draft))
-    const code = resultCode(reply)
-    if (code === -1) {
-      host.showToast({ title: '支付失败', icon: 'none', duration: 1500, mask: true })
-      return
-    }
-    if (code !== 0) return
-    const order = rows(reply)[0]
-    if (!order) {
-      this.settled(true)
-      return
-    }
-    if (method === 'wxpay') {
-      const outcome = await payByWxpay(wxpayOrderInfo(order))
-      if (outcome.outcome === 'confirmed') this.settled(true)
-      else toastCancelled()
-      return
-    }
-    const outcome = await payByAlipay(replyText(order.orderStr) ?? '')
-    if (outcome.outcome === 'confirmed') this.paid = true
-    announce(timers, outcome, '支付成功', () => host.navigateBack())
-  },
-
-  /** The fee is paid: say so, and go back 2000 ms later. */
-  settled(mask: boolean) {
-    this.paid = true
-    celebrate(timers, '支付成功', () => host.navigateBack(), mask)
+    const method = this.pay_type
+    const paid =
+      method === 'wallet'
+        ? await payFromBalance(timers, () => api.createOrderFormPay(draft), PAID)
+        : await payOnline(timers, { ...PAID, method, create: () => ONLINE_ORDER[method](draft), refusal: { text: 'payFailed', codes: 'minusOne' } })
+    if (paid) this.paid = true
   },
 }))
 

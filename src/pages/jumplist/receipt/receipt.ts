@@ -7,7 +7,7 @@ import { storedSession, type SessionRecord } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, replyText } from '@/pages/components/reply'
 import { jsonParam } from '@/pages/components/jsonParam'
-import { titleFields, type BuyerMark, type InvoiceRow } from '../invoice/invoiceRules'
+import { titleFields, type BuyerMark, type InvoiceRow } from '@/pages/components/invoiceRules'
 import {
   einvoiceRequests,
   invoiceItem,

@@ -9,7 +9,7 @@ import { isBlank } from '@/common/blank'
 import { dashedDateTime } from '@/common/localDateText'
 import { isEmail } from '@/common/email'
 import { replyText } from '@/pages/components/reply'
-import { buyerRefusal, type BuyerMark, type InvoiceRow } from '@/pages/jumplist/invoice/invoiceRules'
+import { buyerRefusal, type BuyerMark, type InvoiceRow } from '@/pages/components/invoiceRules'
 
 export interface InvoiceItem {
   XMMC: string

@@ -5,7 +5,7 @@ import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
 import { COMPANY_ID } from '@/config'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
-import { chooseOption, rechargeOption, rechargeRefusal, walletText, type RechargeOption } from './rechargeRules'
+import { chooseOption, rechargeOption, rechargeRefusal, walletText, type RechargeOption } from '@/pages/components/rechargeRules'
 
 const NO_OPTIONS = '当前城市下无相关预缴充值规则，请更换城市后重试。'
 

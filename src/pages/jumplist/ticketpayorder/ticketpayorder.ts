@@ -3,11 +3,10 @@
 import { definePage, host, type Query } from '@/host'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
-import { announce, celebrate, payByAlipay, payByWxpay, toastCancelled } from '@/pages/components/payBridge'
+import { payOnline } from '@/pages/components/orderPayment'
 import type { PayKey } from '@/pages/components/Payment/payment'
-import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 import { online } from '@/pages/components/connection'
-import { rechargeAmounts, type RechargeOption } from '../ticketpay/rechargeRules'
+import { rechargeAmounts, type RechargeOption } from '@/pages/components/rechargeRules'
 
 type OrderLine = Pick<RechargeOption, 'Actual' | 'sale'> & { sum: string }
 
@@ -53,35 +52,18 @@ export default definePage((timers) => ({
 
   async pay(): Promise<void> {
     const option = this.ticket[0]
-    if (!option || this.paid || this.pay_type === 'wallet') return
+    const method = this.pay_type
+    if (!option || this.paid || method === 'wallet') return
     if (!(await online('充值'))) return
-    const method = METHODS[this.pay_type]
-    host.showLoading({ title: '加载中...' })
-    const reply = await replyOf(
-      method.create({
-        city_name: host.getStorageSync('city'),
-        business_no: 'parking_recharge_pay',
-        desc: method.desc,
-        pay_type: method.pay_type,
-        ...rechargeAmounts(option),
-      }),
-    )
-    if (reply === NO_REPLY) return
-    host.hideLoading()
-    const order = rows(reply)[0]
-    if (!isOk(reply) || !order) {
-      host.showToast({ title: resultMsg(reply) || '下单失败，请稍后再试', icon: 'none', duration: 1500 })
-      return
-    }
-    const back = () => host.navigateBack()
-    if (this.pay_type === 'wxpay') {
-      const outcome = await payByWxpay(order)
-      if (outcome.outcome !== 'confirmed') return toastCancelled()
-      this.paid = true
-      return celebrate(timers, '充值成功', back)
-    }
-    const outcome = await payByAlipay(replyText(order.orderStr) ?? '')
-    if (outcome.outcome === 'confirmed') this.paid = true
-    announce(timers, outcome, '充值成功', back)
+    const { create, ...order } = METHODS[method]
+    const paid = await payOnline(timers, {
+      method,
+      create: () => create({ city_name: host.getStorageSync('city'), business_no: 'parking_recharge_pay', ...order, ...rechargeAmounts(option) }),
+      successTitle: '充值成功',
+      leave: () => host.navigateBack(),
+      refusal: { text: 'replyMsg', codes: 'allButZero' },
+      wxpayOrder: 'row',
+    })
+    if (paid) this.paid = true
   },
 }))

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE_URL, SITE_URL } from '@/config'
 import { startTestApp, type TestApp } from '../../../../test/app'
 import type { PageUrl } from '@/host'
-import { isAllowedAddress, LOAD_TIMEOUT_MS } from './index'
+import { isAllowedAddress, LOAD_TIMEOUT_MS } from '@/pages/components/WebPage/webPage'
 
-type WebPage = ReturnType<typeof import('./index').default>
+type WebPage = ReturnType<typeof import('@/pages/components/WebPage/webPage').default>
 
 let app: TestApp
 

@@ -2,7 +2,7 @@
 // saving it (checks first; after a success a toast and, 1500 ms later, back one page).
 import { host, type PageScope } from '@/host'
 import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
-import { titleFields, titleFormRefusal, type Buyer } from '../invoice/invoiceRules'
+import { titleFields, titleFormRefusal, type Buyer } from '@/pages/components/invoiceRules'
 
 const BACK_AFTER_MS = 1500
 

@@ -1,6 +1,6 @@
 // The recharge pages' rules: each recharge option's credited amount and price, choosing one,
 // the balance shown above them, and the fen an order for the chosen option sends.
-import { fenOf, yuan, yuanToFen } from '@/common/money'
+import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
 
 export type OptionLook = 'boxitem' | 'chickboxitem'
 
@@ -25,8 +25,8 @@ function wholeFen(value: unknown): number {
 /** A `queryParkingCoupon` record as an option not yet chosen. */
 export function rechargeOption(record: Record<string, unknown>): RechargeOption {
   return {
-    Actual: wholeFen(record.coupon_money) / 100,
-    sale: wholeFen(record.buy_money) / 100,
+    Actual: yuanShort(wholeFen(record.coupon_money)),
+    sale: yuanShort(wholeFen(record.buy_money)),
     bg: 'boxitem',
     company_id: record.company_id,
     city_code: record.city_code,

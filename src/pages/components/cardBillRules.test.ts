@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { billYuan, groupByCar, groupFooter, toMore, toOne, validity, type CardBill } from './leaseRules'
+import { billYuan, groupByCar, groupFooter, toMore, toOne, validity, type CardBill } from './cardBillRules'
 
 const bill = (carnumber: string, order_no: string, recharge_type = '月卡充值'): CardBill => ({ carnumber, order_no, recharge_type })
 

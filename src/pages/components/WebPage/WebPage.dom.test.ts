@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { SITE_URL } from '@/config'
-import WebView from './index.vue'
-import type factory from './index'
+import WebView from './WebPage.vue'
+import type factory from './webPage'
 
 type WebPage = ReturnType<typeof factory>
 
