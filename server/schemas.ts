@@ -8,19 +8,8 @@ import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors'
 import type { FastifySchemaCompiler } from 'fastify'
 
 export { Type, type Static, type TSchema }
-
-/** A text of at most `maxLength` characters, named for the driver by `title`. */
-export const Text = (title: string, maxLength: number) => Type.String({ title, maxLength })
-
-/** A text or a number, as the app sends ids and codes either way. */
-export const TextOrNumber = (title: string, maxLength = 32) => Type.Union([Type.String({ maxLength }), Type.Number()], { title })
-
-/**
- * The gateway's `params` of an operation that reads `params.req` with these fields, each
- * optional: a missing field is the handler's to refuse, with the message the driver reads.
- */
-export const ReqParams = <T extends Record<string, TSchema>>(fields: T) =>
-  Type.Object({ req: Type.Optional(Type.Union([Type.Partial(Type.Object(fields)), Type.Null()])) })
+// The shapes the app's wire shares with the stand-in.
+export { ReqParams, Text, TextOrNumber } from '../src/common/wire/schema'
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; refusal: string }
 

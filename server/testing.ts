@@ -1,6 +1,8 @@
 // Helpers for the stand-in's tests: a fresh server on an in-memory database (or listening on
-// a loopback port), a member logged in through the real SMS-code routes, and one gateway call.
+// a loopback port), a member logged in through the real SMS-code routes, and one gateway or
+// coupon service call, whose reply is checked against its operation's schema on the wire.
 import type { FastifyInstance } from 'fastify'
+import { misfitsOfCouponReply, misfitsOfGatewayReply } from '../src/common/wire/check'
 import { buildServer, type BuildOptions } from './app'
 import type { GatewayReply } from './domain'
 import { GATEWAY_PATH } from './gateway/route'
@@ -30,10 +32,24 @@ export function envelope(token: string, id: string, consumer: string | null, req
   return { header: { token }, data: { payload_type: 'api', description } }
 }
 
-/** Posts one operation and returns the reply body as the text it was sent as. */
+/** A reply that breaks its operation's schema fails the test that received it, naming each misfit. */
+function mustFit(what: string, misfits: string[]): void {
+  if (misfits.length) throw new Error(`the reply of ${what} does not fit its schema:\n  ${misfits.join('\n  ')}`)
+}
+
+/** Posts one operation and returns the reply body as the text it was sent as, once it was checked against the operation's schema. */
 export async function gatewayText(app: FastifyInstance, token: string, id: string, consumer: string | null, req: unknown = {}): Promise<string> {
   const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope(token, id, consumer, req) })
+  mustFit(id, misfitsOfGatewayReply(id, consumer, JSON.parse(reply.body)))
   return reply.body
+}
+
+/** Posts a body to a coupon service operation and returns the HTTP status and the reply, once it was checked against the operation's schema. */
+export async function couponCall(app: FastifyInstance, name: string, body: unknown): Promise<{ status: number; body: any }> {
+  const reply = await app.inject({ method: 'POST', url: `/coupon/Template/${name}`, payload: body as object })
+  const parsed: unknown = reply.json()
+  mustFit(name, misfitsOfCouponReply(name, parsed))
+  return { status: reply.statusCode, body: parsed }
 }
 
 /** Posts one operation and returns the reply body. */

@@ -7,10 +7,12 @@ import { installHost, parseUrl, type PageUrl } from '@/host'
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions, type Transport } from '@/host/memory'
 import { BASE_URL, VERSION_CODE, VERSION_NAME } from '@/config'
 import { routes } from '@/routes'
+import { loadReplySchemas } from '@/common/request/replySchemas'
 import { Login, resetStore, type SessionRecord } from '@/store'
 import type { BuildOptions } from '../server/app'
 import type { Services } from '../server/services'
 import { buildTestServer, loggedIn } from '../server/testing'
+import { misfitsOfCouponReply, misfitsOfGatewayReply } from '../src/common/wire/check'
 
 export interface TestAppOptions extends Omit<MemoryHostOptions, 'server'> {
   /** false: no stand-in; requests go to `transport` (or fail). */
@@ -42,6 +44,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   })
   installHost(host)
   resetStore()
+  // The app loads its reply schemas with the first reply; a test has them from the start, so
+  // every reply is read as it lands.
+  await loadReplySchemas()
   if (backend) await backend.app.ready()
 
   return {
@@ -65,6 +70,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
     async close() {
       await backend?.app.close()
+      const misfit = misfitsSeen.splice(0)[0]
+      if (misfit) throw misfit
     },
   }
 }
@@ -79,10 +86,27 @@ function bodyOf(text: string): unknown {
   }
 }
 
-/** Requests to BASE_URL + path go to the stand-in's `inject`: no sockets, so fake timers are safe. */
+/** Replies of the stand-in that broke their schema; a page may swallow the failed request, the test app's close does not. */
+const misfitsSeen: Error[] = []
+
+/** How the stand-in's reply to a request misfits its operation on the wire (none for other paths). */
+function misfitsOfReply(path: string, request: unknown, reply: unknown): string[] {
+  if (path === 'city_park_apigateway') {
+    const description = (request as { data?: { description?: { id?: string; consumer?: string } } } | null)?.data?.description
+    return misfitsOfGatewayReply(description?.id ?? '', description?.consumer ?? null, reply)
+  }
+  return path.startsWith('coupon/Template/') ? misfitsOfCouponReply(path.slice('coupon/Template/'.length), reply) : []
+}
+
+/**
+ * Requests to BASE_URL + path go to the stand-in's `inject`: no sockets, so fake timers are
+ * safe. A reply that breaks its operation's schema fails the request, and the test when its
+ * app closes.
+ */
 export function injectTransport(server: FastifyInstance): Transport {
   return async (request) => {
     if (!request.url.startsWith(BASE_URL)) throw new Error(`request:fail unknown host for ${request.url}`)
+    const path = request.url.slice(BASE_URL.length)
     const reply = await server.inject({
       method: request.method as 'POST',
       url: `/${request.url.slice(BASE_URL.length)}`,
@@ -90,7 +114,14 @@ export function injectTransport(server: FastifyInstance): Transport {
       payload: request.data as string | object | undefined,
       headers: request.header,
     })
-    return { statusCode: reply.statusCode, data: bodyOf(reply.body) }
+    const data = bodyOf(reply.body)
+    const misfits = misfitsOfReply(path, request.data, data)
+    if (misfits.length) {
+      const fault = new Error(`the reply to ${path} does not fit its schema:\n  ${misfits.join('\n  ')}`)
+      misfitsSeen.push(fault)
+      throw fault
+    }
+    return { statusCode: reply.statusCode, data }
   }
 }
 

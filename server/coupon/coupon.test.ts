@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestServer, loggedIn, runDevCommand } from '../testing'
+import { buildTestServer, couponCall, loggedIn, runDevCommand } from '../testing'
 import type { Services } from '../services'
 import { dateAfter } from '../dates'
 import { listCities } from '../gateway/citiesStore'
@@ -21,10 +21,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-async function post(op: string, body: unknown) {
-  const reply = await app.inject({ method: 'POST', url: `/coupon/Template/${op}`, payload: body as object })
-  return { status: reply.statusCode, body: reply.json() }
-}
+const post = (op: string, body: unknown) => couponCall(app, op, body)
 
 const names = (data: { name: string }[]) => data.map((c) => c.name).sort()
 

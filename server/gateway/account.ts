@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { isMobile as followsMobileRule } from '../../src/common/phone'
 import { DevError, fail, ok, type Domain, type GatewayReply, type Member, type OpContext, type Operation } from '../domain'
-import { ReqParams, Text, TextOrNumber } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import { countWrongTry, isCode, latestCode, recordCode, smsCodesMemberKey, smsCodesTable, spendCode } from './accountStore'
 import { cityByName } from './citiesStore'
 import { CLIENT, PUBLIC } from './consumers'
@@ -103,18 +103,13 @@ function newPhoneRefusal(db: Database, member: Member, phone: unknown): string |
   return null
 }
 
-// What the account requests carry; a phone that breaks the mobile rule is refused by the handlers.
-const phone = Text('手机号码', 20)
-const code = TextOrNumber('验证码', 20)
-const companyId = TextOrNumber('运营公司', 20)
-const codeRequest = ReqParams({ phone, type: TextOrNumber('验证码类型', 20), company_id: companyId })
 
 const operations: Operation[] = [
   {
     id: 'getUserLogeCode',
     consumer: PUBLIC,
     auth: false,
-    params: codeRequest,
+    params: requests.codeRequest,
     async handle(ctx) {
       const { req, services } = ctx
       if (!isMobile(req.phone)) return BAD_PHONE
@@ -126,7 +121,7 @@ const operations: Operation[] = [
     id: 'Login',
     consumer: PUBLIC,
     auth: false,
-    params: ReqParams({ phone, verificationCode: code, company_id: companyId }),
+    params: requests.userLogin,
     async handle(ctx) {
       const { req, services, db } = ctx
       if (!isMobile(req.phone)) return BAD_PHONE
@@ -141,7 +136,7 @@ const operations: Operation[] = [
     id: 'getVerificationCode',
     consumer: PUBLIC,
     auth: false,
-    params: codeRequest,
+    params: requests.codeRequest,
     async handle(ctx) {
       const { req, services } = ctx
       if (!isMobile(req.phone)) return BAD_PHONE
@@ -153,7 +148,7 @@ const operations: Operation[] = [
     id: 'userRegTos',
     consumer: PUBLIC,
     auth: false,
-    params: ReqParams({ phone, verification_code: code, wx_nickname: Text('昵称', 64), city_code: Text('所在城市', 20), company_id: companyId }),
+    params: requests.userReg,
     async handle(ctx) {
       const { req, services, db } = ctx
       if (!isMobile(req.phone)) return BAD_PHONE
@@ -172,7 +167,7 @@ const operations: Operation[] = [
     id: 'getVerificationCode',
     consumer: CLIENT,
     auth: true,
-    params: codeRequest,
+    params: requests.codeRequest,
     async handle(ctx) {
       const refusal = newPhoneRefusal(ctx.db, ctx.member!, ctx.req.phone)
       return refusal ? fail(refusal) : issueCode(ctx, ctx.req.phone as string, Purpose.phoneChange, ctx.member!.id)
@@ -182,7 +177,7 @@ const operations: Operation[] = [
     id: 'changeCellphone',
     consumer: CLIENT,
     auth: true,
-    params: ReqParams({ phone, verificationCode: code }),
+    params: requests.changeCellphone,
     async handle(ctx) {
       const { req, db, member } = ctx
       const refusal =

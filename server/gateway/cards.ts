@@ -10,7 +10,7 @@ import { cardMonths, cardPriceFen, type Months, type PriceSet } from '../../src/
 import { isVehicleNumber } from '../../src/common/plate'
 import { dateText } from '../dates'
 import { DevError, ok, type DevCommand, type Domain, type GatewayReply, type Member, type OpContext } from '../domain'
-import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import type { Services } from '../services'
 import { sendCardReminders, startReminderTimer } from './cardReminders'
 import { CARD_BILL, CARD_BUSINESS, cardPayable, cardPayableByNo, settleCardOrder } from './cardSettlement'
@@ -177,13 +177,6 @@ const cardOrders: PayableKind = {
   settle: settleCardOrder,
 }
 
-const cardsOfCityParams = ReqParams({
-  company_id: TextOrNumber('公司'),
-  city: Text('城市', 20),
-  car_id: TextOrNumber('车辆', 20),
-  ismax: Type.Union([Type.Boolean(), Type.String({ maxLength: 5 })], { title: 'ismax' }),
-})
-
 const devCommands: DevCommand[] = [
   {
     name: 'card-end',
@@ -213,19 +206,19 @@ export const cards: Domain = {
     }
   },
   operations: [
-    { id: 'getMothCardRecord', consumer: LONG_LEASE, auth: true, params: cardsOfCityParams, handle: cardRecords },
+    { id: 'getMothCardRecord', consumer: LONG_LEASE, auth: true, params: requests.getMothCardRecord, handle: cardRecords },
     {
       id: 'queryMothSet',
       consumer: SPACE,
       auth: true,
-      params: ReqParams({ companyId: TextOrNumber('公司'), cityName: Text('城市', 20), carType: TextOrNumber('车型', 8) }),
+      params: requests.getMothSetCity,
       handle: priceSets,
     },
     {
       id: 'addMothCardRecord',
       consumer: LONG_LEASE,
       auth: true,
-      params: ReqParams({ company_id: TextOrNumber('公司'), city: Text('城市', 20), car_id: TextOrNumber('车辆', 20), months: TextOrNumber('月数', 4) }),
+      params: requests.addMothCardRecord,
       handle: apply,
     },
   ],

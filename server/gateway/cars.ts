@@ -2,7 +2,7 @@
 // A plate is bound to one member at most; other domains ask carsStore.ts for a plate's owner.
 import { isVehicleNumber } from '../../src/common/plate'
 import { fail, ok, okJson, type Domain, type OpContext } from '../domain'
-import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import { bindCar, carsIdsNeverReused, carsJsonOf, carsMemberKey, carsTables, insertCarModel, listCarModels, ownerOfCar, ownerOfPlate, unbindCar, type CarModel } from './carsStore'
 import { CLIENT, PUBLIC } from './consumers'
 
@@ -10,7 +10,6 @@ export { ownerOfPlate } from './carsStore'
 
 const DICTIONARY_QUERY = 'sys_data_dictionary_query_by_pname_no_turning'
 const CAR_MODEL_DICTIONARY = '车型'
-const COLOR_MAX = 10
 
 /** The car model dictionary, in the order the model picker shows it. */
 const CAR_MODELS: readonly CarModel[] = [
@@ -57,14 +56,6 @@ function removeCar({ db, req, member }: OpContext) {
   return ok()
 }
 
-const newCar = ReqParams({
-  car_number: Text('车牌号码', 16),
-  car_color: Text('车辆颜色', COLOR_MAX),
-  car_model: TextOrNumber('车辆型号', 8),
-  car_model_name: Text('车辆型号名称', 16),
-})
-const carToRemove = ReqParams({ car_id: TextOrNumber('车辆', 20) })
-
 export const cars: Domain = {
   name: 'cars',
   migrations: [carsTables, carsMemberKey, carsIdsNeverReused],
@@ -73,15 +64,15 @@ export const cars: Domain = {
   },
   operations: [
     { id: 'getMemberCars', consumer: CLIENT, auth: true, handle: ({ db, member }) => okJson(carsJsonOf(db, member!.id)) },
-    { id: 'addMemberCar', consumer: CLIENT, auth: true, params: newCar, handle: addCar },
-    { id: 'deleteMemberCarApp', consumer: PUBLIC, auth: true, params: carToRemove, handle: removeCar },
-    { id: 'deleteMemberCar', consumer: CLIENT, auth: true, params: carToRemove, handle: removeCar },
+    { id: 'addMemberCar', consumer: CLIENT, auth: true, params: requests.addMemberCar, handle: addCar },
+    { id: 'deleteMemberCarApp', consumer: PUBLIC, auth: true, params: requests.carToRemove, handle: removeCar },
+    { id: 'deleteMemberCar', consumer: CLIENT, auth: true, params: requests.carToRemove, handle: removeCar },
     {
       id: DICTIONARY_QUERY,
       // The dictionary query is the one operation whose envelope names no consumer.
       consumer: null,
       auth: true,
-      params: Type.Object({ v_pname: Type.Optional(Text('字典名称', 32)) }),
+      params: requests.getCarType,
       handle({ db, params }) {
         const name = text(params.v_pname)
         if (!name) return fail('缺少字典名称')

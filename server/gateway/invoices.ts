@@ -7,7 +7,7 @@ import { yuan } from '../../src/common/money'
 import { positiveIntegerOf } from '../../src/common/number'
 import { DevError, ok, okJson, type Domain, type GatewayReply, type OpContext } from '../domain'
 import { dateTimeText } from '../dates'
-import { ReqParams, Text, TextOrNumber, Type } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import type { Services } from '../services'
 import { CLIENT, E_INVOICE, INVOICE, PUBLIC } from './consumers'
 import {
@@ -246,43 +246,6 @@ function withOwnTitle(change: (db: OpContext['db'], title: Title) => void) {
   }
 }
 
-const titleParams = ReqParams({
-  id: TextOrNumber('发票抬头', 20),
-  header_name: Text('发票抬头', 20),
-  tax_number: Text('税号', 20),
-  unit: TextOrNumber('抬头类型', 2),
-  phone: Text('电话', 11),
-  address: Text('地址', 30),
-  bank_account: Text('开户银行', 30),
-  account: TextOrNumber('银行账号', 30),
-  is_default: Type.Union([Type.Boolean(), TextOrNumber('默认', 5)]),
-})
-const titleId = ReqParams({ id: TextOrNumber('发票抬头', 20) })
-
-const item = Type.Object({
-  XMMC: Type.Optional(Text('项目名称', 20)),
-  XMLX: Type.Optional(TextOrNumber('项目类型', 2)),
-  DDH: TextOrNumber('订单号', 40),
-  XMSL: TextOrNumber('数量', 4),
-  XMDJ: TextOrNumber('单价', 12),
-  XMJE: TextOrNumber('金额', 12),
-  CITY_NAME: Type.Optional(Text('城市', 20)),
-})
-const einvoiceParams = ReqParams({
-  GSID: TextOrNumber('公司', 20),
-  HYID: TextOrNumber('会员', 20),
-  CITY_NAME: Text('城市', 20),
-  FPTT: TextOrNumber('抬头类型', 2),
-  GMF_NSRSBH: Text('税号', 20),
-  GMF_MC: Text('发票抬头', 20),
-  GMF_DZDH: Text('地址电话', 42),
-  GMF_SJ: TextOrNumber('手机号', 20),
-  GMF_EMAIL: Text('电子邮件', 40),
-  BZ: Text('备注', 40),
-  XMLB: Type.Array(item, { title: '开票订单', maxItems: 100 }),
-  GMF_YHZH: Text('开户银行及账号', 61),
-})
-
 export const invoices: Domain = {
   name: 'invoices',
   migrations: [INVOICE_TABLES],
@@ -290,15 +253,15 @@ export const invoices: Domain = {
     for (const company of COMPANIES) insertInvoicingCompany(db, company)
   },
   operations: [
-    { id: 'queryInvoiceInfo', consumer: INVOICE, auth: true, params: ReqParams({ city_name: Text('城市', 20) }), handle: invoicingCompany },
+    { id: 'queryInvoiceInfo', consumer: INVOICE, auth: true, params: requests.getQueryInvoiceInfo, handle: invoicingCompany },
     { id: 'queryNoInvoiceOrdersApp', consumer: PUBLIC, auth: true, handle: ordersToInvoice },
     { id: 'getEinvoiceRecord', consumer: E_INVOICE, auth: true, handle: issuedInvoices },
-    { id: 'createEinvoice', consumer: E_INVOICE, auth: true, params: einvoiceParams, handle: issue },
+    { id: 'createEinvoice', consumer: E_INVOICE, auth: true, params: requests.createEinvoice, handle: issue },
     { id: 'queryInvoiceTitleInfo', consumer: CLIENT, auth: true, handle: ({ db, member }) => ok(titlesOf(db, member!.id).map(wireTitle)) },
-    { id: 'addInvoiceTitleInfoApp', consumer: PUBLIC, auth: true, params: titleParams, handle: newTitle },
-    { id: 'updateInvoiceTitleInfoApp', consumer: PUBLIC, auth: true, params: titleParams, handle: changedTitle },
-    { id: 'setDefaultInvoiceTitle', consumer: CLIENT, auth: true, params: titleId, handle: withOwnTitle(setDefaultTitle) },
-    { id: 'deleteInvoiceTitleInfo', consumer: CLIENT, auth: true, params: titleId, handle: withOwnTitle(deleteTitle) },
+    { id: 'addInvoiceTitleInfoApp', consumer: PUBLIC, auth: true, params: requests.invoiceTitle, handle: newTitle },
+    { id: 'updateInvoiceTitleInfoApp', consumer: PUBLIC, auth: true, params: requests.invoiceTitle, handle: changedTitle },
+    { id: 'setDefaultInvoiceTitle', consumer: CLIENT, auth: true, params: requests.invoiceTitleId, handle: withOwnTitle(setDefaultTitle) },
+    { id: 'deleteInvoiceTitleInfo', consumer: CLIENT, auth: true, params: requests.invoiceTitleId, handle: withOwnTitle(deleteTitle) },
   ],
   devCommands: [
     {

@@ -1,6 +1,6 @@
 // Domain "member": the logged-in member's own record and settings, and the city list.
 import { fail, ok, type Domain } from '../domain'
-import { ReqParams, TextOrNumber, Type } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import { listCities } from './citiesStore'
 import { CLIENT, LONG_LEASE, SPACE } from './consumers'
 import { memberById, setFastCharge } from './memberStore'
@@ -24,7 +24,7 @@ export const member: Domain = {
       id: 'is_fast_charge',
       consumer: LONG_LEASE,
       auth: true,
-      params: ReqParams({ member_id: Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()], { title: '会员' }) }),
+      params: requests.fastCharge,
       handle({ db, req, member }) {
         // The setting is always the caller's own: a member id, when given, must be theirs.
         const given = req.member_id
@@ -40,7 +40,7 @@ export const member: Domain = {
       id: 'getCityArea',
       consumer: SPACE,
       auth: true,
-      params: ReqParams({ level: TextOrNumber('级别'), parent_id: TextOrNumber('上级区域') }),
+      params: requests.getCityArea,
       handle({ db, req }) {
         // The area tree has a single level: the cities.
         const level = req.level ?? 0

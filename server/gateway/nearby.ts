@@ -3,7 +3,7 @@
 import { positiveIntegerOf } from '../../src/common/number'
 import { fail, ok, type Domain, type OpContext } from '../domain'
 import { boxAround, inChina } from '../geo'
-import { ReqParams, TextOrNumber } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import { distanceMetres } from './cities'
 import { CLIENT, PUBLIC } from './consumers'
 import { parkedCount, parkingById, parkingsInBox } from './parkingStore'
@@ -70,14 +70,14 @@ export const nearby: Domain = {
       id: 'getNearbyParkings',
       consumer: CLIENT,
       auth: true,
-      params: ReqParams({ city_code: TextOrNumber('城市'), longitude: TextOrNumber('经度'), latitude: TextOrNumber('纬度') }),
+      params: requests.getNearbyPark,
       handle: nearbyParkings,
     },
     {
       id: 'getDetailsInfoOfOneParking',
       consumer: PUBLIC,
       auth: true,
-      params: ReqParams({ city_code: TextOrNumber('城市'), parking_id: TextOrNumber('停车场') }),
+      params: requests.getDetailPark,
       handle: parkingDetail,
     },
   ],

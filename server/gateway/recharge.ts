@@ -6,7 +6,7 @@ import { yuan } from '../../src/common/money'
 import { positiveIntegerOf } from '../../src/common/number'
 import { dateAfter } from '../dates'
 import { fail, ok, type Domain, type GatewayReply, type OpContext, type Operation } from '../domain'
-import { ReqParams, TextOrNumber, Type } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import type { Services } from '../services'
 import { OPERATOR_COMPANY_ID } from './account'
 import { PARKING_COUPON } from './consumers'
@@ -140,7 +140,7 @@ const operations: Operation[] = [
     id: 'queryParkingCoupon',
     consumer: PARKING_COUPON,
     auth: true,
-    params: ReqParams({ city_code: TextOrNumber('城市', 32), company_id: TextOrNumber('运营公司'), page_size: Type.Integer({ title: '每页数量' }) }),
+    params: requests.queryParkingCoupon,
     handle: listPackages,
   },
 ]

@@ -30,7 +30,7 @@ describe('yuan turned into fen', () => {
     [-1.5, -150],
   ])('%j yuan are exactly %i fen', (value, fen) => expect(yuanToFen(value)).toBe(fen))
 
-  it.each([[''], ['abc'], [undefined], [null], [{}]])('%j is no amount at all', (value) => expect(yuanToFen(value)).toBeNaN())
+  it.each([[''], ['abc'], [undefined], [null], [{}], [{ toString: 1 }]])('%j is no amount at all', (value) => expect(yuanToFen(value)).toBeNaN())
 })
 
 describe('fen shown as yuan in the shortest form', () => {

@@ -17,6 +17,7 @@ export function yuanShort(fen: number): number {
  * (the decimal text is shifted, not multiplied in binary); NaN for no number.
  */
 export function yuanToFen(yuan: unknown): number {
+  if (typeof yuan !== 'number' && typeof yuan !== 'string') return NaN
   const text = String(yuan).trim()
   if (text === '') return NaN
   const scaled = /e/i.test(text) ? Number(text) * 100 : Number(`${text}e2`)

@@ -12,8 +12,17 @@ import type { FuzzPage } from './pages'
 const fetchOnce = () => sendRequest({ url: 'city_park_apigateway', method: 'POST', data: {} }).catch(() => null)
 
 /** A broken page per fault: its record, what its view shows, and what a driver taps. */
-const broken: Record<Fault, { record: () => Record<string, unknown>; shows?: (page: any) => string; step?: (page: any) => unknown }> = {
+const broken: Record<Fault, { record: () => Record<string, unknown>; shows?: (page: any) => string; step?: (page: any) => unknown; controls?: string[] }> = {
+  // A field whose `toString` is no function, interpolated by the view.
+  render: { record: () => ({ name: '' }), shows: (page) => `${page.name}`, step: async (page) => (page.name = (await fetchOnce())?.data ?? { toString: 1 }) },
+  hook: { record: () => ({ onShow: async () => (await fetchOnce()).data.rows }) },
   uncaught: { record: () => ({}), step: async () => (await fetchOnce()).data.rows },
+  controls: {
+    record: () => ({ ready: true }),
+    shows: (page) => (page.ready ? '添加车辆' : ''),
+    step: async (page) => (page.ready = (await fetchOnce())?.result?.code === 0),
+    controls: ['添加车辆'],
+  },
   loading: {
     record: () => ({}),
     step: async () => {
@@ -34,7 +43,7 @@ function fixture(fault: string) {
   const path = `fixture/${fault}`
   const view = defineComponent({ props: { page: { type: Object, required: true } }, setup: (props) => () => h('p', brokenCase.shows?.(props.page) ?? fault) })
   const def: RouteDef = { path, title: fault, load: async () => brokenCase.record as PageFactory, view: async () => view }
-  const page: FuzzPage<string> = { route: path, steps: brokenCase.step ? [brokenCase.step] : [] }
+  const page: FuzzPage<string> = { route: path, steps: brokenCase.step ? [brokenCase.step] : [], controls: brokenCase.controls }
   return { def, page }
 }
 

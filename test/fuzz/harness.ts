@@ -1,8 +1,10 @@
 // The fuzzing harness: visits of the app's pages over the memory host in which every
 // request gets a generated hostile reply, counted against what a driver must never see:
-// an uncaught error, a loading indicator or blocking mask left showing, a timer still
-// running after the page unloaded, a page that moves on after it was left, and "NaN" or
-// "undefined" on the screen. Visits come from fast-check generators with a seed, so a run
+// a view that fails to draw (an error Vue's error handler receives), a page hook that fails
+// (the host catches it and logs it), any other uncaught error, a page left without its
+// controls, a loading indicator or blocking mask left showing, a timer still running after
+// the page unloaded, a page that moves on after it was left, and "NaN" or "undefined" on
+// the screen. Visits come from fast-check generators with a seed, so a run
 // is reproduced by its seed.
 import fc from 'fast-check'
 import { createApp, h, nextTick } from 'vue'
@@ -16,7 +18,7 @@ import { startTestApp } from '../app'
 import { FUZZ_PAGES, driverInput, type DriverInput, type FuzzPage } from './pages'
 import { fuzzReply, hostileRecord, type FuzzReply } from './replies'
 
-export const FAULTS = ['uncaught', 'loading', 'masks', 'timers', 'stray', 'badText'] as const
+export const FAULTS = ['render', 'hook', 'uncaught', 'controls', 'loading', 'masks', 'timers', 'stray', 'badText'] as const
 export type Fault = (typeof FAULTS)[number]
 
 export interface FuzzCounts extends Record<Fault, number> {
@@ -184,8 +186,10 @@ async function runVisit(v: Visit, routes: RouteTable, counts: FuzzCounts, trace:
       const html = await screen(host, routes)
       const shown = SHOWN_FAULT.exec(html)
       if (shown) fault('badText', `${when}: "${shown[0]}" in ${html.slice(Math.max(0, shown.index - 80), shown.index + 40)}`)
+      const missing = (v.entry.controls ?? []).filter((control) => !html.includes(control))
+      if (missing.length) fault('controls', `${when}: ${missing.map((c) => `"${c}"`).join(', ')} not on the screen`)
     } catch (error) {
-      fault('uncaught', `${when}: the view failed to draw: ${describe(error)}`)
+      fault('render', `${when}: the view failed to draw: ${describe(error)}`)
     }
   }
 
@@ -207,7 +211,7 @@ async function runVisit(v: Visit, routes: RouteTable, counts: FuzzCounts, trace:
         failure = error
       }
       if (failure) fault('uncaught', `step ${index}: ${describe(failure)}`)
-      await look(`after step ${index}`)
+      if (onTop()) await look(`after step ${index}`)
     }
   }
 
@@ -216,7 +220,7 @@ async function runVisit(v: Visit, routes: RouteTable, counts: FuzzCounts, trace:
   for (const land of late) land()
   await driver.settle(vi.advanceTimersByTimeAsync(AFTER_LEAVING_MS))
 
-  for (const line of host.logs) if (/^pages\/\S+ \w+ failed/.test(line)) fault('uncaught', line)
+  for (const line of host.logs) if (/^\S+ on\w+ failed/.test(line)) fault('hook', line)
   if (host.current.loading) fault('loading', `"${host.current.loading.title}" still shows`)
   if (host.current.toast?.mask) fault('masks', `the toast "${host.current.toast.title}" still blocks the screen`)
   const timers = vi.getTimerCount()

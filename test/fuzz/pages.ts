@@ -36,6 +36,8 @@ export interface FuzzPage<Route extends string = AppRoute> {
   launchQuery?: fc.Arbitrary<Query>
   /** Storage the page finds, beside the session. */
   storage?: fc.Arbitrary<Record<string, unknown>>
+  /** Texts of the controls the page shows whatever its replies held. */
+  controls?: string[]
   steps: Step[]
 }
 
@@ -63,6 +65,7 @@ export const FUZZ_PAGES: FuzzPage[] = [
   },
   {
     route: 'pages/jumplist/login/login',
+    controls: ['登 录'],
     session: false,
     steps: [
       (page, input) => Object.assign(page, { phone: input.phone, vernumber: input.code, privateChecked: input.flag }).getver(),
@@ -71,6 +74,7 @@ export const FUZZ_PAGES: FuzzPage[] = [
   },
   {
     route: 'pages/jumplist/register/register',
+    controls: ['注 册'],
     session: false,
     steps: [
       (page, input) => Object.assign(page, { phone: input.phone, vernumber: input.code, wx_nickname: input.text }).getver(),
@@ -79,6 +83,7 @@ export const FUZZ_PAGES: FuzzPage[] = [
   },
   {
     route: 'pages/jumplist/revisephone/revisephone',
+    controls: ['完成'],
     steps: [
       (page, input) => Object.assign(page, { phone: input.phone, vernumber: input.code }).getver(),
       (page) => page.complete(),
@@ -86,10 +91,12 @@ export const FUZZ_PAGES: FuzzPage[] = [
   },
   {
     route: 'pages/jumplist/change/change',
+    controls: ['快速缴费'],
     steps: [(page, input) => Object.assign(page, { plate: input.plate, carType: input.plate.length === 8 }).complete()],
   },
   {
     route: 'pages/jumplist/addcar/addcar',
+    controls: ['立即绑定'],
     steps: [
       (page) => page.onChangeColor(),
       (page) => page.onChangeType(),
@@ -98,6 +105,7 @@ export const FUZZ_PAGES: FuzzPage[] = [
   },
   {
     route: 'pages/jumplist/car/car',
+    controls: ['添加车辆'],
     steps: [(page) => page.getMemberCar(), (page) => first(page.car) && page.delcar(first(page.car))],
   },
   {
@@ -127,7 +135,7 @@ export const FUZZ_PAGES: FuzzPage[] = [
     ],
   },
   { route: 'pages/jumplist/payH5/paySuccess', steps: [] },
-  { route: 'pages/jumplist/phone/phone', steps: [(page) => page.getMember(), (page) => page.logOut()] },
+  { route: 'pages/jumplist/phone/phone', controls: ['退出登录'], steps: [(page) => page.getMember(), (page) => page.logOut()] },
   { route: 'pages/jumplist/protocol/protocol', steps: [(page) => page.getMember(), (page) => page.QuickPayment()] },
   { route: 'pages/personal/personal', steps: [(page) => page.MemberInfo(), (page) => page.getUnUserCoupon()] },
   {
@@ -144,10 +152,12 @@ export const FUZZ_PAGES: FuzzPage[] = [
   { route: 'pages/jumplist/system/system', steps: [(page) => page.toAbout()] },
   {
     route: 'pages/jumplist/parking/parking',
+    controls: ['去充值'],
     steps: [(page) => page.getBalance(), (page) => page.getMovements(), (page, input) => (input.flag ? page.recharge() : page.openAgreement())],
   },
   {
     route: 'pages/jumplist/ticketpay/ticketpay',
+    controls: ['立即充值'],
     storage: cityStorage,
     steps: [(page) => page.binditem(0), (page) => page.onShow(), (page) => page.jumporder(), (page) => page.chooseCity()],
   },
@@ -163,6 +173,7 @@ export const FUZZ_PAGES: FuzzPage[] = [
   { route: 'pages/jumplist/useInfo/useInfo', steps: [] },
   {
     route: 'pages/jumplist/bill/bill',
+    controls: ['停车账单'],
     storage: cityStorage,
     steps: [
       (page) => page.onReachBottom(),

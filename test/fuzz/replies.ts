@@ -26,25 +26,45 @@ const wireText = fc
   )
   .filter((text) => !/NaN|undefined/.test(text))
 
+/** A number sent as its text, as a backend that keeps amounts in text columns does. */
+const numberText = fc.oneof(fc.integer({ min: -100_000, max: 100_000 }).map(String), fc.double({ noNaN: true, noDefaultInfinity: true }).map(String))
+
+/** A text far longer than any screen holds: a runaway field. */
+const hugeText = fc.constantFrom('长'.repeat(20_000), `${'A'.repeat(50_000)} B`)
+
 const scalar = fc.oneof(
   wireText,
+  numberText,
   fc.integer({ min: -1_000_000, max: 1_000_000 }),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.boolean(),
   fc.constant(null),
 )
 
+/**
+ * Records that break a page's way of turning a value into text: a `toString` or `valueOf`
+ * that is no function (valid JSON), so interpolating the value throws instead of showing it.
+ */
+const treacherous = fc.constantFrom<unknown>({ toString: 1 }, { valueOf: 1 }, { toString: 1, valueOf: 1 }, { toString: 'x', valueOf: null })
+
 /** Any JSON value: scalars, records of the wire's field names, lists (some empty). */
 const value: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
   value: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },
     scalar,
-    fc.dictionary(fc.constantFrom(...FIELDS), tie('value'), { maxKeys: 8 }),
+    treacherous,
+    hugeText,
+    fc.dictionary(fc.constantFrom(...FIELDS, 'toString', 'valueOf'), tie('value'), { maxKeys: 8 }),
     fc.array(tie('value'), { maxLength: 3 }),
   ),
 })).value
 
-const record = fc.dictionary(fc.constantFrom(...FIELDS), value, { maxKeys: 14 })
+/** A row of the wire's field names with any values; some hold every field, each null or each a record whose `toString` is no function. */
+const record = fc.oneof(
+  { weight: 8, arbitrary: fc.dictionary(fc.constantFrom(...FIELDS), value, { maxKeys: 14 }) },
+  { weight: 1, arbitrary: fc.constant(Object.fromEntries(FIELDS.map((field) => [field, null]))) },
+  { weight: 1, arbitrary: fc.constant(Object.fromEntries(FIELDS.map((field) => [field, { toString: 1 }]))) },
+)
 
 /** A text that holds a JSON record, as the fee lookup's `data.data` arrives. */
 const jsonText = record.map((r) => JSON.stringify(r))
@@ -53,6 +73,8 @@ const data = fc.oneof(
   value,
   record,
   fc.array(record, { maxLength: 4 }),
+  // Good rows and odd ones together: a list a page must keep its good rows of.
+  fc.array(fc.oneof(record, scalar, treacherous), { maxLength: 6 }),
   fc.constant([]),
   // A list of 5,000 rows: one row repeated, as a runaway query would send it.
   record.map((row) => Array.from({ length: 5000 }, () => row)),

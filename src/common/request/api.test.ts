@@ -22,8 +22,11 @@ const TICKET = ['business_no', 'desc', 'pay_type', 'recharge_amount', 'pay_amoun
 const TITLE = ['header_name', 'tax_number', 'unit', 'phone', 'address', 'bank_account', 'account', 'is_default']
 const EINVOICE = ['GSID', 'HYID', 'CITY_NAME', 'FPTT', 'GMF_NSRSBH', 'GMF_MC', 'GMF_DZDH', 'GMF_SJ', 'GMF_EMAIL', 'BZ', 'XMLB', 'GMF_YHZH']
 
-/** Every argument field holds a value of its own name, so a field taken from the wrong place shows. */
-const args: Record<string, unknown> = new Proxy({ token: 'caller-token' } as Record<string, unknown>, {
+/**
+ * Every argument field holds a value of its own name, so a field taken from the wrong place
+ * shows; a token the caller hands over is never sent (the stored session's is).
+ */
+const args: Record<string, unknown> = new Proxy({ token: 'page-token' } as Record<string, unknown>, {
   get: (target, key: string) => (key in target ? target[key] : `v_${key}`),
 })
 /** What a pass-through field sends. */
@@ -34,9 +37,9 @@ type Case = [name: keyof typeof api, id: string, consumer: string | null, auth: 
 // The catalogue as the backend expects it, written out row by row.
 const gatewayCases: Case[] = [
   ['getUserLogeCode', 'getUserLogeCode', WXS, false, 'login', { phone: 'v_phone', type: 3 }],
-  ['userLogin', 'Login', WXS, false, '', { verificationCode: 'v_verificationCode', phone: 'v_phone', company_id: 1016 }],
-  ['getRegCode', 'getVerificationCode', WXS, false, '', { phone: 'v_phone', type: 1, company_id: 1016 }],
-  ['userReg', 'userRegTos', WXS, false, '', passed(['phone', 'verification_code', 'wx_nickname', 'city_code'], { company_id: 1016 })],
+  ['userLogin', 'Login', WXS, false, 'caller-token', { verificationCode: 'v_verificationCode', phone: 'v_phone', company_id: 1016 }],
+  ['getRegCode', 'getVerificationCode', WXS, false, 'caller-token', { phone: 'v_phone', type: 1, company_id: 1016 }],
+  ['userReg', 'userRegTos', WXS, false, 'caller-token', passed(['phone', 'verification_code', 'wx_nickname', 'city_code'], { company_id: 1016 })],
   ['getVercode', 'getVerificationCode', WXC, true, 'caller-token', { phone: 'v_phone', type: 2, company_id: 'v_company_id' }],
   ['changeCellphone', 'changeCellphone', WXC, true, 'caller-token', passed(['phone', 'verificationCode'])],
   ['getMemberInfo', 'getMemberInfo', WXC, true, 'caller-token', { city_name: '合肥市' }],
@@ -52,9 +55,9 @@ const gatewayCases: Case[] = [
   ['getDetailPark', 'getDetailsInfoOfOneParking', WXS, true, 'caller-token', passed(['city_code', 'parking_id'])],
   ['deleteMemberCar', 'deleteMemberCar', WXC, true, 'caller-token', passed(['car_id'])],
   ['getParkingByCityName', 'getParkingBycity_name', DEF, true, 'caller-token', { city_name: 'v_city_code' }],
-  ['getApiPhone', 'getApiPhone', WXS, false, '', passed(['response'])],
-  ['getAliUserId', 'Api_Access_token', WXS, false, '', passed(['auth_code'])],
-  ['loginApi', 'loginApi', WXS, false, '', { phone: 'v_mobile', user_id: 'v_user_id' }],
+  ['getApiPhone', 'getApiPhone', WXS, false, 'caller-token', passed(['response'])],
+  ['getAliUserId', 'Api_Access_token', WXS, false, 'caller-token', passed(['auth_code'])],
+  ['loginApi', 'loginApi', WXS, false, 'caller-token', { phone: 'v_mobile', user_id: 'v_user_id' }],
   ['getMothCardRecord', 'getMothCardRecord', LEASE, true, 'caller-token', passed(['company_id', 'city', 'car_id', 'ismax'])],
   ['getMothSetCity', 'queryMothSet', SPACE, true, 'caller-token', passed(['companyId', 'cityName', 'carType'])],
   ['addMothCardRecord', 'addMothCardRecord', LEASE, true, 'caller-token', passed(['company_id', 'city', 'car_id', 'months'])],
@@ -105,7 +108,7 @@ let host: MemoryHost
 beforeEach(() => {
   sent = []
   host = createMemoryHost({
-    storage: { city: '合肥市' },
+    storage: { city: '合肥市', userInfo: { token: 'caller-token', id: 3 } },
     transport: async (request) => {
       sent.push(request)
       return { statusCode: 200, data: { result: { code: 0, msg: 'ok' } } }
@@ -152,9 +155,9 @@ describe('the gateway operations', () => {
   ])('the monthly card orders send %s in whole fen', async (_case, yuan, fen) => {
     for (const [name, id] of [['monthRentCreateOrderForm', 'createOrderFormTest'], ['monthRentCreateOrderFormAli', 'createOrderFormAliPayTest']] as const) {
       const extra = name === 'monthRentCreateOrderFormAli' ? ['user_id'] : []
-      const request = await call(name, { ...passed([...MONTH, ...extra]), token: 't', pay_amount: yuan })
+      const request = await call(name, { ...passed([...MONTH, ...extra]), token: 'page-token', pay_amount: yuan })
       expect(request.data).toStrictEqual({
-        header: { token: 't' },
+        header: { token: 'caller-token' },
         data: { payload_type: 'api', description: { id, consumer: PAY, type: 'auth', params: { req: passed([...MONTH, ...extra], { pay_amount: fen }) } } },
       })
     }
@@ -165,20 +168,20 @@ describe('the gateway operations', () => {
     ['"102abc"', '102abc', 102],
     ['a number', 7, 7],
   ])('getDetail sends the parking id %s as a whole number, without type auth', async (_case, parkingId, sentId) => {
-    const request = await call('getDetail', { token: 't', owe_fee_ids: '1,2', parking_id: parkingId })
+    const request = await call('getDetail', { token: 'page-token', owe_fee_ids: '1,2', parking_id: parkingId })
     expect(request.data).toStrictEqual({
-      header: { token: 't' },
+      header: { token: 'caller-token' },
       data: { payload_type: 'api', description: { id: 'getPaymentDetails', consumer: DEF, params: { req: { owe_fee_ids: '1,2', parking_id: sentId } } } },
     })
   })
 
   it('getMemberInfo sends the city stored at the time of the call, or "" with none, whatever the argument says', async () => {
     const req = (r: HttpRequest) => (r.data as any).data.description.params.req
-    expect(req(await call('getMemberInfo', { token: 't', city_name: '北京市' }))).toStrictEqual({ city_name: '合肥市' })
+    expect(req(await call('getMemberInfo', { token: 'page-token', city_name: '北京市' }))).toStrictEqual({ city_name: '合肥市' })
     host.setStorageSync('city', '六安市')
-    expect(req(await call('getMemberInfo', { token: 't' }))).toStrictEqual({ city_name: '六安市' })
+    expect(req(await call('getMemberInfo', { token: 'page-token' }))).toStrictEqual({ city_name: '六安市' })
     host.removeStorageSync('city')
-    expect(req(await call('getMemberInfo', { token: 't' }))).toStrictEqual({ city_name: '' })
+    expect(req(await call('getMemberInfo', { token: 'page-token' }))).toStrictEqual({ city_name: '' })
   })
 
   it('userLogin sends company 1016 whatever the caller passes, and the stored token replaces its empty one', async () => {
@@ -187,21 +190,28 @@ describe('the gateway operations', () => {
     expect(request.data).toMatchObject({ header: { token: 'old-session' }, data: { description: { params: { req: { company_id: 1016 } } } } })
   })
 
+  it('sends the empty token for the member while no session is stored, and "login" for the login code', async () => {
+    host.removeStorageSync('userInfo')
+    expect((await call('getMemberCars')).data).toMatchObject({ header: { token: '' } })
+    expect((await call('userLogin')).data).toMatchObject({ header: { token: '' } })
+    expect((await call('getUserLogeCode')).data).toMatchObject({ header: { token: 'login' } })
+  })
+
   it('getUserLogeCode keeps the token "login" while a session is stored', async () => {
     host.setStorageSync('userInfo', { token: 'old-session', id: 3 })
     expect((await call('getUserLogeCode', { phone: '13800138000' })).data).toMatchObject({ header: { token: 'login' } })
   })
 
   it('sends numbers, booleans and null as they were given', async () => {
-    const request = await call('fastCharge', { token: 't', member_id: 15, is_fast_charge: false })
+    const request = await call('fastCharge', { token: 'page-token', member_id: 15, is_fast_charge: false })
     expect((request.data as any).data.description.params.req).toStrictEqual({ member_id: 15, is_fast_charge: false })
     const body = JSON.parse(JSON.stringify(request.data))
     expect(body.data.description.params.req).toStrictEqual({ member_id: 15, is_fast_charge: false })
   })
 
   it('builds a fresh envelope for every call', async () => {
-    const first = await call('getInPark', { token: 't', carnumber: '皖A12345' })
-    const second = await call('getInPark', { token: 't', carnumber: '皖B54321' })
+    const first = await call('getInPark', { token: 'page-token', carnumber: '皖A12345' })
+    const second = await call('getInPark', { token: 'page-token', carnumber: '皖B54321' })
     expect((first.data as any).data.description.params.req.carnumber).toBe('皖A12345')
     expect(first.data).not.toBe(second.data)
   })
@@ -223,17 +233,19 @@ describe('the catalogue against the stand-in', () => {
     const phone = '13700137000'
     const codeOf = () => app.services.sms.latest(phone)!.code
     try {
-      expect((await api.getRegCode({ phone })).result.code).toBe(0)
+      expect((await api.getRegCode({ phone })).result?.code).toBe(0)
       const reg = await api.userReg({ phone, verification_code: codeOf(), wx_nickname: '王师傅', city_code: '六安市' })
-      expect(reg.result.code).toBe(0)
-      expect((await api.getUserLogeCode({ phone })).result.code).toBe(0)
+      expect(reg.result?.code).toBe(0)
+      expect((await api.getUserLogeCode({ phone })).result?.code).toBe(0)
       const login = await api.userLogin({ phone, verificationCode: codeOf() })
-      expect(login.result.code).toBe(0)
+      expect(login.result?.code).toBe(0)
       expect(login.data).toMatchObject({ phone, wx_nickname: '王师傅', token: expect.any(String) })
-      const info = await api.getMemberInfo({ token: login.data.token })
-      expect(info.result.code).toBe(0)
-      expect(info.data[0]).toMatchObject({ id: login.data.id, wallet_mny: expect.any(Number) })
-      expect((await api.getMemberInfo({ token: 'not-a-session' })).result.code).toBe(-1)
+      app.host.setStorageSync('userInfo', login.data)
+      const info = await api.getMemberInfo()
+      expect(info.result?.code).toBe(0)
+      expect(info.data?.[0]).toMatchObject({ id: login.data?.id, wallet_mny: expect.any(Number) })
+      app.host.setStorageSync('userInfo', { token: 'not-a-session' })
+      expect((await api.getMemberInfo()).result?.code).toBe(-1)
       expect(app.host.toasts).toEqual([])
     } finally {
       await app.close()

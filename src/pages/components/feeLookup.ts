@@ -1,14 +1,13 @@
 // The last steps of a fee lookup, shared by the home page and quick payment: ask for the
 // fee of a stay, and hand the fee-lookup bill to the payment order page.
 import { host } from '@/host'
-import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf } from './reply'
 import type { PayKey } from './Payment/payment'
 
 /** The first row of the in-park lookup: the car's current stay. */
 export interface InParkRecord {
-  parkingid: unknown
+  parkingid?: unknown
   cartype?: unknown
   chargetypeid?: unknown
   parkname?: unknown
@@ -97,7 +96,7 @@ export const PAYMENT_ORDER_PAGE = '/pages/jumplist/paymentorder/paymentorder'
  * no answer the overlay stays until its own time-out.
  */
 export async function payForStay(owner: { isOpened: boolean }, plate: string, stay: InParkRecord, channelNo?: string): Promise<void> {
-  const request: Record<string, unknown> = { token: sessionToken(), plate, parkingid: stay.parkingid }
+  const request: Record<string, unknown> = { plate, parkingid: stay.parkingid }
   if (channelNo !== undefined) request.channelNo = channelNo
   const reply = await replyOf(api.getParkingFee(request))
   if (reply === NO_REPLY) return

@@ -188,9 +188,9 @@ export interface InvoiceTitle {
 
 const isDefault = (title: InvoiceTitle) => Number(title.is_default) === 1
 
-/** A title record as tab "抬头管理" lists it. */
+/** A title record as tab "抬头管理" lists it; a title without a name that reads as text shows none. */
 export function invoiceTitle<T extends InvoiceTitle>(record: T) {
-  return { ...record, name: record.header_name, isDefaulValue: isDefault(record) ? '默认' : '', isDefaul: record.is_default }
+  return { ...record, name: typeof record.header_name === 'string' ? record.header_name : '', isDefaulValue: isDefault(record) ? '默认' : '', isDefaul: record.is_default }
 }
 
 /** A tap on a title's check box: that title becomes the default at once; `wasDefault` tells whether it already was. */

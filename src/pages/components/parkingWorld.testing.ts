@@ -16,9 +16,9 @@ export async function sim(app: TestApp, name: string, args: string[], flags: Rec
 }
 
 /** Binds a small white car to the logged-in member through the gateway, as the car page does. */
-export async function bindCar(app: TestApp, plate: string): Promise<void> {
-  const reply = await api.addMemberCar({ token: app.host.getStorageSync('userInfo').token, car_number: plate, car_color: '白色', car_model: '02', car_model_name: '小型车' })
-  if (reply.result.code !== 0) throw new Error(`addMemberCar ${plate}: ${reply.result.msg}`)
+export async function bindCar(_app: TestApp, plate: string): Promise<void> {
+  const reply = await api.addMemberCar({ car_number: plate, car_color: '白色', car_model: '02', car_model_name: '小型车' })
+  if (reply.result?.code !== 0) throw new Error(`addMemberCar ${plate}: ${reply.result?.msg}`)
 }
 
 /** The member's prepaid balance in fen, read from the stand-in's database. */

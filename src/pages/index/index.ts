@@ -3,7 +3,7 @@
 import { nextTick } from 'vue'
 import { definePage, host, type PageUrl, type TimerHandle } from '@/host'
 import * as api from '@/common/request/api'
-import { showLoginModal, store, sessionToken } from '@/store'
+import { showLoginModal, store } from '@/store'
 import { holds, isSettledOnExit, parkedCarOf, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
 import { carTicker } from '@/pages/components/Carwipe/carTicker'
 import { PAYMENT_ORDER_PAGE, payForStay, type InParkRecord } from '@/pages/components/feeLookup'
@@ -110,7 +110,7 @@ const factory = definePage((timers) => ({
 
   /** Reloads the parked cars and keeps them as the member's last load. */
   async getcar() {
-    const reply = await replyOf(api.getCarMember({ token: sessionToken() }))
+    const reply = await replyOf(api.getCarMember())
     // No reply: the cars of the last load stay, with the time of that load; the reload
     // every 8 s picks the network up again by itself.
     this.offline = reply === NO_REPLY
@@ -174,7 +174,7 @@ const factory = definePage((timers) => ({
     }
     if (!isSettledOnExit(record)) return
     this.isOpened = true
-    const reply = await replyOf(api.getInPark({ token: sessionToken(), carnumber: record.carnumber }))
+    const reply = await replyOf(api.getInPark({ carnumber: record.carnumber }))
     if (reply === NO_REPLY) return
     if (!isOk(reply)) {
       this.isOpened = false

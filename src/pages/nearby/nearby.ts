@@ -2,7 +2,6 @@
 // car park near it, and the panel of a tapped car park with its spaces, its distance and
 // the way to the phone's navigation.
 import { host, definePage } from '@/host'
-import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 import { selectedCity } from '@/pages/components/selectedCity'
@@ -10,7 +9,6 @@ import { buildMarkers, distanceText, firstLocation, withCallout, type Marker, ty
 
 /** What `getNearbyPark` is asked with: the point to look around, in degrees. */
 export interface NearbyRequest {
-  token: string
   city_code: string
   longitude: number
   latitude: number
@@ -89,7 +87,7 @@ export default definePage(() => ({
     this.scale = CITY_SCALE
     this.lat = location.lat
     this.lng = location.lng
-    return this.getParking({ token: sessionToken() ?? '', city_code: city, longitude: location.lng, latitude: location.lat })
+    return this.getParking({ city_code: city, longitude: location.lng, latitude: location.lat })
   },
 
   async getParking(request: NearbyRequest) {
@@ -126,7 +124,7 @@ export default definePage(() => ({
   },
 
   async getParkingDetail(marker: Marker) {
-    const reply = await replyOf(api.getDetailPark({ token: sessionToken() ?? '', city_code: this.city_code, parking_id: marker.parking_id }))
+    const reply = await replyOf(api.getDetailPark({ city_code: this.city_code, parking_id: marker.parking_id }))
     if (reply === NO_REPLY) return
     if (!isOk(reply)) {
       host.showToast({ title: resultMsg(reply), icon: 'none', duration: TOAST_MS })

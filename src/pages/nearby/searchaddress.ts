@@ -1,7 +1,6 @@
 // The place search: the places of the selected city whose names hold the typed text, asked
 // at every keystroke; a chosen place goes back to the nearby map, centred there.
 import { host, definePage } from '@/host'
-import { sessionToken } from '@/store'
 import { selectedCity } from '@/pages/components/selectedCity'
 import { placesFound, type Place } from './nearbyRules'
 import type nearbyPage from './nearby'
@@ -47,7 +46,7 @@ export default definePage(() => ({
     const shown =
       below?.route === 'pages/nearby/nearby'
         ? (below.page as unknown as NearbyPage).showPlace({
-            request: { token: sessionToken() ?? '', city_code: selectedCity(), longitude, latitude },
+            request: { city_code: selectedCity(), longitude, latitude },
             title: String(place.title ?? ''),
             longitude,
             latitude,

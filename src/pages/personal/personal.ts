@@ -5,7 +5,7 @@ import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
 import { fenOf, yuan } from '@/common/money'
 import { integerOf } from '@/common/number'
-import { store, showLoginModal, storedSession, sessionToken } from '@/store'
+import { store, showLoginModal, storedSession } from '@/store'
 import { NO_REPLY, isCouponOk, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 import { couponBody } from '@/pages/components/couponBody'
 
@@ -56,7 +56,7 @@ export default definePage(() => ({
 
   async MemberInfo() {
     host.showLoading({ title: '加载中...' })
-    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() ?? '' }))
+    const reply = await replyOf(api.getMemberInfo())
     host.hideLoading()
     if (reply === NO_REPLY) return
     const member = rows(reply)[0]

@@ -1,7 +1,6 @@
 // The invoice title form the add and edit pages share: its fields, the kind of buyer, and
 // saving it (checks first; after a success a toast and, 1500 ms later, back one page).
 import { host, type PageScope } from '@/host'
-import { sessionToken } from '@/store'
 import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
 import { titleFields, titleFormRefusal, type Buyer } from '@/pages/components/invoiceRules'
 
@@ -36,14 +35,14 @@ export function titleRecord(form: TitleForm): ReturnType<typeof titleFields> {
 export async function saveTitle(
   form: TitleForm,
   timers: PageScope,
-  send: (record: ReturnType<typeof titleFields> & { token: string }) => Promise<unknown>,
+  send: (record: ReturnType<typeof titleFields>) => Promise<unknown>,
   done: string,
   saved?: (record: ReturnType<typeof titleFields>) => void,
 ): Promise<void> {
   const refusal = titleFormRefusal(form)
   if (refusal) return host.showToast({ title: refusal, icon: 'none', duration: 1500, mask: true })
   const record = titleRecord(form)
-  const reply = await replyOf(send({ ...record, token: sessionToken() ?? '' }))
+  const reply = await replyOf(send(record))
   if (reply === NO_REPLY) return
   if (!isOk(reply)) return host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1000 })
   host.showToast({ title: done, icon: 'none', duration: 1000 })

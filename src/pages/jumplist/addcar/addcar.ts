@@ -4,7 +4,6 @@ import { host, definePage, type ToastOptions } from '@/host'
 import * as api from '@/common/request/api'
 import { isVehicleNumber } from '@/common/plate'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
-import { sessionToken as token } from '@/store'
 import { plateKeyboard, type PlateKeyboardState } from '@/pages/components/PlateKeyboard/plateKeyboard'
 
 /** One entry of the car model dictionary. */
@@ -51,7 +50,7 @@ export default definePage((timers) => ({
 
   async getCartTypeInit(): Promise<void> {
     host.showLoading({ title: '加载中...' })
-    const res = await replyOf(api.getCarType({ token: token() }))
+    const res = await replyOf(api.getCarType())
     if (res === NO_REPLY) return
     host.hideLoading()
     if (isOk(res)) this.PickerCarStyle = rows<CarModel>(res)
@@ -93,7 +92,6 @@ export default definePage((timers) => ({
     host.showLoading({ title: 'loading' })
     const res = await replyOf(
       api.addMemberCar({
-        token: token(),
         car_number: this.plate.toUpperCase(),
         car_model_name: this.car_model_name,
         car_model: this.car_model,

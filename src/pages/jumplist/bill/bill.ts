@@ -3,7 +3,6 @@
 import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
 import { positiveYuan } from '@/common/money'
-import { sessionToken } from '@/store'
 import { listFooter, pageArrived, pageFailed, pagedList, reachBottom, startOver, type PageAsk, type PagedList } from '@/pages/components/pagedList'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 import { BILL_TABS, billAmount, parkBill, parkRecordQuery, selectAll, unpaidOrder, type BillTabId, type SelectAllState } from '@/pages/components/billRules'
@@ -56,7 +55,7 @@ export default definePage(() => ({
   async getNoPayOrder(ask: PageAsk): Promise<void> {
     host.showLoading({ title: 'loading' })
     const reply = await replyOf(
-      api.getNoPayOrderByCity({ token: sessionToken(), city_name: host.getStorageSync('city'), pageIndex: ask.pageIndex, pageSize: ask.pageSize }),
+      api.getNoPayOrderByCity({ city_name: host.getStorageSync('city'), pageIndex: ask.pageIndex, pageSize: ask.pageSize }),
     )
     if (reply === NO_REPLY) {
       host.showToast({ title: '服务器开小差了呢，请您稍后再试', icon: 'none' })
@@ -75,7 +74,7 @@ export default definePage(() => ({
 
   async getParkBills(): Promise<void> {
     host.showLoading({ title: 'loading', mask: true })
-    const reply = await replyOf(api.getParkingOrderAndOweFeeDetailList({ token: sessionToken() }))
+    const reply = await replyOf(api.getParkingOrderAndOweFeeDetailList())
     this.failed.B = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
@@ -85,7 +84,7 @@ export default definePage(() => ({
 
   async getRechargeBills(): Promise<void> {
     host.showLoading({ title: 'loading' })
-    const reply = await replyOf(api.getMyBills({ token: sessionToken(), bill_type: 2 }))
+    const reply = await replyOf(api.getMyBills({ bill_type: 2 }))
     this.failed.C = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()

@@ -1,7 +1,6 @@
 // The cars bound to the account: listed on every show and on pull-down, removed after a
 // confirmation, and the way to the add-car page.
 import { host, definePage, type TimerHandle } from '@/host'
-import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 
@@ -15,11 +14,6 @@ export interface CarRecord {
 }
 
 const RELOAD_AFTER_REMOVAL_MS = 1500
-
-/** The session token the car operations carry. */
-export function token(): string {
-  return sessionToken() ?? ''
-}
 
 export default definePage((timers) => ({
   car: [] as CarRecord[],
@@ -41,7 +35,7 @@ export default definePage((timers) => ({
 
   async getMemberCar(): Promise<void> {
     host.showLoading({ title: 'loading' })
-    const res = await replyOf(api.getMemberCars({ token: token() }))
+    const res = await replyOf(api.getMemberCars())
     host.stopPullDownRefresh()
     this.failed = !isOk(res)
     if (res === NO_REPLY) return
@@ -63,7 +57,7 @@ export default definePage((timers) => ({
     })
     if (!confirm) return
     host.showLoading({ title: 'loading' })
-    const res = await replyOf(api.deleteMemberCarApp({ token: token(), car_id: row.car_id }))
+    const res = await replyOf(api.deleteMemberCarApp({ car_id: row.car_id }))
     if (res === NO_REPLY) return
     host.hideLoading()
     if (isOk(res)) {

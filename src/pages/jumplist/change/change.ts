@@ -1,7 +1,6 @@
 // Quick payment: a driver still inside a car park types the plate and pays before driving
 // out. The stay is looked up by plate, its fee asked for, and the bill paid on the order page.
 import { definePage, host } from '@/host'
-import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { plateKeyboard } from '@/pages/components/PlateKeyboard/plateKeyboard'
 import { holds } from '@/pages/components/Carwipe/carCard'
@@ -30,7 +29,7 @@ const factory = definePage(() => ({
     }
     this.keyborder = false
     const plate = this.plate
-    const reply = await replyOf(api.getInPark({ token: sessionToken(), carnumber: plate }))
+    const reply = await replyOf(api.getInPark({ carnumber: plate }))
     if (reply === NO_REPLY || resultCode(reply) === null) return
     if (!isOk(reply)) {
       host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1000 })

@@ -1,7 +1,6 @@
 // The city page: the cities the service runs in, listed on every show and on pull-down; a
 // tap stores the chosen one as the selected city and goes back.
 import { host, definePage } from '@/host'
-import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 import { selectCity, selectedCity } from '@/pages/components/selectedCity'
@@ -30,7 +29,7 @@ export default definePage(() => ({
 
   async getCityList() {
     host.showLoading({ title: '加载中...' })
-    const reply = await replyOf(api.getCityArea({ token: sessionToken() ?? '' }))
+    const reply = await replyOf(api.getCityArea())
     host.stopPullDownRefresh()
     if (reply === NO_REPLY) return
     host.hideLoading()

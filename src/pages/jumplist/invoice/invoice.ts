@@ -2,7 +2,7 @@
 // receipt page), the issued e-invoices, and the invoice titles with their default. The
 // titles last loaded are kept in storage for the receipt page to offer.
 import { host, definePage, type TimerHandle } from '@/host'
-import { sessionToken, storedSession } from '@/store'
+import { storedSession } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 import {
@@ -27,7 +27,6 @@ const DEFAULT_RELOAD_MS = 1500
 /** The refusals that block touches while they show. */
 const BLOCKING = new Set(['金额为0元，不支持开票', `只允许同时开票${INVOICED_NUM}个`])
 
-const token = () => sessionToken() ?? ''
 const toast = (title: string, mask = false) => host.showToast({ title, icon: 'none', duration: 1500, mask })
 
 export default definePage((timers) => ({
@@ -53,7 +52,7 @@ export default definePage((timers) => ({
   },
 
   async queryInvoiceInfo(): Promise<void> {
-    const reply = await replyOf(api.getQueryInvoiceInfo({ token: token(), city_name: host.getStorageSync('city') }))
+    const reply = await replyOf(api.getQueryInvoiceInfo({ city_name: host.getStorageSync('city') }))
     if (reply === NO_REPLY) return
     if (isOk(reply)) this.ticketBody = rows(reply)[0] ?? null
     else toast(resultMsg(reply))
@@ -61,7 +60,7 @@ export default definePage((timers) => ({
 
   async queryInvoiceTitleInfo(): Promise<void> {
     host.showLoading({ title: 'loading' })
-    const reply = await replyOf(api.getQueryInvoiceTitleInfo({ token: token() }))
+    const reply = await replyOf(api.getQueryInvoiceTitleInfo())
     this.failed.C = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
@@ -72,7 +71,7 @@ export default definePage((timers) => ({
 
   async queryNoInvoiceOrders(): Promise<void> {
     host.showLoading({ title: 'loading' })
-    const reply = await replyOf(api.getQueryNoInvoiceOrders({ token: token() }))
+    const reply = await replyOf(api.getQueryNoInvoiceOrders())
     this.failed.A = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
@@ -113,7 +112,6 @@ export default definePage((timers) => ({
     host.showLoading({ title: 'loading' })
     const reply = await replyOf(
       api.getEinvoiceRecord({
-        token: token(),
         company_id: this.ticketBody.company_id,
         company_name: this.ticketBody.company_name,
         search_type: 0,
@@ -136,7 +134,7 @@ export default definePage((timers) => ({
     const { titles, wasDefault } = taitouChange(this.revoke, index)
     this.revoke = titles
     if (wasDefault) return host.showToast({ title: '已默认', icon: 'success', duration: 1500, mask: true })
-    const reply = await replyOf(api.setDefaultInvoiceTitle({ token: token(), id: titles[index].id }))
+    const reply = await replyOf(api.setDefaultInvoiceTitle({ id: titles[index].id }))
     if (reply === NO_REPLY) return
     if (!isOk(reply)) return toast(resultMsg(reply))
     toast('设置默认成功')

@@ -1,6 +1,5 @@
 // One invoice title: its data, deleting it after a confirmation, and the way to the edit form.
 import { host, definePage } from '@/host'
-import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
 import { recordParam } from '@/pages/components/jsonParam'
@@ -27,7 +26,7 @@ export default definePage((timers) => ({
       confirmText: '删除',
     })
     if (!confirm) return
-    const reply = await replyOf(api.deleteInvoiceTitleInfo({ token: sessionToken() ?? '', id: this.invoice.id }))
+    const reply = await replyOf(api.deleteInvoiceTitleInfo({ id: this.invoice.id }))
     if (reply === NO_REPLY) return
     if (!isOk(reply)) return host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1000 })
     host.showToast({ title: '删除成功', icon: 'none', duration: 1500 })

@@ -19,11 +19,11 @@ const PRICES: Record<number, string> = { 1: '50.00', 3: '142.50' }
 /** Buys a card for the bound plate as the monthly card pages would, confirmed on the payment sheet. */
 async function buyCard(plate: string, months: 1 | 3): Promise<void> {
   const token = app.host.getStorageSync('userInfo').token
-  const car = (await api.getMemberCars({ token })).data.find((each: { carnumber: string }) => each.carnumber === plate)
-  const [record] = (await api.addMothCardRecord({ token, company_id: 1016, city: '六安市', car_id: car.car_id, months })).data
+  const car = (await api.getMemberCars()).data!.find((each) => each.carnumber === plate)!
+  const [record] = (await api.addMothCardRecord({ company_id: 1016, city: '六安市', car_id: car.car_id, months })).data!
   const order = { business_no: 'parking_month_card_pay', city_name: record.city, car_month_card_id: record.id, pay_amount: PRICES[months], car_id: car.car_id, car_number: plate, buy_month: months, token }
   const created = await api.monthRentCreateOrderFormAli({ ...order, desc: '支付宝支付之月卡开通', paymenttype: 6 })
-  const paid = await app.server!.inject({ method: 'POST', url: '/sandbox/payments/settle', payload: { provider: 'alipay', orderInfo: created.data[0].orderStr, outcome: 'confirm' } })
+  const paid = await app.server!.inject({ method: 'POST', url: '/sandbox/payments/settle', payload: { provider: 'alipay', orderInfo: created.data![0].orderStr, outcome: 'confirm' } })
   expect(paid.json()).toMatchObject({ outcome: 'success' })
 }
 

@@ -1,7 +1,6 @@
 // The monthly card list: the card bills grouped by car, each group showing its first bill
 // until "更多" shows them all ("收起" folds it again), and the way to a bill's detail.
 import { definePage, host } from '@/host'
-import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 import { groupByCar, toMore, toOne, type CarGroup, type CardBill } from '@/pages/components/cardBillRules'
@@ -20,7 +19,7 @@ export default definePage(() => ({
 
   async getMyBills(): Promise<void> {
     host.showLoading({ title: 'loading' })
-    const reply = await replyOf(api.getMyBills({ token: sessionToken(), bill_type: 2, city_name: host.getStorageSync('city') }))
+    const reply = await replyOf(api.getMyBills({ bill_type: 2, city_name: host.getStorageSync('city') }))
     this.failed = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()

@@ -2,7 +2,7 @@
 // running or run out), a ticked car's period options priced from the city's price set, and
 // the application that opens the order page. Reloaded on every show, so a paid card shows.
 import { definePage, host } from '@/host'
-import { storedSession, sessionToken } from '@/store'
+import { storedSession } from '@/store'
 import * as api from '@/common/request/api'
 import { NO_REPLY, isOk, replyOf, resultMessage, resultMsg, rows } from '@/pages/components/reply'
 import {
@@ -41,19 +41,18 @@ export default definePage((timers) => ({
 
   /** The cars with their models and card records; the lists change only when all three replies came. */
   async loadCars(): Promise<void> {
-    const token = sessionToken()
     host.showLoading({ title: '加载中...' })
-    const cars = await replyOf(api.getMemberCars({ token }))
+    const cars = await replyOf(api.getMemberCars())
     if (cars === NO_REPLY) return
     host.hideLoading()
     if (!isOk(cars)) return toast(resultMsg(cars))
-    const models = await replyOf(api.getCarType({ token }))
+    const models = await replyOf(api.getCarType())
     if (models === NO_REPLY) return
     if (!isOk(models)) return toast(resultMsg(models))
     const car = withModelNames(rows<CardCar>(cars), rows<{ name: string; value: unknown }>(models))
     host.showLoading({ title: '加载中...' })
     const records = await replyOf(
-      api.getMothCardRecord({ token, company_id: storedSession()?.company_id, city: host.getStorageSync('city'), car_id: -1, ismax: true }),
+      api.getMothCardRecord({ company_id: storedSession()?.company_id, city: host.getStorageSync('city'), car_id: -1, ismax: true }),
     )
     if (records === NO_REPLY) return
     host.hideLoading()
@@ -83,7 +82,7 @@ export default definePage((timers) => ({
   async queryMothSet(carType: unknown): Promise<void> {
     host.showLoading({ title: '加载中...' })
     const reply = await replyOf(
-      api.getMothSetCity({ token: sessionToken(), companyId: priceSetCompanyId(storedSession()?.company_id), cityName: host.getStorageSync('city'), carType }),
+      api.getMothSetCity({ companyId: priceSetCompanyId(storedSession()?.company_id), cityName: host.getStorageSync('city'), carType }),
     )
     if (reply === NO_REPLY) return
     host.hideLoading()
@@ -125,7 +124,7 @@ export default definePage((timers) => ({
     }
     const car = this.selectCar
     const reply = await replyOf(
-      api.addMothCardRecord({ token: sessionToken(), company_id: storedSession()?.company_id, city: host.getStorageSync('city'), car_id: car.car_id, months: option.months }),
+      api.addMothCardRecord({ company_id: storedSession()?.company_id, city: host.getStorageSync('city'), car_id: car.car_id, months: option.months }),
     )
     this.confirm_name = APPLY
     if (reply === NO_REPLY) return

@@ -2,7 +2,6 @@
 // the payment bridge (Alipay, or WeChat Pay). A paid card goes back to the monthly card
 // page, which reloads and shows it.
 import { definePage, host, type Query } from '@/host'
-import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { recordOfJson } from '@/common/record'
 import { payOnline, type OnlineMethod } from '@/pages/components/orderPayment'
@@ -49,7 +48,7 @@ export default definePage((timers) => ({
     if (!(await online('付款'))) return
     const method = this.pay_type
     const { paymenttype, create } = METHODS[method]
-    const order = { ...this.param, token: sessionToken(), desc: cardOrderDesc(method, this.param.month_card_type), paymenttype }
+    const order = { ...this.param, desc: cardOrderDesc(method, this.param.month_card_type), paymenttype }
     const paid = await payOnline(timers, {
       method,
       create: () => create(order),

@@ -16,16 +16,16 @@ const token = () => app.host.getStorageSync('userInfo').token
 async function topUp() {
   payOnSheet(app, 'confirm')
   const reply = await api.createTicketOrderFormAli({ token: token(), city_name: '六安市', business_no: 'parking_recharge_pay', desc: '支付宝支付-预充值', pay_type: 2, pay_amount: 10000, recharge_amount: 10500 })
-  await app.host.requestPayment({ provider: 'alipay', orderInfo: reply.data[0].orderStr })
+  await app.host.requestPayment({ provider: 'alipay', orderInfo: reply.data![0].orderStr })
 }
 
 /** A berth stay of the member's car that left with a fee, paid from the balance. */
 async function payStayFromBalance() {
   await sim(app, 'enter', [PLATE, '801'], { ago: '125' })
   await sim(app, 'exit', [PLATE])
-  const [stay] = (await api.getCarMember({ token: token() })).data
+  const [stay] = (await api.getCarMember()).data!
   const reply = await api.createOrderFormPay({ token: token(), business_no: 'parking_consume_pay', city_code: '六安市', recordinid: stay.recordinid, pay_amount: stay.payamount, paid_amount: stay.payamount, couponid: 0, coupon_money: 0, paymenttype: 8 })
-  expect(reply.result.code).toBe(0)
+  expect(reply.result?.code).toBe(0)
   return stay.payamount as number
 }
 

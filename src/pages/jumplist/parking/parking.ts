@@ -2,7 +2,6 @@
 // and the way to the fast-payment agreement. Both lists are loaded once, on opening.
 import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
-import { sessionToken } from '@/store'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 import { balanceText, movementAmounts, movementPlace, movementTitle, type BalanceMovement } from './balanceRules'
 
@@ -35,7 +34,7 @@ export default definePage(() => ({
 
   async getBalance(): Promise<void> {
     host.showLoading({ title: 'loading' })
-    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() }))
+    const reply = await replyOf(api.getMemberInfo())
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (isOk(reply)) this.money = balanceText(rows(reply)[0]?.wallet_mny)
@@ -43,7 +42,7 @@ export default definePage(() => ({
   },
 
   async getMovements(): Promise<void> {
-    const reply = await replyOf(api.ParkingFeeRecharge({ token: sessionToken() }))
+    const reply = await replyOf(api.ParkingFeeRecharge())
     this.failed = !isOk(reply)
     if (reply === NO_REPLY) return
     if (isOk(reply)) this.payment = rows<MovementRecord>(reply)

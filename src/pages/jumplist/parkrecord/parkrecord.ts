@@ -1,7 +1,6 @@
 // The stays behind one parking bill: its own stay and the car's earlier unpaid ones.
 import { definePage, host, type Query } from '@/host'
 import * as api from '@/common/request/api'
-import { sessionToken } from '@/store'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 import { stayFee } from '@/pages/components/billRules'
 
@@ -24,7 +23,7 @@ export default definePage(() => ({
 
   async getDetail(): Promise<void> {
     host.showLoading({ title: 'loading', mask: true })
-    const reply = await replyOf(api.getDetail({ token: sessionToken(), owe_fee_ids: this.owe_fee_ids, parking_id: this.parking_id }))
+    const reply = await replyOf(api.getDetail({ owe_fee_ids: this.owe_fee_ids, parking_id: this.parking_id }))
     this.failed = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()

@@ -3,7 +3,7 @@
 // lot from the balance or by Alipay. Amounts are kept in fen in the draft; the fields the
 // screen shows are yuan.
 import { definePage, host } from '@/host'
-import { storedSession, sessionToken } from '@/store'
+import { storedSession } from '@/store'
 import * as api from '@/common/request/api'
 import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
 import { numberOf } from '@/common/number'
@@ -120,7 +120,7 @@ const factory = definePage((timers) => ({
   },
 
   async getBalance() {
-    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() }))
+    const reply = await replyOf(api.getMemberInfo())
     if (reply === NO_REPLY) return
     this.wallet_mny = yuanShort(fenOf(rows(reply)[0]?.wallet_mny))
   },
@@ -128,7 +128,7 @@ const factory = definePage((timers) => ({
   /** The car on the berth now, its fee and its arrears. */
   async parkingFee(berth: BerthCode) {
     host.showLoading({ title: '算费中....', mask: true })
-    const reply = await replyOf(api.getParkingFee({ token: sessionToken(), parkingid: berth.parkingId, channelNo: berth.channelNo }))
+    const reply = await replyOf(api.getParkingFee({ parkingid: berth.parkingId, channelNo: berth.channelNo }))
     if (reply !== NO_REPLY) host.hideLoading()
     const fee = reply !== NO_REPLY && isOk(reply) ? feeRecord(reply) : null
     if (!fee) {
@@ -222,7 +222,6 @@ const factory = definePage((timers) => ({
     const totals = roadTotals(draft, this.couponSelected)
     return {
       ...draft,
-      token: sessionToken(),
       city_code: draft.city_code || this.city_code,
       owe_fee_ids: this.temp_owe_fee_ids,
       ...totals.order,

@@ -49,13 +49,13 @@ async function berthCarWithFeeDue() {
   await sim(app, 'enter', [PLATE, '801'], { ago: '125' })
   await sim(app, 'exit', [PLATE])
   const reply = await api.getCarMember({ token: app.host.getStorageSync('userInfo').token })
-  return reply.data[0] as Record<string, unknown>
+  return reply.data![0] as Record<string, unknown>
 }
 
 async function usableCoupons(): Promise<Coupon[]> {
   const session = app.host.getStorageSync('userInfo')
   const reply = await api.usableCoupon({ openid: session.wx_mini_open_id, city: '六安市' })
-  return reply.data
+  return reply.data as Coupon[]
 }
 
 function toastTitles() {
@@ -339,7 +339,7 @@ describe('the payment order of a fee lookup', () => {
   async function lotBill() {
     await sim(app, 'enter', [PLATE, '802'], { ago: '125' })
     const token = app.host.getStorageSync('userInfo').token
-    const stay = (await api.getInPark({ token, carnumber: PLATE })).data[0]
+    const stay = (await api.getInPark({ carnumber: PLATE })).data![0]
     const fee = feeRecord(await api.getParkingFee({ token, plate: PLATE, parkingid: stay.parkingid }))!
     return feeLookupBill(fee, stay, PLATE)
   }

@@ -1,7 +1,6 @@
 // The payment order: one parking bill, its coupon, the payment method, and the payment.
 // Amounts are kept and sent in whole fen; `money`, `reduction` and `toPay` are yuan for the screen.
 import { definePage, host, type Query } from '@/host'
-import { sessionToken } from '@/store'
 import * as api from '@/common/request/api'
 import { recordOfJson } from '@/common/record'
 import { fenOf, yuan, yuanShort, yuanToFen } from '@/common/money'
@@ -121,7 +120,7 @@ const factory = definePage((timers) => ({
 
   /** The prepaid balance; for a fee lookup also whether it covers the fee. */
   async getBalance(changebill: Record<string, any> | null): Promise<void> {
-    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() }))
+    const reply = await replyOf(api.getMemberInfo())
     if (reply === NO_REPLY) return
     const member = rows(reply)[0]
     if (!member) return
@@ -177,7 +176,6 @@ const factory = definePage((timers) => ({
     if (this.paid || this.bill.pay_amount === undefined) return
     if (!(await online('付款'))) return
     const draft = this.bill
-    draft.token = sessionToken()
     draft.city_code = host.getStorageSync('city')
     draft.coupon_money = yuanToFen(this.reduction)
     draft.reduce_amount = this.receivedReduce + draft.coupon_money

@@ -2,7 +2,7 @@
 // nickname, and logging out.
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
-import { LogOut, storedSession, sessionToken } from '@/store'
+import { LogOut, storedSession } from '@/store'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
 
 export default definePage(() => ({
@@ -23,7 +23,7 @@ export default definePage(() => ({
 
   async getMember() {
     host.showLoading({ title: '加载中...' })
-    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() ?? '' }))
+    const reply = await replyOf(api.getMemberInfo())
     host.hideLoading()
     if (reply === NO_REPLY) return
     const member = rows(reply)[0]

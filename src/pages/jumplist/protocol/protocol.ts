@@ -4,7 +4,6 @@
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
 import { SERVICE_PHONE } from '@/config'
-import { sessionToken } from '@/store'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 
 type Action = '' | '开启' | '关闭'
@@ -25,7 +24,7 @@ export default definePage(() => ({
 
   async getMember() {
     host.showLoading({ title: 'loading' })
-    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() ?? '' }))
+    const reply = await replyOf(api.getMemberInfo())
     host.hideLoading()
     if (reply === NO_REPLY) return
     const member = rows(reply)[0]
@@ -37,7 +36,7 @@ export default definePage(() => ({
   async QuickPayment() {
     const switchingOff = this.on_off === '关闭'
     host.showLoading({ title: 'loading' })
-    const reply = await replyOf(api.fastCharge({ token: sessionToken() ?? '', member_id: this.member_id, is_fast_charge: !switchingOff }))
+    const reply = await replyOf(api.fastCharge({ member_id: this.member_id, is_fast_charge: !switchingOff }))
     host.hideLoading()
     if (reply === NO_REPLY) return
     if (!isOk(reply)) return fail(reply)

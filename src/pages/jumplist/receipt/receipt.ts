@@ -129,7 +129,7 @@ export default definePage((timers) => ({
   /** The buyer becomes the member's default title; whatever the answer, nothing is shown. */
   saveTitle() {
     const buyer = { taxType: this.taxType, name: this.name, code: this.code, adress: this.adress, telephone: this.telephone, bank_account: this.bankofdeposit, account: this.bankaccount }
-    void replyOf(api.addInvoiceTitleInfoApp({ token: this.session?.token, ...titleFields(buyer), is_default: true })).then((reply) =>
+    void replyOf(api.addInvoiceTitleInfoApp({ ...titleFields(buyer), is_default: true })).then((reply) =>
       host.log('receipt: buyer saved as the default title', reply === NO_REPLY ? 'no reply' : isOk(reply)),
     )
   },

@@ -71,12 +71,11 @@ describe('grouping the items by city', () => {
 
 describe('an e-invoice request', () => {
   const groups = returnByCityName([invoiceItem(order('consume', '1', '六安市'))])
-  const session = { token: 't0k', id: 42, phone: '13912345678' }
+  const session = { id: 42, phone: '13912345678' }
 
   it('a company request carries the buyer, the member and the operator company', () => {
     expect(einvoiceRequests(groups, form, session)).toEqual([
       {
-        token: 't0k',
         GSID: 1016,
         HYID: 42,
         CITY_NAME: '六安市',

@@ -108,10 +108,9 @@ export function returnByCityName(items: readonly InvoiceItem[]): CityGroup[] {
 }
 
 /** The `createEinvoice` request of each city group, for the buyer of the form. */
-export function einvoiceRequests(groups: readonly CityGroup[], form: ReceiptForm, session: { token?: unknown; id?: unknown; phone?: unknown }) {
+export function einvoiceRequests(groups: readonly CityGroup[], form: ReceiptForm, session: { id?: unknown; phone?: unknown }) {
   const company = form.taxType === 0
   return groups.map((group) => ({
-    token: session.token,
     GSID: staticCon('company_id'),
     HYID: session.id,
     CITY_NAME: group.CITY_NAME,

@@ -5,7 +5,7 @@ import * as api from '@/common/request/api'
 import { isMobile } from '@/common/phone'
 import { phoneChangeCodeButton, sendCode, READY_CAPTION } from '@/pages/components/CodeButton/codeButton'
 import { say, type TextToast } from '@/pages/components/CodeButton/codeForm'
-import { storedSession, sessionToken, type SessionRecord } from '@/store'
+import { storedSession, type SessionRecord } from '@/store'
 import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
 
 export default definePage((timers) => ({
@@ -23,8 +23,8 @@ export default definePage((timers) => ({
   },
 
   getver() {
-    const { token = '', company_id = '' }: Partial<SessionRecord> = storedSession() ?? {}
-    return sendCode(timers, this, phoneChangeCodeButton, () => api.getVercode({ token, phone: this.phone, company_id }))
+    const { company_id = '' }: Partial<SessionRecord> = storedSession() ?? {}
+    return sendCode(timers, this, phoneChangeCodeButton, () => api.getVercode({ phone: this.phone, company_id }))
   },
 
   refusal(): TextToast | null {
@@ -39,7 +39,7 @@ export default definePage((timers) => ({
     if (refused) return say(refused)
     host.showLoading({ title: '加载中...' })
     const phone = this.phone
-    const reply = await replyOf(api.changeCellphone({ token: sessionToken() ?? '', phone, verificationCode: this.vernumber }))
+    const reply = await replyOf(api.changeCellphone({ phone, verificationCode: this.vernumber }))
     host.hideLoading()
     if (reply === NO_REPLY) return
     if (!isOk(reply)) return say([resultMsg(reply) || '请求失败', 1000])

@@ -4,7 +4,6 @@
 import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
 import { COMPANY_ID } from '@/config'
-import { sessionToken } from '@/store'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 import { chooseOption, rechargeOption, rechargeRefusal, walletText, type RechargeOption } from '@/pages/components/rechargeRules'
 
@@ -30,7 +29,7 @@ export default definePage(() => ({
 
   async getBalance(): Promise<void> {
     host.showLoading({ title: '加载中...' })
-    const reply = await replyOf(api.getMemberInfo({ token: sessionToken() }))
+    const reply = await replyOf(api.getMemberInfo())
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (isOk(reply)) this.money = walletText(rows(reply)[0]?.wallet_mny)
@@ -39,7 +38,7 @@ export default definePage(() => ({
 
   async getOptions(): Promise<void> {
     host.showLoading({ title: '加载中...' })
-    const reply = await replyOf(api.queryParkingCoupon({ token: sessionToken(), city_code: this.selectedCity, company_id: COMPANY_ID }))
+    const reply = await replyOf(api.queryParkingCoupon({ city_code: this.selectedCity, company_id: COMPANY_ID }))
     if (reply === NO_REPLY) return
     host.hideLoading()
     if (!isOk(reply)) return refused(reply)

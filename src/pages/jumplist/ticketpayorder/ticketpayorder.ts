@@ -3,7 +3,6 @@
 import { definePage, host, type Query } from '@/host'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
-import { sessionToken } from '@/store'
 import { payOnline } from '@/pages/components/orderPayment'
 import type { PayKey } from '@/pages/components/Payment/payment'
 import { online } from '@/pages/components/connection'
@@ -59,7 +58,7 @@ export default definePage((timers) => ({
     const { create, ...order } = METHODS[method]
     const paid = await payOnline(timers, {
       method,
-      create: () => create({ token: sessionToken(), city_name: host.getStorageSync('city'), business_no: 'parking_recharge_pay', ...order, ...rechargeAmounts(option) }),
+      create: () => create({ city_name: host.getStorageSync('city'), business_no: 'parking_recharge_pay', ...order, ...rechargeAmounts(option) }),
       successTitle: '充值成功',
       leave: () => host.navigateBack(),
       refusal: { text: 'replyMsg', codes: 'allButZero' },
