@@ -134,9 +134,10 @@ test('an unpaid order paid from the balance on the bills page leaves the list; i
   await expectAccessible(page)
   await bill.getByRole('button', { name: '停车记录详情' }).tap()
   const record = await arrive(page, RECORD)
-  // The paid stay was the latest: the other eleven, still unpaid, all began before it.
-  await record.getByRole('listitem').nth(11).waitFor()
-  assert.equal(await record.getByRole('listitem').count(), 12)
+  // The detail lists what its order paid: the one stay, not the eleven still unpaid.
+  await record.getByRole('listitem').first().waitFor()
+  assert.equal(await record.getByRole('listitem').count(), 1)
+  await record.getByText(CAR.plate).first().waitFor()
   await toast(page, 'loading').waitFor({ state: 'hidden' })
   await journey.screenshot('parking-record')
   await expectAccessible(page)

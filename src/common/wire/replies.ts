@@ -42,10 +42,10 @@ export function readCouponReply(data: TSchema | undefined, body: unknown): unkno
 
 // ---- records that several operations send
 export const SessionRecord = rec({
-  token: 'S', id: 'N', phone: 'S', wx_nickname: 'S', company_id: 'N', wx_mini_open_id: 'S', city_name: 'S', wx_logo: 'S', username: 'S', nickname: 'S',
+  token: 'S', id: 'N', phone: 'S', wx_nickname: 'S', company_id: 'N', wx_mini_open_id: 'S', city_name: 'S?', wx_logo: 'S', username: 'S', nickname: 'S',
 })
 export const MemberRecord = rec({
-  id: 'N', phone: 'S', wx_nickname: 'S', company_id: 'N', wx_mini_open_id: 'S', wallet_mny: 'N', is_fast_charge: 'B', city_name: 'S', wx_logo: 'S', car_count: 'N',
+  id: 'N', phone: 'S', wx_nickname: 'S', company_id: 'N', wx_mini_open_id: 'S', wallet_mny: 'N', is_fast_charge: 'B', city_name: 'S?', wx_logo: 'S', car_count: 'N',
 })
 export const CarRecord = rec({ car_id: 'N', carnumber: 'S', carColor: 'S', carmode_nane: 'S', carmodel: 'S' })
 export const ParkedCarRecord = rec({

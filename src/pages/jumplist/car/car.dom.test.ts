@@ -35,7 +35,7 @@ describe('the car list given odd rows', () => {
     // Rows that are no record are dropped; a field of the wrong type reads as missing.
     expect(page.car).toEqual([{}, GOOD, {}])
     expect(view.findAll('.car')).toHaveLength(3)
-    expect(view.find('.car:nth-child(2) .plate').text()).toBe('京A12345')
+    expect(view.findAll('.car')[1].find('.plate').text()).toBe('京A12345')
     expect(view.text()).toContain('车型:小型车')
     expect(view.findAll('button').some((button) => button.text() === '添加车辆')).toBe(true)
   })
