@@ -104,12 +104,12 @@ const boundaries = {
     const from = partOf(file)
     const check = (node, source) => {
       if (typeof source?.value !== 'string') return
-      const spec = source.value
-      const to = spec.startsWith('@/')
-        ? { file: `src/${spec.slice(2)}` }
-        : spec.startsWith('.')
-          ? { file: posix.normalize(posix.join(posix.dirname(file), spec)) }
-          : { package: spec }
+      const imported = source.value
+      const to = imported.startsWith('@/')
+        ? { file: `src/${imported.slice(2)}` }
+        : imported.startsWith('.')
+          ? { file: posix.normalize(posix.join(posix.dirname(file), imported)) }
+          : { package: imported }
       const message = boundaryRefusal(from, to)
       if (message) context.report({ node, message })
     }
