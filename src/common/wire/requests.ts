@@ -126,10 +126,10 @@ export const orderForm = ReqParams({
   chanelno: passed('通道'),
   // a roadside berth's fee with its arrears
   employeeId: passed('收费员'),
-  owe_fee_ids: passed('欠费记录'),
+  owe_fee_ids: Union([Str({ maxLength: 2048 }), Num(), Null()], { title: '欠费记录' }),
   owe_fee: fen('欠费金额'),
   owe_fee_count: passed('欠费笔数'),
-  remarks: passed('备注'),
+  remarks: Union([Str({ maxLength: 200 }), Num(), Null()], { title: '备注' }),
   // a monthly card
   car_month_card_id: TextOrNumber('月卡', 20),
   car_id: TextOrNumber('车辆', 20),
