@@ -225,7 +225,7 @@ export const createEinvoice = ReqParams({
 // ---- the coupon service: a plain body that names the member by its open id
 
 const openid = Str({ minLength: 1 })
-/** The coupons of the member in a city, or the templates the city offers. */
+/** The coupons of the member in a city, or the templates the city offers; the stand-in checks every coupon body by it. */
 export const couponList = Obj({ openid, city: Optional(Str()) })
 export const usableCoupon = couponList
 export const unUserCoupon = couponList
