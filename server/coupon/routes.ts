@@ -7,7 +7,8 @@ import { positiveIntegerOf } from '../../src/common/number'
 import { memberIdByOpenId } from '../gateway/memberStore'
 import { refuseCrossSite } from '../crossSite'
 import type { Services } from '../services'
-import { compileFieldCheck, Type } from '../schemas'
+import { compileFieldCheck } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import { carParksOf } from './carParks'
 import { claimCoupon, CLAIM_REFUSALS } from './claim'
 import { dateText } from '../dates'
@@ -143,7 +144,7 @@ interface CouponBody extends Record<string, unknown> {
 }
 
 /** Every operation names its member; the other fields are read, and refused, by the operation. */
-const faultsOfBody = compileFieldCheck(Type.Object({ openid: Type.String({ minLength: 1 }), city: Type.Optional(Type.String()) }))
+const faultsOfBody = compileFieldCheck(requests.couponList)
 
 /** The refusal of a body the schema turned down, the first of its faults in this order. */
 function bodyRefusal(fields: Set<string>): string {

@@ -255,7 +255,7 @@ export const invoices: Domain = {
   operations: [
     { id: 'queryInvoiceInfo', consumer: INVOICE, auth: true, params: requests.getQueryInvoiceInfo, handle: invoicingCompany },
     { id: 'queryNoInvoiceOrdersApp', consumer: PUBLIC, auth: true, handle: ordersToInvoice },
-    { id: 'getEinvoiceRecord', consumer: E_INVOICE, auth: true, handle: issuedInvoices },
+    { id: 'getEinvoiceRecord', consumer: E_INVOICE, auth: true, params: requests.getEinvoiceRecord, handle: issuedInvoices },
     { id: 'createEinvoice', consumer: E_INVOICE, auth: true, params: requests.createEinvoice, handle: issue },
     { id: 'queryInvoiceTitleInfo', consumer: CLIENT, auth: true, handle: ({ db, member }) => ok(titlesOf(db, member!.id).map(wireTitle)) },
     { id: 'addInvoiceTitleInfoApp', consumer: PUBLIC, auth: true, params: requests.invoiceTitle, handle: newTitle },

@@ -100,8 +100,7 @@ describe('the invoice history', () => {
 describe('the invoice titles', () => {
   it('lists the titles, keeps them in storage and makes a tapped one the default, reloading 1500 ms later', async () => {
     app = await startInvoiceWorld()
-    const token = app.host.getStorageSync('userInfo').token
-    for (const header_name of ['甲公司', '乙']) await api.addInvoiceTitleInfoApp({ token, header_name, tax_number: '913415000000000', unit: 1, is_default: false })
+    for (const header_name of ['甲公司', '乙']) await api.addInvoiceTitleInfoApp({ header_name, tax_number: '913415000000000', unit: 1, is_default: false })
     const page = await openCentre()
     await page.bindChange('C')
     expect(page.revoke.map((t) => [t.name, t.isDefaulValue])).toEqual([['甲公司', '默认'], ['乙', '']])

@@ -4,6 +4,7 @@
 import { host, definePage, type TimerHandle } from '@/host'
 import { storedSession } from '@/store'
 import * as api from '@/common/request/api'
+import { textOf, textOrNumberOf } from '@/common/record'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 import {
   INVOICED_NUM,
@@ -112,8 +113,8 @@ export default definePage((timers) => ({
     host.showLoading({ title: 'loading' })
     const reply = await replyOf(
       api.getEinvoiceRecord({
-        company_id: this.ticketBody.company_id,
-        company_name: this.ticketBody.company_name,
+        company_id: textOrNumberOf(this.ticketBody.company_id),
+        company_name: textOf(this.ticketBody.company_name),
         search_type: 0,
         member_id: storedSession()?.id,
         invoce_head_type: null,
@@ -134,7 +135,7 @@ export default definePage((timers) => ({
     const { titles, wasDefault } = taitouChange(this.revoke, index)
     this.revoke = titles
     if (wasDefault) return host.showToast({ title: '已默认', icon: 'success', duration: 1500, mask: true })
-    const reply = await replyOf(api.setDefaultInvoiceTitle({ id: titles[index].id }))
+    const reply = await replyOf(api.setDefaultInvoiceTitle({ id: textOrNumberOf(titles[index].id) }))
     if (reply === NO_REPLY) return
     if (!isOk(reply)) return toast(resultMsg(reply))
     toast('设置默认成功')
