@@ -1,6 +1,7 @@
 // Reading a value from the wire by its schema, with no code generated at run time (the
 // app's content policy forbids eval): each schema object is turned once into a reader, a
-// closure over its fields, kept beside the schema and used for every reply after.
+// closure over the readers of its fields, kept beside the schema and used for every reply
+// after (the wire's schemas are trees, so a reader's parts are built with it).
 // The app reads leniently: a field of the wrong type reads as missing, a list row that is
 // not what the list holds is dropped, fields the schema does not name are left behind.
 // A test reads strictly: every such misfit, and every field the schema does not name, is
@@ -82,20 +83,21 @@ function build(schema: TSchema): Reader {
 /** The first variant that reads the value without a fault. */
 function union(variants: TSchema[]): Reader {
   const what = `expected ${variants.map((s) => s.type ?? JSON.stringify(s.const)).join(' or ')}`
+  const readVariants = variants.map(readerOf)
   return (value, path, faults) => {
-    for (const variant of variants) {
-      const attempt: string[] = []
-      const read = readerOf(variant)(value, path, faults && attempt)
-      if (read !== MISSING && attempt.length === 0) return read
+    for (const readVariant of readVariants) {
+      const attempt: string[] | undefined = faults && []
+      const read = readVariant(value, path, attempt)
+      if (read !== MISSING && !attempt?.length) return read
     }
     return misfit(value, path, faults, what)
   }
 }
 
 function list(items: TSchema): Reader {
+  const readItem = readerOf(items)
   return (value, path, faults) => {
     if (!Array.isArray(value)) return misfit(value, path, faults, 'expected a list')
-    const readItem = readerOf(items)
     const rows: unknown[] = []
     for (let index = 0; index < value.length; index++) {
       const item = readItem(value[index], faults ? `${path}[${index}]` : '', faults)
@@ -106,17 +108,17 @@ function list(items: TSchema): Reader {
 }
 
 function record(properties: Record<string, TSchema>): Reader {
-  const fields = Object.entries(properties).map(([name, field]) => ({ name, field, optional: optional(field) }))
+  const fields = Object.entries(properties).map(([name, field]) => ({ name, readField: readerOf(field), optional: optional(field) }))
   return (value, path, faults) => {
     if (!isRecord(value)) return misfit(value, path, faults, 'expected a record')
     const read: Record<string, unknown> = {}
-    for (const { name, field, optional } of fields) {
+    for (const { name, readField, optional } of fields) {
       const at = faults ? `${path}.${name}` : ''
       if (!Object.hasOwn(value, name) || value[name] === undefined) {
         if (!optional) faults?.push(`${at}: missing`)
         continue
       }
-      const fieldValue = readerOf(field)(value[name], at, faults)
+      const fieldValue = readField(value[name], at, faults)
       if (fieldValue !== MISSING) read[name] = fieldValue
     }
     if (faults) for (const name of Object.keys(value)) if (!Object.hasOwn(properties, name)) faults.push(`${path}.${name}: not in the schema`)
