@@ -1,14 +1,14 @@
 // The app's platform in a phone browser: the page stack drawn by Vue, the browser's history
 // kept in step with it, Vant for feedback and sheets, and the browser's own services.
 import { createApp, reactive } from 'vue'
-import type { AppInfo, Host, HttpRequest } from '../types'
+import type { AppInfo, Host } from '../types'
 import { linkedRoute, tabBarOf, type RouteTable } from '../routes'
 import { createPageStack } from '../stack'
 import { bindHistory } from './history'
 import { consumeLaunchQuery, readLaunchQuery } from './launchQuery'
 import { createFeedback, createModals } from './overlay'
 import { createStorage } from './storage'
-import { networkType, request as fetchRequest, webPageAnswers } from './network'
+import { createRequest, networkType, webPageAnswers, type WorkerPort } from './network'
 import type { Picker } from './picker'
 import type { Payment } from './payment'
 import { createPrivacyGate, type PrivacyPromptConfig } from './privacy'
@@ -50,10 +50,16 @@ export interface WebHost extends Host {
 
 export const SPLASH_ID = 'splash'
 
+/** The request worker, its own file beside the app's; no Worker (happy-dom, Node) throws, and requests stay on the page. */
+const startRequestWorker = () => new Worker(new URL('./requestWorker.ts', import.meta.url), { type: 'module' }) as WorkerPort
+
 export function createWebHost(options: WebHostOptions): WebHost {
   const { routes, baseUrl, appInfo } = options
   const log = (message: string, ...details: unknown[]) => console.debug(message, ...details)
-  const request = (req: HttpRequest) => fetchRequest(req, options.fetch ?? ((...args) => fetch(...args)))
+  // A fetch handed in (tests) is used as it is; otherwise requests move to a worker once it runs.
+  const request = options.fetch
+    ? createRequest({ fetch: options.fetch })
+    : createRequest({ fetch: (...args) => fetch(...args), startWorker: startRequestWorker, pageUrl: () => window.location.href })
 
   const feedback = createFeedback()
   const modals = createModals()

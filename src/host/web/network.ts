@@ -1,28 +1,138 @@
 // HTTP through fetch, and the network type from the browser's own view of the connection.
+// A reply of a few megabytes costs the thread that reads and parses it hundreds of milliseconds
+// on a phone; once a dedicated worker has started, requests are made there and only the parsed
+// reply crosses back (measured: its structured clone costs the page's thread less than parsing
+// the posted text would).
 import type { HttpRequest, HttpResponse } from '../types'
 
 export const REQUEST_TIMEOUT = 60000
 
+/** A request as fetch takes it: the address (a GET's data in its query) and what goes with it. */
+export interface Outgoing {
+  url: string
+  init: { method: string; headers?: Record<string, string>; body?: string; referrer?: string }
+}
+
+/** What the page posts to the request worker, and what the worker posts back. */
+export type ToWorker = { id: number; outgoing: Outgoing } | { id: number; abort: true }
+export type FromWorker = { ready: true } | { id: number; reply: HttpResponse } | { id: number; error: string }
+
+/** The part of a dedicated worker the page talks to (a Worker, or a message port in tests). */
+export interface WorkerPort {
+  postMessage(message: ToWorker): void
+  addEventListener(type: 'message', listener: (event: MessageEvent<FromWorker>) => void): void
+  addEventListener(type: 'error', listener: (event: Event) => void): void
+  terminate(): void
+}
+
+export interface RequestOptions {
+  fetch?: typeof fetch
+  /** Starts the request worker; none, or one that throws or fails to load, leaves every request on this thread. */
+  startWorker?: () => WorkerPort
+  /** The page's address, sent as the referrer of a request the worker makes, as the page's own fetch would. */
+  pageUrl?: () => string
+}
+
+/**
+ * The host's request: on this thread until the worker, started by the first request, says it
+ * is ready (the first screen does not wait for the worker's script), then in the worker.
+ */
+export function createRequest(options: RequestOptions = {}): (req: HttpRequest) => Promise<HttpResponse> {
+  const direct = (req: HttpRequest) => request(req, options.fetch)
+  const { startWorker } = options
+  if (!startWorker) return direct
+  let worker: RequestWorker | null = null
+  return (req) => {
+    worker ??= requestWorker(startWorker, options.pageUrl)
+    return worker.ready() ? worker.send(req) : direct(req)
+  }
+}
+
 /** Resolves with any HTTP response; rejects only when none arrives (offline, refused, time-out). */
-export async function request(req: HttpRequest, fetchImpl: typeof fetch = fetch): Promise<HttpResponse> {
-  const method = (req.method || 'GET').toUpperCase()
-  const withBody = method !== 'GET' && method !== 'HEAD'
+export function request(req: HttpRequest, fetchImpl: typeof fetch = fetch): Promise<HttpResponse> {
+  return withinTimeout(req, (signal) => fetchReply(outgoing(req), fetchImpl, signal))
+}
+
+/** Fetches and reads one reply: the worker's half of a request, and all of one made on this thread. */
+export async function fetchReply({ url, init }: Outgoing, fetchImpl: typeof fetch, signal: AbortSignal): Promise<HttpResponse> {
+  const response = await fetchImpl(url, { ...init, signal })
+  return { statusCode: response.status, data: parseBody(await response.text()) }
+}
+
+/** The request's time-out, and its failures as `request:fail <reason>`, wherever it is made. */
+async function withinTimeout(req: HttpRequest, send: (signal: AbortSignal) => Promise<HttpResponse>): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT)
   try {
-    const response = await fetchImpl(withBody ? req.url : withQuery(req.url, req.data), {
-      method,
-      headers: req.header,
-      body: withBody && req.data !== undefined ? bodyText(req.data) : undefined,
-      signal: controller.signal,
-    })
-    return { statusCode: response.status, data: parseBody(await response.text()) }
+    return await send(controller.signal)
   } catch (error) {
     const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)
     throw new Error(`request:fail ${reason}`, { cause: error })
   } finally {
     clearTimeout(timer)
   }
+}
+
+interface RequestWorker {
+  ready(): boolean
+  send(req: HttpRequest): Promise<HttpResponse>
+}
+
+function requestWorker(start: () => WorkerPort, pageUrl?: () => string): RequestWorker {
+  let state: 'starting' | 'ready' | 'failed' = 'starting'
+  let lastId = 0
+  const waiting = new Map<number, { resolve(reply: HttpResponse): void; reject(error: Error): void }>()
+  let port: WorkerPort | null = null
+  try {
+    port = start()
+  } catch {
+    state = 'failed'
+  }
+  // A worker that fails to load never ran a request; one that stops later fails those it held,
+  // and the requests after it are made on this thread.
+  port?.addEventListener('error', () => {
+    state = 'failed'
+    port?.terminate()
+    for (const { reject } of waiting.values()) reject(new Error('the request worker stopped'))
+    waiting.clear()
+  })
+  port?.addEventListener('message', ({ data }) => {
+    if ('ready' in data) {
+      if (state === 'starting') state = 'ready'
+      return
+    }
+    const waiter = waiting.get(data.id)
+    waiting.delete(data.id)
+    if ('reply' in data) waiter?.resolve(data.reply)
+    else waiter?.reject(new Error(data.error))
+  })
+  return {
+    ready: () => state === 'ready',
+    send: (req) =>
+      withinTimeout(req, (signal) => {
+        const id = ++lastId
+        const out = outgoing(req)
+        if (pageUrl) out.init.referrer = pageUrl()
+        return new Promise<HttpResponse>((resolve, reject) => {
+          waiting.set(id, { resolve, reject })
+          signal.addEventListener('abort', () => {
+            waiting.delete(id)
+            port!.postMessage({ id, abort: true })
+            reject(signal.reason)
+          })
+          port!.postMessage({ id, outgoing: out })
+        })
+      }),
+  }
+}
+
+function outgoing(req: HttpRequest): Outgoing {
+  const method = (req.method || 'GET').toUpperCase()
+  const withBody = method !== 'GET' && method !== 'HEAD'
+  const init: Outgoing['init'] = { method }
+  if (req.header) init.headers = req.header
+  if (withBody && req.data !== undefined) init.body = bodyText(req.data)
+  return { url: withBody ? req.url : withQuery(req.url, req.data), init }
 }
 
 function bodyText(data: unknown): string {
