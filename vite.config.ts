@@ -5,7 +5,6 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { preloadFirstScreens } from './build/preloadFirstScreens.ts'
 import { pageChunks } from './build/pageChunks.ts'
-import { LAST_CARS_PREFIX } from './src/common/lastCars.ts'
 
 // Addresses the app talks to are fixed at build time. A production build must not
 // point a phone at a plain-text address unless it is this machine's loopback.
@@ -33,13 +32,11 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
-      // The first screen (home with a stored session, login without) downloads beside the entry,
-      // with the car card when the cars of the last start are kept to be drawn at once.
+      // The first screen (home with a stored session, login without) downloads beside the entry.
       preloadFirstScreens({
         withSession: ['src/pages/index/index.ts', 'src/pages/index/index.vue'],
         withoutSession: ['src/pages/jumplist/login/login.ts', 'src/pages/jumplist/login/login.vue'],
         sessionKey: 'userInfo',
-        whenKept: { files: ['src/pages/components/Carwipe/index.vue'], keyPrefix: LAST_CARS_PREFIX, list: 'cars' },
       }),
       // Every other page comes in one chunk of its own, beside the chunks it shares with others.
       pageChunks({ pages: 'src/pages', except: 'src/pages/components' }),

@@ -1,7 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { runInNewContext } from 'node:vm'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -26,9 +25,8 @@ function firstScreenFiles(session: boolean): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const linked = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((m) => m[1])
   const source = readFileSync(join(outDir, pickerPath(html)), 'utf8')
-  // In the module's order: the screen with a session, what it adds for a kept list, the screen without.
   const lists: { scripts: string[]; styles: string[] }[] = [...source.matchAll(/(\{"scripts".*?\]\})/g)].map((m) => JSON.parse(m[1]))
-  const chosen = session ? lists[0] : lists[lists.length - 1]
+  const chosen = lists[session ? 0 : 1]
   return [...linked, ...chosen.scripts, ...chosen.styles]
 }
 
@@ -45,12 +43,7 @@ beforeAll(async () => {
     logLevel: 'silent',
     plugins: [
       vue(),
-      preloadFirstScreens({
-        withSession: ['pages/home/home.ts', 'pages/home/home.vue'],
-        withoutSession: ['pages/login/login.ts', 'pages/login/login.vue'],
-        sessionKey: 'userInfo',
-        whenKept: { files: ['pages/components/note.ts'], keyPrefix: 'kept_', list: 'items' },
-      }),
+      preloadFirstScreens({ withSession: ['pages/home/home.ts', 'pages/home/home.vue'], withoutSession: ['pages/login/login.ts', 'pages/login/login.vue'], sessionKey: 'userInfo' }),
       pageChunks({ pages: 'pages', except: 'pages/components' }),
     ],
     build: { outDir, emptyOutDir: true },
@@ -104,35 +97,6 @@ describe('the first screens', () => {
     expect(firstScreenFiles(true)).toEqual(expect.arrayContaining([file('pages/home/home.ts'), file('common/api.ts')]))
     expect(firstScreenFiles(true)).not.toContain(file('pages/login/login.ts'))
     expect(css('pages/login/login.vue')).not.toEqual([])
-  })
-})
-
-describe('the first-screen module', () => {
-  /** The links the module adds to the page, run over a device storage holding `stored`. */
-  function linksFor(stored: Record<string, string>): string[] {
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-    const links: string[] = []
-    const document = { createElement: () => ({}), head: { append: (link: { rel: string; href: string }) => links.push(`${link.rel} ${link.href}`) } }
-    const localStorage = { getItem: (key: string) => stored[key] ?? null }
-    runInNewContext(readFileSync(join(outDir, pickerPath(html)), 'utf8'), { document, localStorage, JSON, Array })
-    return links
-  }
-  const file = (path: string) => `modulepreload /${chunkOf(path).fileName}`
-  const session = JSON.stringify({ id: 7, token: 't' })
-
-  it.each([
-    ['no session', {}, false, false],
-    ['an empty session', { userInfo: '""' }, false, false],
-    ['a session and nothing kept', { userInfo: session }, true, false],
-    ['a session and an empty list kept', { userInfo: session, kept_7: JSON.stringify({ items: [] }) }, true, false],
-    ["another member's list kept", { userInfo: session, kept_8: JSON.stringify({ items: [1] }) }, true, false],
-    ['a kept record that is no JSON', { userInfo: session, kept_7: '{' }, true, false],
-    ['a kept list with an item', { userInfo: session, kept_7: JSON.stringify({ items: [1] }) }, true, true],
-  ])('starts for %s the screen it will show, and what it draws from the kept list only when there is one', (_case, stored, home, kept) => {
-    const links = linksFor(stored)
-    expect(links.includes(file('pages/home/home.ts'))).toBe(home)
-    expect(links.includes(file('pages/login/login.ts'))).toBe(!home)
-    expect(links.includes(file('pages/components/note.ts'))).toBe(kept)
   })
 })
 

@@ -26,13 +26,6 @@ export interface FirstScreens {
   withoutSession: readonly string[]
   /** The storage key of the session record, which the app keeps as JSON text. */
   sessionKey: string
-  /**
-   * Source files the screen with a session draws at once only when the device keeps a list
-   * for the member (the home page's car card, drawn from the cars of the last start): under
-   * the key `keyPrefix` + the session's `id`, a JSON record whose `list` field is an array
-   * that is not empty. A start without one fetches them when they are needed.
-   */
-  whenKept?: { files: readonly string[]; keyPrefix: string; list: string }
 }
 
 /**
@@ -96,27 +89,15 @@ function split(a: Files, b: Files): { shared: Files; a: Files; b: Files } {
   }
 }
 
-/** The files of the first list that the others do not hold. */
-function without(files: Files, ...others: Files[]): Files {
-  const taken = (file: string) => others.some((other) => other.scripts.includes(file) || other.styles.includes(file))
-  return { scripts: files.scripts.filter((file) => !taken(file)), styles: files.styles.filter((file) => !taken(file)) }
-}
-
 /**
  * The module that picks the screen: no inline script, so the page's Content-Security-Policy holds.
- * A session or a kept list that does not read as one only costs a download, never the screen.
  * Its style sheets are fetched the way the app's own loader asks for them later (CORS, anonymous),
  * so that request finds them in the preload cache instead of fetching them again.
  */
-function pickerSource(screens: FirstScreens, withSession: Files, withoutSession: Files, kept: Files): string {
-  const { keyPrefix = '', list = '' } = screens.whenKept ?? {}
-  const keptCheck = kept.scripts.length + kept.styles.length === 0 ? '' :
-    `try{const k=JSON.parse(localStorage.getItem(${JSON.stringify(keyPrefix)}+JSON.parse(s).id));` +
-    `if(Array.isArray(k[${JSON.stringify(list)}])&&k[${JSON.stringify(list)}].length)f.push(${JSON.stringify(kept)})}catch{}`
+function pickerSource(sessionKey: string, withSession: Files, withoutSession: Files): string {
   return (
-    `const s=localStorage.getItem(${JSON.stringify(screens.sessionKey)}),f=[];` +
-    `if(s&&s!=='""'){f.push(${JSON.stringify(withSession)});${keptCheck}}else f.push(${JSON.stringify(withoutSession)});` +
-    `for(const g of f)for(const[k,a]of[["scripts","modulepreload"],["styles","preload"]])for(const h of g[k]){const l=document.createElement("link");l.rel=a;if(k==="styles")l.as="style",l.crossOrigin="";l.href=h;document.head.append(l)}\n`
+    `const s=localStorage.getItem(${JSON.stringify(sessionKey)}),f=s&&s!=='""'?${JSON.stringify(withSession)}:${JSON.stringify(withoutSession)};` +
+    `for(const[k,a]of[["scripts","modulepreload"],["styles","preload"]])for(const h of f[k]){const l=document.createElement("link");l.rel=a;if(k==="styles")l.as="style",l.crossOrigin="";l.href=h;document.head.append(l)}\n`
   )
 }
 
@@ -170,8 +151,7 @@ export function preloadFirstScreens(screens: FirstScreens): Plugin {
         if (entry) withImports(bundle, entry.fileName, fromEntry)
         const screen = split(filesOf(bundle, screens.withSession, fromEntry), filesOf(bundle, screens.withoutSession, fromEntry))
         if (![screen.shared, screen.a, screen.b].some((files) => files.scripts.length)) return []
-        const kept = without(filesOf(bundle, screens.whenKept?.files ?? [], fromEntry), screen.shared, screen.a)
-        const source = pickerSource(screens, screen.a, screen.b, kept)
+        const source = pickerSource(screens.sessionKey, screen.a, screen.b)
         const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
         picker = { fileName: `assets/first-screen-${hash}.js`, source }
         // First in the page and asked for at high priority (a script is fetched at low priority
