@@ -139,12 +139,16 @@ const factory = definePage((timers) => ({
     void this.showCars(last)
   },
 
-  /** Shows a loaded car list. A new number of cars rebuilds the carousel, so it starts at the first card. */
+  /**
+   * Shows a loaded car list. A new number of cars rebuilds the carousel on screen, so it starts
+   * at the first card; the first cars of a page that shows none are drawn in the same render.
+   */
   async showCars({ cars: list, loadedAt }: LastCars) {
     this.loadedAt = loadedAt
     const rebuild = list.length !== this.carNumber
+    const drawn = this.carNumber > 0
     if (rebuild) {
-      this.carwipeKey = false
+      if (drawn) this.carwipeKey = false
       this.carInlist = []
       this.carCurrent = 0
     }
@@ -152,8 +156,10 @@ const factory = definePage((timers) => ({
     if (list.length > 0 && this.shown) this.startTicker()
     else this.stopTicker()
     if (!rebuild) return
-    await nextTick()
-    this.carwipeKey = true
+    if (drawn) {
+      await nextTick()
+      this.carwipeKey = true
+    }
     this.carNumber = list.length
   },
 
