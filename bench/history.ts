@@ -7,11 +7,9 @@
 // history against a fresh one.
 //
 // Run as a script with BENCH_HISTORY_ROLE set, this file is one of the two servers measured.
-import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Fastify from 'fastify'
 import { buildServer } from '../server/app'
@@ -19,6 +17,7 @@ import { CLIENT, DEFINITION, E_INVOICE, LONG_LEASE, PUBLIC } from '../server/gat
 import { GATEWAY_PATH } from '../server/gateway/route'
 import { bindCarRow, buildTestServer, envelope, gatewayText, loggedIn, runDevCommand } from '../server/testing'
 import { statementCounts } from './gateway'
+import { startChild, type Child } from './processes'
 import { kb, ratioRow, round, unmeasured, type Row } from './report'
 
 export interface HistoryOptions {
@@ -111,44 +110,14 @@ async function serveBare(): Promise<void> {
 interface Server {
   base: string
   members: Members
-  ask<A extends Answer['answer']>(message: Ask, kind: A): Promise<Extract<Answer, { answer: A }>>
+  ask: Child<Ask, Answer>['ask']
   stop(): Promise<void>
 }
 
 async function startServer(role: 'standin' | 'bare', dbFile = '', members: Members = {}): Promise<Server> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_HISTORY_ROLE: role, BENCH_HISTORY_DB: dbFile, BENCH_HISTORY_MEMBERS: JSON.stringify(members) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
-  const next = <A extends Answer['answer']>(kind: A) =>
-    new Promise<Extract<Answer, { answer: A }>>((resolve, reject) => {
-      const onMessage = (message: Answer) => {
-        if (message.answer !== kind) return
-        child.off('message', onMessage)
-        child.off('exit', onExit)
-        resolve(message as Extract<Answer, { answer: A }>)
-      }
-      const onExit = (code: number | null) => reject(new Error(`the ${role} server ended (exit ${code}) before it answered ${kind}`))
-      child.on('message', onMessage)
-      child.once('exit', onExit)
-    })
-  const ready = await next('ready')
-  return {
-    base: `http://127.0.0.1:${ready.port}`,
-    members: ready.members,
-    ask(message, kind) {
-      const answer = next(kind)
-      child.send(message)
-      return answer
-    },
-    stop() {
-      if (child.exitCode !== null) return Promise.resolve()
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-      child.kill('SIGTERM')
-      return exited
-    },
-  }
+  const env = { BENCH_HISTORY_ROLE: role, BENCH_HISTORY_DB: dbFile, BENCH_HISTORY_MEMBERS: JSON.stringify(members) }
+  const child = await startChild<Ask, Answer>(new URL(import.meta.url), role, env)
+  return { base: `http://127.0.0.1:${child.ready.port}`, members: child.ready.members, ask: child.ask, stop: child.stop }
 }
 
 // ---- requests

@@ -2,7 +2,7 @@
 // dialogs, pickers, the plate keyboard and binding a car from the personal page.
 import type { Locator, Page } from 'playwright-core'
 import type { Journey } from './harness'
-import { PERSONAL, screen, seeToast } from './steps'
+import { PERSONAL, screen, seeToast, settled } from './steps'
 
 export const CAR_LIST = 'pages/jumplist/car/car'
 export const ADD_CAR = 'pages/jumplist/addcar/addcar'
@@ -16,7 +16,7 @@ export function routesAlive(page: Page): Promise<(string | null)[]> {
 export async function arrive(page: Page, route: string): Promise<Locator> {
   const frame = screen(page, route)
   await frame.waitFor()
-  await frame.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)))
+  await settled(frame)
   return frame
 }
 

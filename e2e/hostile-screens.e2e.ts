@@ -9,7 +9,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { PERSONAL, expectAccessible, logIn, screen, seeToast } from './steps'
+import { PERSONAL, expectAccessible, logIn, screen, seeToast, settled } from './steps'
 import { answerDialog, arrive, bindCar, dialog, tab } from './driver-steps'
 
 const HOSTILE = `<img src=x onerror="window.__pwned='img'"><script>window.__pwned='script'</script>\u202E右到左${'停'.repeat(5000)}${'W'.repeat(5000)}`
@@ -265,7 +265,7 @@ test('hostile coupon texts show as text on claiming, in the wallet and its car p
   await wallet.getByRole('article').locator('button.park').first().tap()
   const parks = dialog(page, '可用车场')
   await parks.waitFor()
-  await parks.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((animation) => animation.finished)))
+  await settled(parks)
   await heldAsText('.van-dialog', 'wallet-car-parks')
   await parks.getByRole('button').first().tap()
   await parks.waitFor({ state: 'hidden' })

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { LOGIN, PERSONAL, expectAccessible, privacyPrompt, screen, seeToast, toast } from './steps'
+import { LOGIN, PERSONAL, expectAccessible, privacyPrompt, screen, seeToast, settled, toast } from './steps'
 import { ADD_CAR, CAR_LIST, arrive, dialog, plateKeyboard, shownPlate, tab } from './driver-steps'
 
 const RECHARGE = 'pages/jumplist/ticketpay/ticketpay'
@@ -31,10 +31,13 @@ interface Reached {
 
 /**
  * The control that holds the focus as a screen reader meets it (its role and name in the
- * accessibility tree); fails when it has none, or when no focus ring shows around it on screen.
+ * accessibility tree) once it stands still; fails when it has none, or when no focus ring shows
+ * around it on screen.
  */
 async function focused(page: Page): Promise<Reached> {
   const control = page.locator('*:focus')
+  // A picker's column glides to the entry the arrows reached; it is read where it comes to rest.
+  await settled(control)
   const snapshot = await control.ariaSnapshot({ timeout: 2000 }).catch(() => '')
   const [, role = '', name = ''] = /^- ([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(snapshot) ?? []
   const look = await control.evaluate((el) => {
@@ -75,12 +78,18 @@ async function tabTo(page: Page, target: Locator, most = 60): Promise<Reached[]>
   return reached
 }
 
-/** Fails unless the focus is inside the container (a sheet moves it there as it opens). */
-async function expectFocusInside(container: Locator, what: string): Promise<void> {
-  const inside = () => container.evaluate((el) => el.contains(document.activeElement))
-  for (let i = 0; i < 20 && !(await inside()); i++) await new Promise((resolve) => setTimeout(resolve, 50))
-  assert.ok(await inside(), `the focus is inside ${what}`)
+/**
+ * Fails unless the focus comes to the control (or, with `inside`, into the container) within
+ * 5 s: a sheet moves it there as it opens, and gives it back to its opener once it has closed.
+ */
+async function expectFocus(target: Locator, what: string, inside = false): Promise<void> {
+  const there = () => target.evaluate((el, inside) => (inside ? el.contains(document.activeElement) : el === document.activeElement), inside)
+  for (let i = 0; i < 100 && !(await there()); i++) await new Promise((resolve) => setTimeout(resolve, 50))
+  assert.ok(await there(), what)
 }
+
+/** Fails unless the focus is inside the container. */
+const expectFocusInside = (container: Locator, what: string) => expectFocus(container, `the focus is inside ${what}`, true)
 
 /** Tab and Shift+Tab go round the container's controls and never leave it. */
 async function expectFocusKept(page: Page, container: Locator, what: string): Promise<void> {
@@ -89,11 +98,6 @@ async function expectFocusKept(page: Page, container: Locator, what: string): Pr
     await focused(page)
     await expectFocusInside(container, `${what} after ${key}`)
   }
-}
-
-/** Waits until the sheet or dialog is done sliding in. */
-async function settled(container: Locator): Promise<void> {
-  await container.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)))
 }
 
 /** Tabs to the control and presses it with the key. */
@@ -155,7 +159,7 @@ test('a car is added with the keyboard: each picker takes the focus, moves with 
   await page.keyboard.press('Escape')
   await picker.waitFor({ state: 'hidden' })
   await form.getByText('请选择车辆颜色').waitFor()
-  assert.ok(await holdsFocus(colour), 'the focus is back on the colour row after Escape')
+  await expectFocus(colour, 'the focus is back on the colour row after Escape')
 
   await choose(page, colour, CAR.colour)
   await form.getByText(CAR.colour, { exact: true }).waitFor()
@@ -176,7 +180,7 @@ test('a car is added with the keyboard: each picker takes the focus, moves with 
   await expectAccessible(page)
   await page.keyboard.press('Escape')
   await keyboard.waitFor({ state: 'hidden' })
-  assert.ok(await holdsFocus(cells), 'the focus is back on the plate cells after Escape')
+  await expectFocus(cells, 'the focus is back on the plate cells after Escape')
 
   await press(page, form.getByRole('button', { name: '立即绑定', exact: true }))
   await seeToast(page, '新增成功')
@@ -196,7 +200,7 @@ async function choose(page: Page, row: Locator, entry: string): Promise<void> {
   assert.equal((await focused(page)).name, entry, `the arrows reach ${entry}`)
   await press(page, picker.getByRole('button', { name: '确定', exact: true }))
   await picker.waitFor({ state: 'hidden' })
-  assert.ok(await holdsFocus(row), 'the focus is back on the row the picker was opened from')
+  await expectFocus(row, 'the focus is back on the row the picker was opened from')
 }
 
 test('a top-up is paid on the payment sheet with the keyboard: the sheet holds the focus, Escape cancels it and gives the focus back', async () => {
@@ -226,7 +230,7 @@ test('a top-up is paid on the payment sheet with the keyboard: the sheet holds t
   await page.keyboard.press('Escape')
   await sheet.waitFor({ state: 'hidden' })
   await page.waitForFunction(() => document.activeElement?.textContent?.trim() === '付款')
-  assert.ok(await holdsFocus(pay), 'the focus is back on 付款 after Escape')
+  await expectFocus(pay, 'the focus is back on 付款 after Escape')
 
   await page.keyboard.press('Enter')
   const confirm = sheet.getByRole('button', { name: '确认支付' })

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, seeToast, toast } from './steps'
+import { MESSAGE, PERSONAL, expectAccessible, logIn, screen, seeToast, settled, toast } from './steps'
 import { answerDialog, arrive, bindCar, hideKeyboard, routesAlive, tab, typePlate } from './driver-steps'
 
 const HOME = 'pages/index/index'
@@ -229,7 +229,7 @@ test('quick payment by a typed plate opens the order, a cancelled Alipay payment
   await order.getByRole('button', { name: '付款', exact: true }).tap()
   await sheet.getByRole('button', { name: '确认支付' }).waitFor()
   await sheet.getByText(`￥${yuan(due)}`).waitFor()
-  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)))
+  await settled(sheet)
   await toast(page, '加载中...').waitFor({ state: 'hidden' })
   await journey.screenshot('payment-sheet')
   await expectAccessible(journey.page)

@@ -67,16 +67,49 @@ export async function logIn(journey: Journey, phone = DEMO_PHONE): Promise<void>
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 /**
+ * Waits until nothing on the screen (or the container, with what holds it) slides or fades:
+ * no Vue transition under way and no finite animation running, two frames in a row. A
+ * transition starts a frame after its element is inserted, so a single quiet reading right
+ * after a tap proves nothing; and a dialog's content stands only once the popup that carries
+ * it stands. Fails, naming what still moves, when it has not stood still after 15 s.
+ */
+export async function settled(target: Page | Locator): Promise<void> {
+  if ('goto' in target) await target.evaluate(standStill, null)
+  else await target.evaluate(standStill)
+}
+
+// Runs in the page. It names no inner function: the test runner's transform would wrap a
+// named one in a helper that the page does not have.
+const standStill = async (root: Element | null): Promise<void> => {
+  const transition = '[class*="-enter-active"], [class*="-leave-active"]'
+  const since = performance.now()
+  for (let quietFrames = 0; quietFrames < 2; ) {
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    const inTransition = root ? (root.closest(transition) ?? root.querySelector(transition)) : document.querySelector(transition)
+    const running = document
+      .getAnimations()
+      .find(
+        (a) =>
+          (a.playState === 'running' || a.pending) &&
+          a.effect?.getComputedTiming().endTime !== Infinity &&
+          (!root || ((a.effect as KeyframeEffect | null)?.target instanceof Node && ((a.effect as KeyframeEffect).target!.contains(root) || root.contains((a.effect as KeyframeEffect).target)))),
+      )
+    const moving = inTransition ? `${inTransition.tagName.toLowerCase()}.${[...inTransition.classList].join('.')}` : running ? `an animation of ${String((running.effect as KeyframeEffect | null)?.target?.className)}` : ''
+    quietFrames = moving ? 0 : quietFrames + 1
+    if (moving && performance.now() - since > 15000) throw new Error(`still moving after 15 s: ${moving}`)
+  }
+}
+
+/**
  * Checks the screen as it shows now against axe-core's WCAG A and AA rules and fails with
  * each violation, its rule and the elements it found, when there is any. Pages kept alive
- * below the top are hidden and inert, so axe reads only what the driver sees. What is
- * sliding in or fading is waited for first.
+ * below the top are hidden and inert, so axe reads only what the driver sees. It reads the
+ * screen once it stands still and no passing toast is on it: a toast fades on its own timer,
+ * and one caught half faded reads as text too faint for its background.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  // A sheet or dialog sliding in is read once it stands, not half faded.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => null))),
-  )
+  await page.locator('.van-toast:not(.van-toast--loading)').first().waitFor({ state: 'hidden' })
+  await settled(page)
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze()
   const found = violations.map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join('; ')}`).join('\n')}`)
   if (found.length) throw new Error(`${found.length} accessibility violation(s):\n${found.join('\n')}`)

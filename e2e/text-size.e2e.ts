@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { DEMO_PHONE, startJourney, type Journey } from './harness'
-import { LOGIN, MESSAGE, PERSONAL, openApp, requestCode, screen, toast } from './steps'
+import { LOGIN, MESSAGE, PERSONAL, openApp, requestCode, screen, settled, toast } from './steps'
 import { ADD_CAR, CAR_LIST, arrive, bindCar, dialog, openCarList, plateKeyboard, tab } from './driver-steps'
 
 const HOME = 'pages/index/index'
@@ -156,9 +156,7 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
 /** Takes the screenshot of the step and fails with every fault on the screen. */
 async function expectReadable(step: string): Promise<void> {
   const { page } = journey
-  // What slides in starts on the next frame; then it is waited for until it stands.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => null))))
+  await settled(page)
   await journey.screenshot(step)
   const faults = await faultsOnScreen(page)
   assert.deepEqual(faults, [], `${step} at 200 % text: ${faults.map((f) => `${f.what}: "${f.text}"`).join('; ')}`)

@@ -87,7 +87,14 @@ export function ok(data?: unknown): GatewayReply {
  * reads): the gateway splices the bytes into the reply as they stand, without parsing them again.
  */
 export class JsonText {
-  constructor(readonly bytes: Buffer) {}
+  /**
+   * `own`: the bytes are this reply's alone, moved from a reading thread with room around them
+   * (`db/listBytes.ts`): the envelope is written around them in place, and they are freed once sent.
+   */
+  constructor(
+    readonly bytes: Buffer,
+    readonly own = false,
+  ) {}
 }
 
 /** A success whose data is JSON text in UTF-8. */

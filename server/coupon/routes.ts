@@ -7,12 +7,14 @@ import { positiveIntegerOf } from '../../src/common/number'
 import { memberIdByOpenId } from '../gateway/memberStore'
 import { refuseCrossSite } from '../crossSite'
 import type { Services } from '../services'
-import { compileFieldCheck, Type } from '../schemas'
+import { compileFieldCheck } from '../schemas'
+import * as requests from '../../src/common/wire/requests'
 import { carParksOf } from './carParks'
 import { claimCoupon, CLAIM_REFUSALS } from './claim'
 import { dateText } from '../dates'
 import { JsonText } from '../domain'
 import { readList } from '../gateway/lists'
+import { sendJsonText } from '../gateway/replyText'
 import {
   claimRefusal,
   couponById,
@@ -33,10 +35,7 @@ interface CouponReply {
 }
 
 const success = (data: unknown): CouponReply => ({ code: 1, msg: 'success', data })
-/** A success whose data is JSON text in UTF-8 already: sent as it stands. */
-const successJson = (bytes: Buffer): CouponReply => success(new JsonText(bytes))
 const SUCCESS_HEAD = Buffer.from('{"code":1,"msg":"success","data":')
-const CLOSING_BRACE = Buffer.from('}')
 const refuse = (msg: string): CouponReply => ({ code: 0, msg })
 
 interface Call {
@@ -92,7 +91,7 @@ const couponsOfCall = (call: Call) => couponsOf(call.db, call.memberId, call.cit
 
 /** The member's coupons of the city that the filter keeps, newest first, read as JSON text off the event loop. */
 function listed(filter: CouponFilter) {
-  return async (call: Call) => successJson(await readList(call.db, 'coupons', call.memberId, call.city, dateText(call.now), filter))
+  return async (call: Call) => success(await readList(call.db, 'coupons', call.memberId, call.city, dateText(call.now), filter))
 }
 
 const STATUS_CODES = new Map<unknown, CouponStatus>([
@@ -143,7 +142,7 @@ interface CouponBody extends Record<string, unknown> {
 }
 
 /** Every operation names its member; the other fields are read, and refused, by the operation. */
-const faultsOfBody = compileFieldCheck(Type.Object({ openid: Type.String({ minLength: 1 }), city: Type.Optional(Type.String()) }))
+const faultsOfBody = compileFieldCheck(requests.couponList)
 
 /** The refusal of a body the schema turned down, the first of its faults in this order. */
 function bodyRefusal(fields: Set<string>): string {
@@ -180,7 +179,7 @@ export function registerCouponRoutes(app: FastifyInstance, services: Services): 
         absolute: (path) => (path.startsWith('/') ? new URL(path, base).href : path),
       })
       if (!(answer.data instanceof JsonText)) return answer
-      return reply.type('application/json; charset=utf-8').send(Buffer.concat([SUCCESS_HEAD, answer.data.bytes, CLOSING_BRACE]))
+      return sendJsonText(reply, SUCCESS_HEAD, answer.data)
     })
   })
 }

@@ -5,10 +5,12 @@
 // on a database in memory, which no other connection can open, they run here.
 //
 // A table of reads is a module exporting `jsonReads`: functions `(db, ...args) => Buffer`
-// whose arguments and results cross between threads (numbers, texts, plain objects).
+// whose arguments cross between threads (numbers, texts, plain objects). What a reading thread
+// answers is the reply's own (`listBytes.ts`).
 import type { Database } from 'better-sqlite3'
 import { Worker } from 'node:worker_threads'
 import { serviceTimeZone } from '../dates'
+import { JsonText } from '../domain'
 
 export type JsonRead = (db: Database, ...args: never[]) => Buffer
 export type JsonReads = Record<string, JsonRead>
@@ -17,7 +19,7 @@ export type JsonReads = Record<string, JsonRead>
 const THREADS = 2
 
 interface Pending {
-  resolve(bytes: Buffer): void
+  resolve(text: JsonText): void
   reject(error: Error): void
 }
 
@@ -30,14 +32,14 @@ interface Thread {
 }
 
 export interface JsonReader {
-  read(name: string, args: unknown[]): Promise<Buffer>
+  read(name: string, args: unknown[]): Promise<JsonText>
   close(): Promise<void>
 }
 
 /** The reads of `table`, run on this thread. */
 function inline(db: Database, table: JsonReads): JsonReader {
   return {
-    read: async (name, args) => table[name](db, ...(args as never[])),
+    read: async (name, args) => new JsonText(table[name](db, ...(args as never[]))),
     close: async () => {},
   }
 }
@@ -55,7 +57,7 @@ function startThread(file: string, module: string, ended: () => void): Thread {
     thread.answered = true
     if (thread.pending.size === 0) worker.unref()
     if (message.error !== undefined) pending?.reject(new Error(message.error))
-    else pending?.resolve(Buffer.from(message.bytes!.buffer, message.bytes!.byteOffset, message.bytes!.byteLength))
+    else pending?.resolve(new JsonText(Buffer.from(message.bytes!.buffer, message.bytes!.byteOffset, message.bytes!.byteLength), true))
   })
   const failAll = (error: Error) => {
     for (const pending of thread.pending.values()) pending.reject(error)

@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { integerOf, positiveIntegerOf } from '../../src/common/number'
 import { dateTimeText } from '../dates'
-import { DevError, fail, ok, okJson, type DevCommand, type Domain, type GatewayReply, type OpContext, type Operation } from '../domain'
+import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type OpContext, type Operation } from '../domain'
 import type { Services } from '../services'
 import { CLIENT, DEFINITION, PUBLIC } from './consumers'
 import { ownerOfPlate } from './cars'
@@ -78,18 +78,18 @@ function stayIds(value: unknown): number[] {
 }
 
 async function balanceMovements({ db, member }: OpContext): Promise<GatewayReply> {
-  return okJson(await readList(db, 'ledger', member!.id))
+  return ok(await readList(db, 'ledger', member!.id))
 }
 
 async function myBills({ db, member, req }: OpContext): Promise<GatewayReply> {
   const billType = integerOf(req.bill_type)
   if (billType === null) return fail('账单类型有误')
-  return okJson(await readList(db, 'billsOfType', member!.id, billType))
+  return ok(await readList(db, 'billsOfType', member!.id, billType))
 }
 
 /** Each parking bill with the stay it paid and the earlier stays its order paid with it (what its details list). */
 async function parkingBills({ db, member }: OpContext): Promise<GatewayReply> {
-  return okJson(await readList(db, 'parkingBills', member!.id))
+  return ok(await readList(db, 'parkingBills', member!.id))
 }
 
 function stayDetails({ db, services, member, req }: OpContext): GatewayReply {

@@ -13,7 +13,7 @@ import { DevError, ok, type DevCommand, type Domain, type GatewayReply, type Mem
 import * as requests from '../../src/common/wire/requests'
 import type { Services } from '../services'
 import { sendCardReminders, startReminderTimer } from './cardReminders'
-import { CARD_BILL, CARD_BUSINESS, cardPayable, cardPayableByNo, settleCardOrder } from './cardSettlement'
+import { CARD_BUSINESS, cardPayable, cardPayableByNo, settleCardOrder } from './cardSettlement'
 import { nextValidity } from './cardTerms'
 import {
   CARD_TABLES,
@@ -171,7 +171,6 @@ function payCard({ db, services, member, req }: OpContext, provider: Provider): 
 const cardOrders: PayableKind = {
   business: CARD_BUSINESS,
   prefix: 'M',
-  billType: CARD_BILL,
   order: payCard,
   byNo: cardPayableByNo,
   settle: settleCardOrder,

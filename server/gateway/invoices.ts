@@ -5,7 +5,7 @@
 import { isEmail } from '../../src/common/email'
 import { yuan } from '../../src/common/money'
 import { positiveIntegerOf } from '../../src/common/number'
-import { DevError, ok, okJson, type Domain, type GatewayReply, type OpContext } from '../domain'
+import { DevError, ok, type Domain, type GatewayReply, type OpContext } from '../domain'
 import { dateTimeText } from '../dates'
 import * as requests from '../../src/common/wire/requests'
 import type { Services } from '../services'
@@ -69,7 +69,7 @@ function invoicingCompany({ db, req }: OpContext) {
 }
 
 async function ordersToInvoice({ db, member }: OpContext) {
-  return okJson(await readList(db, 'ordersToInvoice', member!.id))
+  return ok(await readList(db, 'ordersToInvoice', member!.id))
 }
 
 // ---- issuing
@@ -181,7 +181,7 @@ function mailInvoice(services: Services, invoice: Invoice, seller: string): void
 }
 
 async function issuedInvoices({ db, member }: OpContext) {
-  return okJson(await readList(db, 'invoices', member!.id))
+  return ok(await readList(db, 'invoices', member!.id))
 }
 
 // ---- titles
@@ -255,7 +255,7 @@ export const invoices: Domain = {
   operations: [
     { id: 'queryInvoiceInfo', consumer: INVOICE, auth: true, params: requests.getQueryInvoiceInfo, handle: invoicingCompany },
     { id: 'queryNoInvoiceOrdersApp', consumer: PUBLIC, auth: true, handle: ordersToInvoice },
-    { id: 'getEinvoiceRecord', consumer: E_INVOICE, auth: true, handle: issuedInvoices },
+    { id: 'getEinvoiceRecord', consumer: E_INVOICE, auth: true, params: requests.getEinvoiceRecord, handle: issuedInvoices },
     { id: 'createEinvoice', consumer: E_INVOICE, auth: true, params: requests.createEinvoice, handle: issue },
     { id: 'queryInvoiceTitleInfo', consumer: CLIENT, auth: true, handle: ({ db, member }) => ok(titlesOf(db, member!.id).map(wireTitle)) },
     { id: 'addInvoiceTitleInfoApp', consumer: PUBLIC, auth: true, params: requests.invoiceTitle, handle: newTitle },

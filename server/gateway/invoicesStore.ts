@@ -180,22 +180,25 @@ const statements = preparedOnce((db: Database) => ({
   // Each kind of paid order by the first letter of its number, newest first; an order invoiced
   // already, or of nothing to invoice (0.00), is not offered. A parking fee's stay is told as
   // the JSON text of its own (its minutes up to the exit, or up to the payment of a car still parked).
+  // The three lists are joined into the reply's one element by `concat`, which writes each once,
+  // where an enclosing json_object and json_array would copy the whole text twice more.
   ordersToInvoiceJson: db
     .prepare(
       `WITH offered AS (
          SELECT b.*, s.channel_no, s.entered_at, COALESCE(s.left_at, s.paid_at) AS ended_at FROM bills b LEFT JOIN stays s ON s.id = b.stay_id
          WHERE b.member_id = @member AND b.amount > 0 AND NOT EXISTS (SELECT 1 FROM einvoice_items i WHERE i.order_no = b.order_no))
-       SELECT CAST(json_array(json_object(
-         'no_invoice_consume_orders', (SELECT json_group_array(json_object('payamount', amount, 'order_no', order_no, 'city_name', city_name, 'business_type', 1,
+       SELECT CAST(concat(
+         '[{"no_invoice_consume_orders":', (SELECT json_group_array(json_object('payamount', amount, 'order_no', order_no, 'city_name', city_name, 'business_type', 1,
             'charge_info', json_object('parking_name', parking_name, 'carnumber', carnumber, 'chanelno', COALESCE(channel_no, ''),
               'intime', CASE WHEN entered_at IS NULL THEN '' ELSE service_date_time(entered_at) END,
               'billingtime', CASE WHEN entered_at IS NULL OR ended_at IS NULL THEN 0 ELSE CAST(ROUND((ended_at - entered_at) / 60000.0) AS INTEGER) END) || ''))
             FROM (SELECT * FROM offered WHERE order_no LIKE 'P%' ORDER BY created_at DESC, id DESC)),
-         'no_invoice_recharge_orders', (SELECT json_group_array(json_object('payamount', amount, 'order_no', order_no, 'city_name', city_name,
+         ',"no_invoice_recharge_orders":', (SELECT json_group_array(json_object('payamount', amount, 'order_no', order_no, 'city_name', city_name,
             'created_time', service_date_time(created_at), 'recharge_amount', amount)) FROM (SELECT * FROM offered WHERE order_no LIKE 'R%' ORDER BY created_at DESC, id DESC)),
-         'no_invoice_rental_orders', (SELECT json_group_array(json_object('payamount', amount, 'order_no', order_no, 'city_name', city_name,
+         ',"no_invoice_rental_orders":', (SELECT json_group_array(json_object('payamount', amount, 'order_no', order_no, 'city_name', city_name,
             'parking_name', parking_name, 'carnumber', carnumber, 'bought_duration_month', months, 'time_start', valid_from, 'time_end', valid_to))
-            FROM (SELECT * FROM offered WHERE order_no LIKE 'M%' ORDER BY created_at DESC, id DESC)))) AS BLOB)`,
+            FROM (SELECT * FROM offered WHERE order_no LIKE 'M%' ORDER BY created_at DESC, id DESC)),
+         '}]') AS BLOB)`,
     )
     .pluck(),
 }))

@@ -3,6 +3,7 @@
 // that they run on the database's reading threads (`db/jsonReads.ts`) and a member with years
 // of history holds up nobody else.
 import type { Database } from 'better-sqlite3'
+import type { JsonText } from '../domain'
 import { couponsJsonOf } from '../coupon/store'
 import { jsonReader } from '../db/jsonReads'
 import { invoicesJsonOf, ordersToInvoiceJsonOf } from './invoicesStore'
@@ -24,6 +25,6 @@ type ArgsOf<R> = R extends (db: Database, ...args: infer A) => Buffer ? A : neve
 const readerOf = (db: Database) => jsonReader(db, import.meta.url, jsonReads)
 
 /** The list's JSON text in UTF-8, read off the event loop when the database is a file. */
-export function readList<N extends keyof Reads>(db: Database, name: N, ...args: ArgsOf<Reads[N]>): Promise<Buffer> {
+export function readList<N extends keyof Reads>(db: Database, name: N, ...args: ArgsOf<Reads[N]>): Promise<JsonText> {
   return readerOf(db).read(name, args)
 }

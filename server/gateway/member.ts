@@ -14,6 +14,7 @@ export const member: Domain = {
       id: 'getMemberInfo',
       consumer: CLIENT,
       auth: true,
+      params: requests.getMemberInfo,
       handle({ db, services, member }) {
         const { id, phone, wx_nickname, company_id, wx_mini_open_id, wallet_mny, is_fast_charge, city_name, wx_logo } = memberById(db, member!.id)!
         const car_count = runningCardCount(db, member!.id, dateText(services.now()))

@@ -5,6 +5,7 @@
 // an order of any kind by its number. The kinds are registered by their own domains
 // (payables.ts): nothing here knows one of them.
 import type { FastifyInstance } from 'fastify'
+import * as requests from '../../src/common/wire/requests'
 import { fail, type Domain, type GatewayReply, type OpContext, type Operation } from '../domain'
 import { registerPaymentSandbox } from '../sandbox/payments'
 import type { Services } from '../services'
@@ -20,10 +21,13 @@ function createOrder(provider: Provider) {
   }
 }
 
+// One request for whatever is paid: each kind reads the fields of its own.
+const params = requests.orderForm
+
 const operations: Operation[] = [
-  { id: 'createOrderForm', consumer: WALLET_SERVICE, auth: true, handle: createOrder('wallet') },
-  { id: 'createOrderFormTest', consumer: ORDER_SERVICE, auth: true, handle: createOrder('wxpay') },
-  { id: 'createOrderFormAliPayTest', consumer: ORDER_SERVICE, auth: true, handle: createOrder('alipay') },
+  { id: 'createOrderForm', consumer: WALLET_SERVICE, auth: true, params, handle: createOrder('wallet') },
+  { id: 'createOrderFormTest', consumer: ORDER_SERVICE, auth: true, params, handle: createOrder('wxpay') },
+  { id: 'createOrderFormAliPayTest', consumer: ORDER_SERVICE, auth: true, params, handle: createOrder('alipay') },
 ]
 
 /** Where a payment provider sends its signed notice that an order was paid. */

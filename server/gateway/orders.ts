@@ -24,7 +24,6 @@ import {
   MOVEMENT_ONLINE,
   MOVEMENT_ORDER_NO,
   ORDER_TABLES,
-  PARKING_BILL,
   insertOrder,
   recordMovement,
   type Order,
@@ -164,7 +163,6 @@ function payParkingFee({ db, services, member, req }: OpContext, provider: Provi
 const parkingOrders: PayableKind = {
   business: PARKING_FEE,
   prefix: 'P',
-  billType: PARKING_BILL,
   order: payParkingFee,
   byNo: parkingPayableByNo,
   settle: settleParkingOrder,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ok } from '../domain'
 import { payableKinds, type PayableKind } from './payables'
 
-const kind = (business: string, prefix: string): PayableKind => ({ business, prefix, billType: 0, order: () => ok(), byNo: () => null, settle: () => ({ ok: false, message: '' }) })
+const kind = (business: string, prefix: string): PayableKind => ({ business, prefix, order: () => ok(), byNo: () => null, settle: () => ({ ok: false, message: '' }) })
 
 describe('the kinds of what can be paid', () => {
   it.each<[string, PayableKind[], RegExp]>([

@@ -1,6 +1,6 @@
 // What can be paid. Every kind of order (parking fees, top-ups, monthly cards) is one unit,
 // registered by its own domain in its `payables`: the business the app orders it by, how its
-// order is priced and created, how it settles and which bills that writes. Each keeps its own
+// order is priced and created, how it settles (with the bill it writes). Each keeps its own
 // table; a provider's order number names its kind by its first letter. The order operations
 // (orderForms.ts), the payment sheet's sandbox and the provider's signed notice reach every
 // kind through this one door and know none of them.
@@ -33,8 +33,6 @@ export interface PayableKind {
   business: string
   /** The first letter of this kind's order numbers. */
   prefix: string
-  /** The `bill_type` of the bills its settlement writes (the bills list by type). */
-  billType: number
   /**
    * Creates the order the app asks for, from the balance (`wallet`, settled at once) or online
    * (handed to the provider): its amount is worked out here and the app's only checked against it.

@@ -126,7 +126,6 @@ function settleTopUp(services: Services, orderNo: string): Settled {
 export const rechargeOrders: PayableKind = {
   business: RECHARGE_BUSINESS,
   prefix: 'R',
-  billType: RECHARGE_BILL,
   order: payTopUp,
   byNo(db, orderNo) {
     const order = rechargeOrderByNo(db, orderNo)

@@ -128,6 +128,9 @@ describe('request fields of the wrong kind', () => {
     ['getCityArea', 'city.offroad.parking.service.parking.space', { level: notText }, '级别必须是文本或数字'],
     ['addMemberCar', CLIENT, { car_number: '京A12345', car_color: notText, car_model: '02' }, '车辆颜色必须是文本'],
     ['deleteMemberCar', CLIENT, { car_id: notText }, '车辆必须是文本或数字'],
+    ['is_fast_charge', 'car.longlease.manager.service.definition.CarlongleaseService', { is_fast_charge: 'true' }, '快速缴费必须是true 或 false'],
+    ['getMemberInfo', CLIENT, { city_name: notText }, '城市必须是文本'],
+    ['getEinvoiceRecord', 'electronic.Invoice.service.interfaces.ElectronicInvoiceInterfacesServices', { invoce_head_type: notText }, '抬头类型必须是文本或数字'],
   ])('are refused with a message, not a server error: %s', async (id, consumer, req, msg) => {
     const session = await loggedIn(app, services)
     const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope(session.token, id, consumer, req) })

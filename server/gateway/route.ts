@@ -6,25 +6,10 @@ import { refuseCrossSite } from '../crossSite'
 import { fail, JsonText, type Domain, type GatewayReply, type Operation } from '../domain'
 import { compileCheck, Type, validatorCompiler, type Static } from '../schemas'
 import type { Services } from '../services'
+import { sendJsonText } from './replyText'
 import { memberOfToken } from './sessions'
 
 export const GATEWAY_PATH = '/city_park_apigateway'
-
-const CLOSING_BRACE = Buffer.from('}')
-
-/**
- * Whole replies around data bytes already sent once. A kept read answers with the very same
- * bytes until the database changes, so its repeats are sent as they stand: no copy, no garbage.
- */
-const wholeReplies = new WeakMap<Buffer, { head: string; bytes: Buffer }>()
-
-function wholeReply(head: string, data: Buffer): Buffer {
-  const known = wholeReplies.get(data)
-  if (known?.head === head) return known.bytes
-  const bytes = Buffer.concat([Buffer.from(head), data, CLOSING_BRACE])
-  wholeReplies.set(data, { head, bytes })
-  return bytes
-}
 
 const Envelope = Type.Object({
   header: Type.Optional(Type.Object({ token: Type.Optional(Type.Union([Type.String(), Type.Null()])) })),
@@ -82,8 +67,7 @@ export function registerGateway(app: FastifyInstance, services: Services, domain
   const operations = operationTable(domains)
   const answer = (reply: FastifyReply, status: number, body: GatewayReply) => {
     if (!(body.data instanceof JsonText)) return reply.code(status).send(body)
-    const head = `{"result":${JSON.stringify(body.result)},"data":`
-    return reply.code(status).type('application/json; charset=utf-8').send(wholeReply(head, body.data.bytes))
+    return sendJsonText(reply.code(status), Buffer.from(`{"result":${JSON.stringify(body.result)},"data":`), body.data)
   }
 
   app.register(async (scope) => {

@@ -23,3 +23,13 @@ export function recordOfJson(text: string | undefined): Record<string, any> | nu
     return null
   }
 }
+
+/** A value of a record handed back to the service as it came, when it is a text or a number; any other as none. */
+export function textOrNumberOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined
+}
+
+/** A value of a record handed back to the service as it came, when it is a text; any other as none. */
+export function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}

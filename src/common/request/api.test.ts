@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest'
+import type { Static } from '@sinclair/typebox'
 import { BASE_URL } from '@/config'
 import { installHost } from '@/host'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
 import type { HttpRequest } from '@/host/types'
 import { startTestApp } from '../../../test/app'
+import type * as requests from '@/common/wire/requests'
 import * as api from './api'
 
 const WXS = 'com.quorvane.wxclient.server'
@@ -214,6 +216,50 @@ describe('the gateway operations', () => {
     const second = await call('getInPark', { token: 'page-token', carnumber: '皖B54321' })
     expect((first.data as any).data.description.params.req.carnumber).toBe('皖A12345')
     expect(first.data).not.toBe(second.data)
+  })
+})
+
+// Checked by the typecheck: each refused argument below is a fault the compiler must report.
+/** The argument of an operation as a page writes it; the compiler checks the literal against it. */
+const takes = <F extends (...args: never[]) => unknown>(_operation: F, args: Parameters<F>[0]) => args
+
+describe('the arguments an operation takes', () => {
+  it('are the fields of its request on the wire, so a renamed field breaks the caller', () => {
+    expectTypeOf<Parameters<typeof api.getInPark>[0]>().toEqualTypeOf<NonNullable<Static<typeof requests.getInPark>['req']>>()
+    expectTypeOf<Parameters<typeof api.usableCoupon>[0]>().toEqualTypeOf<Static<typeof requests.usableCoupon>>()
+  })
+
+  it('refuses a misspelt field and a value of the wrong type', () => {
+    takes(api.getInPark, { carnumber: '皖A12345' })
+    // @ts-expect-error misspelt
+    takes(api.getInPark, { carnumbr: '皖A12345' })
+    takes(api.addMemberCar, { car_number: '皖A12345', car_model: 2 })
+    // @ts-expect-error a plate is a text
+    takes(api.addMemberCar, { car_number: 12345 })
+    // @ts-expect-error the fast-payment switch is a boolean
+    takes(api.fastCharge, { member_id: 3, is_fast_charge: 'true' })
+    // @ts-expect-error a coupon body names its member
+    takes(api.usableCoupon, { city: '六安市' })
+  })
+
+  it('takes a page\'s own name where the wire field has another, and no argument for what the catalogue fills', () => {
+    takes(api.getParkingFee, { plate: '皖A12345', parkingid: 7 })
+    // @ts-expect-error the fee lookup takes the plate as `plate`
+    takes(api.getParkingFee, { carnumber: '皖A12345' })
+    // @ts-expect-error the company id is the catalogue's own
+    takes(api.userLogin, { phone: '13800138000', verificationCode: '123456', company_id: 1016 })
+    // @ts-expect-error the bills' city is the catalogue's own
+    takes(api.getMyBills, { bill_type: 2, city_name: '合肥市' })
+    // @ts-expect-error the token comes from the stored session
+    expectTypeOf(api.getMemberCars).toBeCallableWith({ token: 'page-token' })
+    expectTypeOf(api.getMemberCars).toBeCallableWith()
+  })
+
+  it('takes what a conversion reads: a card price in yuan, a parking id as text', () => {
+    takes(api.monthRentCreateOrderForm, { pay_amount: '0.29', car_id: 5 })
+    takes(api.getDetail, { owe_fee_ids: '1,2', parking_id: '102' })
+    // @ts-expect-error an order's city name is taken from `city_code`, and a number is no city
+    takes(api.createOrderFormPay, { city_code: 1016 })
   })
 })
 

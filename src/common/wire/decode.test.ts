@@ -42,6 +42,14 @@ describe('checking a reply strictly, as the stand-in\'s tests do', () => {
     expect(misfits(Car, { car_id: 1, car_number: '京A12345' })).toEqual(['.carnumber: missing', '.car_number: not in the schema'])
   })
 
+  it('names every fault of a schema the app has already read leniently, and reads it leniently after', () => {
+    const Stays = List(Obj({ id: N(), owe_fee_ids: List(N()) }))
+    const stays = [{ id: 1, owe_fee_ids: [1, '2'] }, 'stay']
+    expect(decode(Stays, stays)).toEqual([{ id: 1, owe_fee_ids: [1] }])
+    expect(misfits(Stays, stays)).toEqual(['[0].owe_fee_ids[1]: expected a number, got "2"', '[1]: expected a record, got "stay"'])
+    expect(decode(Stays, stays)).toEqual([{ id: 1, owe_fee_ids: [1] }])
+  })
+
   it('names a field of the wrong type and a row that is no record by their paths', () => {
     expect(misfits(Reply, { code: 0, data: [{ car_id: '1', carnumber: 'x' }, null] })).toEqual([
       '.data[0].car_id: expected a number, got "1"',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   goTicket,
+  invoiceRow,
   invoiceRows,
   invoiceTitle,
   issuedInvoiceRow,
@@ -10,11 +11,11 @@ import {
   titleFields,
   titleFormRefusal,
   type Buyer,
-  type InvoiceRow,
+  type InvoiceOrder,
 } from './invoiceRules'
 
 /** `count` top-up rows with amounts, order numbers 1, 2, …; `free` lists the positions (from 1) of rows with amount 0. */
-function topUps(count: number, free: number[] = []): InvoiceRow[] {
+function topUps(count: number, free: number[] = []): InvoiceOrder[] {
   const orders = Array.from({ length: count }, (_, i) => ({
     order_no: String(i + 1),
     payamount: free.includes(i + 1) ? 0 : 1000,
@@ -25,7 +26,7 @@ function topUps(count: number, free: number[] = []): InvoiceRow[] {
   return invoiceRows({ no_invoice_recharge_orders: orders })
 }
 
-const chosen = (rows: InvoiceRow[]) => rows.filter((r) => r.is_create).map((r) => r.order_no)
+const chosen = (rows: InvoiceOrder[]) => rows.filter((r) => r.is_create).map((r) => r.order_no)
 
 describe('the invoiceable orders', () => {
   const consume = (business_type: number, order_no: string) => ({
@@ -37,11 +38,12 @@ describe('the invoiceable orders', () => {
   })
 
   it('parking fees of business types 1 and 2 come first, then top-ups, then monthly cards, each as its kind shows it', () => {
-    const rows = invoiceRows({
+    const orders = invoiceRows({
       no_invoice_consume_orders: [consume(1, 'C1'), consume(3, 'C3'), consume(2, 'C2')],
       no_invoice_recharge_orders: [{ order_no: 'R1', payamount: 1000, recharge_amount: 1000, created_time: '2021-05-02 10:00:00' }],
       no_invoice_rental_orders: [{ order_no: 'M1', payamount: 30000, bought_duration_month: 3, time_start: '2021-05-01 00:00:00', time_end: '2021-08-01 00:00:00' }],
     })
+    const rows = orders.map(invoiceRow)
     expect(rows.map((r) => r.order_no)).toEqual(['C1', 'C2', 'R1', 'M1'])
     expect(rows[0]).toMatchObject({
       key: 'consume',
@@ -73,7 +75,7 @@ describe('the invoiceable orders', () => {
   ])('%s gives no rows', (_case, orders) => expect(invoiceRows(orders)).toEqual([]))
 
   it('a parking fee whose charge information cannot be read still lists with empty texts', () => {
-    expect(invoiceRows({ no_invoice_consume_orders: [{ ...consume(1, 'C1'), charge_info: '{broken' }] })[0]).toMatchObject({ title: '', order_no: 'C1' })
+    expect(invoiceRow(invoiceRows({ no_invoice_consume_orders: [{ ...consume(1, 'C1'), charge_info: '{broken' }] })[0])).toMatchObject({ title: '', order_no: 'C1' })
   })
 })
 
@@ -93,7 +95,7 @@ describe('choosing orders to invoice', () => {
   it('rows 9 and 10 chosen by hand stay chosen when "全选" adds rows 1 to 8, and all ten are handed on', () => {
     const byHand = ticketChange(ticketChange(topUps(10), 8).rows, 9).rows
     const all = radioChange(byHand, 'offSelect').rows
-    expect(goTicket(all)).toEqual({ taxObj: all })
+    expect(goTicket(all)).toEqual({ taxObj: all.map(invoiceRow) })
     expect(chosen(all)).toHaveLength(10)
   })
 
@@ -103,7 +105,7 @@ describe('choosing orders to invoice', () => {
     expect(ticketChange(rows, 1)).toMatchObject({ toast: '金额为0元，不支持开票', rows })
   })
 
-  it.each<[string, Partial<InvoiceRow>]>([
+  it.each<[string, Partial<InvoiceOrder>]>([
     ['an empty order number', { order_no: '' }],
     ['no order number', { order_no: undefined }],
   ])('a row with %s is refused', (_case, change) => {

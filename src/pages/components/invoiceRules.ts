@@ -11,9 +11,26 @@ export const INVOICED_NUM = 8
 
 type Wire = Record<string, any>
 
+type OrderKind = 'consume' | 'recharge' | 'rental'
+
+/**
+ * An invoiceable order as tab "发票开具" holds it: what choosing reads, worked out for every
+ * order on arrival, and the order it came from. What its row shows is worked out by
+ * `invoiceRow` when the row is drawn or handed on, so a history of thousands lists at once.
+ */
+export interface InvoiceOrder {
+  key: OrderKind
+  order_no: unknown
+  payamount: unknown
+  city_name: unknown
+  is_create: boolean
+  /** The order as the reply holds it. */
+  source: Wire
+}
+
 /** What a row shows of its kind of order, with the order's fields it keeps. */
 interface RowTexts {
-  key: 'consume' | 'recharge' | 'rental'
+  key: OrderKind
   title: string
   plate: string
   order: string
@@ -24,23 +41,13 @@ interface RowTexts {
   [field: string]: unknown
 }
 
+/** An invoiceable order as its row shows it and as the receipt page takes it. */
 export interface InvoiceRow extends RowTexts {
   free: string
   order_no: unknown
   payamount: unknown
   city_name: unknown
   is_create: boolean
-}
-
-function row(record: Wire, shown: RowTexts): InvoiceRow {
-  return {
-    ...shown,
-    free: `费用：${shortYuan(record.payamount)}`,
-    order_no: record.order_no,
-    payamount: record.payamount,
-    city_name: record.city_name,
-    is_create: false,
-  }
 }
 
 /** A parking fee order's `charge_info` text as a record; one that cannot be read shows as empty fields. */
@@ -53,9 +60,9 @@ function chargeInfo(text: unknown): Wire {
   }
 }
 
-function consumeRow(record: Wire): InvoiceRow {
+function consumeTexts(record: Wire): RowTexts {
   const info = chargeInfo(record.charge_info)
-  return row(record, {
+  return {
     key: 'consume',
     title: info.parking_name ?? '',
     plate: info.carnumber ?? '',
@@ -66,11 +73,11 @@ function consumeRow(record: Wire): InvoiceRow {
     key2: `${info.billingtime ?? ''}分钟`,
     business_type: record.business_type,
     charge_info: info,
-  })
+  }
 }
 
-function rechargeRow(record: Wire): InvoiceRow {
-  return row(record, {
+function rechargeTexts(record: Wire): RowTexts {
+  return {
     key: 'recharge',
     title: '充值账单',
     plate: '',
@@ -81,11 +88,11 @@ function rechargeRow(record: Wire): InvoiceRow {
     key2: `¥${shortYuan(record.recharge_amount)}`,
     recharge_amount: record.recharge_amount,
     created_time: record.created_time,
-  })
+  }
 }
 
-function rentalRow(record: Wire): InvoiceRow {
-  return row(record, {
+function rentalTexts(record: Wire): RowTexts {
+  return {
     key: 'rental',
     title: '月租账单',
     plate: '',
@@ -99,26 +106,51 @@ function rentalRow(record: Wire): InvoiceRow {
     carnumber: record.carnumber,
     time_start: record.time_start,
     time_end: record.time_end,
-  })
+  }
+}
+
+const TEXTS: Record<OrderKind, (record: Wire) => RowTexts> = { consume: consumeTexts, recharge: rechargeTexts, rental: rentalTexts }
+
+/** The texts of each order already shown, by the order they came from: a choice made on a row keeps them. */
+const shownTexts = new WeakMap<Wire, RowTexts>()
+
+/** An order's row as it shows and as the receipt page takes it; its texts are worked out once. */
+export function invoiceRow(order: InvoiceOrder): InvoiceRow {
+  let texts = shownTexts.get(order.source)
+  if (!texts) {
+    texts = TEXTS[order.key](order.source)
+    shownTexts.set(order.source, texts)
+  }
+  return {
+    ...texts,
+    free: `费用：${shortYuan(order.payamount)}`,
+    order_no: order.order_no,
+    payamount: order.payamount,
+    city_name: order.city_name,
+    is_create: order.is_create,
+  }
 }
 
 const listOf = (value: unknown): Wire[] => (Array.isArray(value) ? value : [])
 
-/** The rows of tab "发票开具": parking fees of business types 1 and 2, then top-ups, then monthly cards. */
-export function invoiceRows(orders: Wire | null | undefined): InvoiceRow[] {
+const ordersOf = (key: OrderKind, records: Wire[]): InvoiceOrder[] =>
+  records.map((record) => ({ key, order_no: record.order_no, payamount: record.payamount, city_name: record.city_name, is_create: false, source: record }))
+
+/** The orders of tab "发票开具": parking fees of business types 1 and 2, then top-ups, then monthly cards. */
+export function invoiceRows(orders: Wire | null | undefined): InvoiceOrder[] {
   const consume = listOf(orders?.no_invoice_consume_orders).filter((o) => [1, 2].includes(Number(o.business_type)))
   return [
-    ...consume.map(consumeRow),
-    ...listOf(orders?.no_invoice_recharge_orders).map(rechargeRow),
-    ...listOf(orders?.no_invoice_rental_orders).map(rentalRow),
+    ...ordersOf('consume', consume),
+    ...ordersOf('recharge', listOf(orders?.no_invoice_recharge_orders)),
+    ...ordersOf('rental', listOf(orders?.no_invoice_rental_orders)),
   ]
 }
 
-const hasOrderNo = (r: InvoiceRow) => !isBlank(r.order_no)
-const isFree = (r: InvoiceRow) => fenOf(r.payamount) === 0
+const hasOrderNo = (r: InvoiceOrder) => !isBlank(r.order_no)
+const isFree = (r: InvoiceOrder) => fenOf(r.payamount) === 0
 
 /** A tap on a row's check box: the rows after it, and the refusal to show, if any. */
-export function ticketChange(rows: readonly InvoiceRow[], index: number): { rows: InvoiceRow[]; toast: string | null } {
+export function ticketChange(rows: readonly InvoiceOrder[], index: number): { rows: InvoiceOrder[]; toast: string | null } {
   const tapped = rows[index]
   if (!tapped || !hasOrderNo(tapped)) return { rows: [...rows], toast: '暂无订单号，不能开票' }
   let chosen = rows.filter((r) => r.is_create).length
@@ -145,7 +177,7 @@ export type AllSelect = 'offSelect' | 'onSelect'
  * "全选": the first eight rows with an amount become chosen, rows further down keep their
  * choice; the next tap clears every choice.
  */
-export function radioChange(rows: readonly InvoiceRow[], allselect: AllSelect): { rows: InvoiceRow[]; allselect: AllSelect; toast: string | null } {
+export function radioChange(rows: readonly InvoiceOrder[], allselect: AllSelect): { rows: InvoiceOrder[]; allselect: AllSelect; toast: string | null } {
   if (allselect === 'onSelect') return { rows: rows.map((r) => ({ ...r, is_create: false })), allselect: 'offSelect', toast: null }
   let walked = 0
   const next = rows.map((r) => {
@@ -156,9 +188,9 @@ export function radioChange(rows: readonly InvoiceRow[], allselect: AllSelect): 
   return { rows: next, allselect: 'onSelect', toast: `已选中前${INVOICED_NUM}个可开发票记录` }
 }
 
-/** What "开发票" hands to the receipt page, or its refusal when no row is chosen. */
-export function goTicket(rows: readonly InvoiceRow[]): { taxObj: InvoiceRow[] } | { toast: string } {
-  const taxObj = rows.filter((r) => r.is_create)
+/** What "开发票" hands to the receipt page, the chosen rows in list order, or its refusal when none is chosen. */
+export function goTicket(rows: readonly InvoiceOrder[]): { taxObj: InvoiceRow[] } | { toast: string } {
+  const taxObj = rows.filter((r) => r.is_create).map(invoiceRow)
   return taxObj.length > 0 ? { taxObj } : { toast: '未选择发票' }
 }
 

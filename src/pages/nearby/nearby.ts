@@ -3,6 +3,7 @@
 // the way to the phone's navigation.
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
+import { textOrNumberOf } from '@/common/record'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
 import { selectedCity } from '@/pages/components/selectedCity'
 import { buildMarkers, distanceText, firstLocation, withCallout, type Marker, type Position } from './nearbyRules'
@@ -124,7 +125,7 @@ export default definePage(() => ({
   },
 
   async getParkingDetail(marker: Marker) {
-    const reply = await replyOf(api.getDetailPark({ city_code: this.city_code, parking_id: marker.parking_id }))
+    const reply = await replyOf(api.getDetailPark({ city_code: this.city_code, parking_id: textOrNumberOf(marker.parking_id) }))
     if (reply === NO_REPLY) return
     if (!isOk(reply)) {
       host.showToast({ title: resultMsg(reply), icon: 'none', duration: TOAST_MS })

@@ -2,6 +2,7 @@
 // one claim per tap on "点击领取", and each template's advert page on a tap on its picture.
 import { definePage, host } from '@/host'
 import * as api from '@/common/request/api'
+import { textOrNumberOf } from '@/common/record'
 import { storedSession } from '@/store'
 import { NO_REPLY, isCouponOk, replyOf, replyText, rows } from '@/pages/components/reply'
 import { claimTemplate } from '@/pages/components/couponRules'
@@ -29,7 +30,7 @@ export default definePage(() => ({
   /** "点击领取": claims one coupon of the template; after a success the list shows what is left. */
   async gettCoupon(template: Template) {
     if (!(await online('领取'))) return
-    const reply = await replyOf(api.getCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', couponTemplateId: template.id }))
+    const reply = await replyOf(api.getCoupon({ openid: storedSession()?.wx_mini_open_id ?? '', couponTemplateId: textOrNumberOf(template.id) }))
     if (reply === NO_REPLY) return
     if (!isCouponOk(reply)) {
       host.showToast({ title: '领取失败', icon: 'default', duration: 1000 })

@@ -16,9 +16,9 @@ usePageTimers({ app: () => app })
 /** The invoice centre on its title tab, for a driver with these saved titles. */
 async function titleTab(...names: string[]): Promise<InvoicePage> {
   app = await startTestApp()
-  const { token } = await app.login()
+  await app.login()
   app.host.setStorageSync('city', '六安市')
-  for (const header_name of names) await api.addInvoiceTitleInfoApp({ token, header_name, tax_number: '913415000000000', unit: 1, address: '人民路1号', phone: '05641234567', bank_account: '中国银行', account: '6222', is_default: false })
+  for (const header_name of names) await api.addInvoiceTitleInfoApp({ header_name, tax_number: '913415000000000', unit: 1, address: '人民路1号', phone: '05641234567', bank_account: '中国银行', account: '6222', is_default: false })
   await app.open('/pages/jumplist/invoice/invoice')
   const centre = app.host.top<InvoicePage>().page
   await centre.bindChange('C')

@@ -5,6 +5,7 @@ import * as api from '@/common/request/api'
 import { positiveYuan } from '@/common/money'
 import { listFooter, pageArrived, pageFailed, pagedList, reachBottom, startOver, type PageAsk, type PagedList } from '@/pages/components/pagedList'
 import { NO_REPLY, isOk, replyOf, replyText, resultMsg, rows } from '@/pages/components/reply'
+import { longRows } from '@/pages/components/LongList/longRows'
 import { BILL_TABS, billAmount, parkBill, parkRecordQuery, selectAll, unpaidOrder, type BillTabId, type SelectAllState } from '@/pages/components/billRules'
 
 type Row = Record<string, any>
@@ -78,7 +79,7 @@ export default definePage(() => ({
     this.failed.B = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
-    if (isOk(reply)) this.park = rows(reply).map(parkBill)
+    if (isOk(reply)) this.park = longRows(rows(reply))
     else refused(reply)
   },
 
@@ -88,7 +89,7 @@ export default definePage(() => ({
     this.failed.C = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
-    if (isOk(reply)) this.change = rows(reply)
+    if (isOk(reply)) this.change = longRows(rows(reply))
     else refused(reply)
   },
 
@@ -135,7 +136,9 @@ export default definePage(() => ({
     }
   },
 
-  parkRow(bill: Row) {
+  /** A parking bill as its row shows it: the entry time without "+08" and the exit time, worked out only for the rows drawn. */
+  parkRow(record: Row) {
+    const bill = parkBill(record)
     return {
       parking_name: text(bill.parking_name),
       carnumber: text(bill.carnumber),

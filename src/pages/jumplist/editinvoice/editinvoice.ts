@@ -2,6 +2,7 @@
 // record goes back to that page, which shows it at once.
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
+import { textOrNumberOf } from '@/common/record'
 import { recordParam } from '@/pages/components/jsonParam'
 import { replyText } from '@/pages/components/reply'
 import { saveTitle, titleFormFields } from '@/pages/components/TitleForm/titleForm'
@@ -35,7 +36,7 @@ export default definePage((timers) => ({
     return saveTitle(
       this,
       timers,
-      (record) => api.updateInvoiceTitleInfoApp({ ...record, id, is_default }),
+      (record) => api.updateInvoiceTitleInfoApp({ ...record, id: textOrNumberOf(id), is_default: typeof is_default === 'boolean' ? is_default : textOrNumberOf(is_default) }),
       '抬头修改成功',
       (record) => {
         const pages = host.getCurrentPages()

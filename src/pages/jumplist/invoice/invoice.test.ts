@@ -27,13 +27,14 @@ describe('the orders to invoice', () => {
     otherBill(app, 'M20260501080000000002', 30000)
     const page = await openCentre()
 
-    expect(page.nopay.map((r) => [r.key, r.order_no, r.free])).toEqual([
+    const rows = page.nopay.map(page.orderRow)
+    expect(rows.map((r) => [r.key, r.order_no, r.free])).toEqual([
       ['consume', parking, '费用：12'],
       ['recharge', 'R20260501080000000001', '费用：100.5'],
       ['rental', 'M20260501080000000002', '费用：300'],
     ])
-    expect(page.nopay[0]).toMatchObject({ title: '梅山南路路段', plate: '皖N12345', time1: '进入时间：2026/05/01 05:05:00', key2: '235分钟', city_name: '六安市' })
-    expect(page.nopay[1]).toMatchObject({ title: '充值账单', key2: '¥100.5' })
+    expect(rows[0]).toMatchObject({ title: '梅山南路路段', plate: '皖N12345', time1: '进入时间：2026/05/01 05:05:00', key2: '235分钟', city_name: '六安市' })
+    expect(rows[1]).toMatchObject({ title: '充值账单', key2: '¥100.5' })
     expect(app.host.toasts).toEqual([])
   })
 
@@ -100,8 +101,7 @@ describe('the invoice history', () => {
 describe('the invoice titles', () => {
   it('lists the titles, keeps them in storage and makes a tapped one the default, reloading 1500 ms later', async () => {
     app = await startInvoiceWorld()
-    const token = app.host.getStorageSync('userInfo').token
-    for (const header_name of ['甲公司', '乙']) await api.addInvoiceTitleInfoApp({ token, header_name, tax_number: '913415000000000', unit: 1, is_default: false })
+    for (const header_name of ['甲公司', '乙']) await api.addInvoiceTitleInfoApp({ header_name, tax_number: '913415000000000', unit: 1, is_default: false })
     const page = await openCentre()
     await page.bindChange('C')
     expect(page.revoke.map((t) => [t.name, t.isDefaulValue])).toEqual([['甲公司', '默认'], ['乙', '']])

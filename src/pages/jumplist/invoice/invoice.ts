@@ -4,10 +4,13 @@
 import { host, definePage, type TimerHandle } from '@/host'
 import { storedSession } from '@/store'
 import * as api from '@/common/request/api'
+import { textOf, textOrNumberOf } from '@/common/record'
 import { NO_REPLY, isOk, replyOf, resultMsg, rows } from '@/pages/components/reply'
+import { longRows } from '@/pages/components/LongList/longRows'
 import {
   INVOICED_NUM,
   goTicket,
+  invoiceRow,
   invoiceRows,
   invoiceTitle,
   issuedInvoiceRow,
@@ -15,7 +18,7 @@ import {
   taitouChange,
   ticketChange,
   type AllSelect,
-  type InvoiceRow,
+  type InvoiceOrder,
 } from '@/pages/components/invoiceRules'
 
 export type Tab = 'A' | 'B' | 'C'
@@ -36,7 +39,7 @@ export default definePage((timers) => ({
     { id: 'B' as Tab, name: '开票历史', show: false },
     { id: 'C' as Tab, name: '抬头管理', show: false },
   ],
-  nopay: [] as InvoiceRow[],
+  nopay: [] as InvoiceOrder[],
   pays: [] as ReturnType<typeof issuedInvoiceRow>[],
   revoke: [] as TitleRow[],
   /** Which tab's list could not be loaded the last time it was asked for. */
@@ -77,18 +80,18 @@ export default definePage((timers) => ({
     host.hideLoading()
     if (!isOk(reply)) return toast(resultMsg(reply))
     this.allselect = 'offSelect'
-    this.nopay = invoiceRows(rows(reply)[0])
+    this.nopay = longRows(invoiceRows(rows(reply)[0]))
   },
 
   ticketChange(index: number) {
     const { rows: next, toast: refusal } = ticketChange(this.nopay, index)
-    this.nopay = next
+    this.nopay = longRows(next)
     if (refusal) toast(refusal, BLOCKING.has(refusal))
   },
 
   radioChange() {
     const next = radioChange(this.nopay, this.allselect)
-    this.nopay = next.rows
+    this.nopay = longRows(next.rows)
     this.allselect = next.allselect
     if (next.toast) toast(next.toast)
   },
@@ -112,8 +115,8 @@ export default definePage((timers) => ({
     host.showLoading({ title: 'loading' })
     const reply = await replyOf(
       api.getEinvoiceRecord({
-        company_id: this.ticketBody.company_id,
-        company_name: this.ticketBody.company_name,
+        company_id: textOrNumberOf(this.ticketBody.company_id),
+        company_name: textOf(this.ticketBody.company_name),
         search_type: 0,
         member_id: storedSession()?.id,
         invoce_head_type: null,
@@ -127,19 +130,24 @@ export default definePage((timers) => ({
     this.failed.B = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()
-    if (isOk(reply)) this.pays = rows(reply).map(issuedInvoiceRow)
+    if (isOk(reply)) this.pays = longRows(rows(reply).map(issuedInvoiceRow))
   },
 
   async taitouChange(index: number): Promise<void> {
     const { titles, wasDefault } = taitouChange(this.revoke, index)
     this.revoke = titles
     if (wasDefault) return host.showToast({ title: '已默认', icon: 'success', duration: 1500, mask: true })
-    const reply = await replyOf(api.setDefaultInvoiceTitle({ id: titles[index].id }))
+    const reply = await replyOf(api.setDefaultInvoiceTitle({ id: textOrNumberOf(titles[index].id) }))
     if (reply === NO_REPLY) return
     if (!isOk(reply)) return toast(resultMsg(reply))
     toast('设置默认成功')
     timers.clear(this.reloadTimer)
     this.reloadTimer = timers.setTimeout(() => this.queryInvoiceTitleInfo(), DEFAULT_RELOAD_MS)
+  },
+
+  /** What an order's row shows, worked out only for the rows drawn. */
+  orderRow(order: InvoiceOrder) {
+    return invoiceRow(order)
   },
 
   openInvoice(row: ReturnType<typeof issuedInvoiceRow>) {

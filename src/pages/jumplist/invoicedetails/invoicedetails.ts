@@ -1,6 +1,7 @@
 // One invoice title: its data, deleting it after a confirmation, and the way to the edit form.
 import { host, definePage } from '@/host'
 import * as api from '@/common/request/api'
+import { textOrNumberOf } from '@/common/record'
 import { NO_REPLY, isOk, replyOf, resultMsg } from '@/pages/components/reply'
 import { recordParam } from '@/pages/components/jsonParam'
 
@@ -26,7 +27,7 @@ export default definePage((timers) => ({
       confirmText: '删除',
     })
     if (!confirm) return
-    const reply = await replyOf(api.deleteInvoiceTitleInfo({ id: this.invoice.id }))
+    const reply = await replyOf(api.deleteInvoiceTitleInfo({ id: textOrNumberOf(this.invoice.id) }))
     if (reply === NO_REPLY) return
     if (!isOk(reply)) return host.showToast({ title: resultMsg(reply), icon: 'none', duration: 1000 })
     host.showToast({ title: '删除成功', icon: 'none', duration: 1500 })

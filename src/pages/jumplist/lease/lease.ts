@@ -19,7 +19,7 @@ export default definePage(() => ({
 
   async getMyBills(): Promise<void> {
     host.showLoading({ title: 'loading' })
-    const reply = await replyOf(api.getMyBills({ bill_type: 2, city_name: host.getStorageSync('city') }))
+    const reply = await replyOf(api.getMyBills({ bill_type: 2 }))
     this.failed = !isOk(reply)
     if (reply === NO_REPLY) return
     host.hideLoading()

@@ -3,7 +3,6 @@
 import { host, definePage, type TimerHandle } from '@/host'
 import * as api from '@/common/request/api'
 import { isRecord } from '@/common/record'
-import { COMPANY_ID } from '@/config'
 import { store, Login, type SessionRecord } from '@/store'
 import { loginCodeButton, sendCode, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
 import { codeFormRefusal, say, REQUEST_FAILED, type TextToast } from '@/pages/components/CodeButton/codeForm'
@@ -42,7 +41,7 @@ export default definePage((timers) => ({
     const refused = this.refusal()
     if (refused) return say(refused)
     host.showLoading({ title: '加载中...' })
-    const reply = await replyOf(api.userLogin({ verificationCode: this.vernumber, phone: this.phone, company_id: COMPANY_ID }))
+    const reply = await replyOf(api.userLogin({ verificationCode: this.vernumber, phone: this.phone }))
     host.hideLoading()
     const record = (reply as { data?: unknown } | null)?.data
     if (isOk(reply) && isRecord(record)) {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as api from '@/common/request/api'
+import { textOrNumberOf } from '@/common/record'
 import { bindCar, payOnSheet, recordRequests, sim } from '@/pages/components/parkingWorld.testing'
 import { startTestApp, type TestApp, useLoggedInDriver } from '../../../../test/app'
 import type mounrentPage from './mounrent'
@@ -19,10 +20,6 @@ useLoggedInDriver((started) => (app = started))
 async function openCards(): Promise<CardPage> {
   await app.open(PAGE)
   return app.host.top<CardPage>().page
-}
-
-function token(): string {
-  return app.host.getStorageSync('userInfo').token
 }
 
 /** "申请" with its 100 ms pause. */
@@ -66,7 +63,7 @@ describe('the monthly card page', () => {
   })
 
   it('says the city sells no card for a model without a price set, and then that the car has none to apply for', async () => {
-    await api.addMemberCar({ token: token(), car_number: PLATE, car_color: '白色', car_model: '07', car_model_name: '摩托车' })
+    await api.addMemberCar({ car_number: PLATE, car_color: '白色', car_model: '07', car_model_name: '摩托车' })
     const page = await openCards()
     await page.CheckList(page.car_lin[0].car_id)
     expect(lastToast()).toEqual({ title: '当前城市暂无此类型车辆月卡。', icon: 'none', duration: 3000 })
@@ -88,7 +85,7 @@ describe('the monthly card page', () => {
     await bindCar(app, PLATE)
     const page = await openCards()
     await page.CheckList(page.car_lin[0].car_id)
-    await api.deleteMemberCarApp({ token: token(), car_id: page.car_lin[0].car_id })
+    await api.deleteMemberCarApp({ car_id: textOrNumberOf(page.car_lin[0].car_id) })
     await applyFor(page)
     expect(lastToast()).toEqual({ title: '请选择本人绑定的车辆', icon: 'default', duration: 1000 })
     expect(page.confirm_name).toBe('申请')

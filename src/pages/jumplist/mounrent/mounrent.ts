@@ -4,6 +4,7 @@
 import { definePage, host } from '@/host'
 import { storedSession } from '@/store'
 import * as api from '@/common/request/api'
+import { textOrNumberOf } from '@/common/record'
 import { NO_REPLY, isOk, replyOf, resultMessage, resultMsg, rows } from '@/pages/components/reply'
 import {
   applyRefusal,
@@ -82,7 +83,7 @@ export default definePage((timers) => ({
   async queryMothSet(carType: unknown): Promise<void> {
     host.showLoading({ title: '加载中...' })
     const reply = await replyOf(
-      api.getMothSetCity({ companyId: priceSetCompanyId(storedSession()?.company_id), cityName: host.getStorageSync('city'), carType }),
+      api.getMothSetCity({ companyId: priceSetCompanyId(storedSession()?.company_id), cityName: host.getStorageSync('city'), carType: textOrNumberOf(carType) }),
     )
     if (reply === NO_REPLY) return
     host.hideLoading()
@@ -124,7 +125,7 @@ export default definePage((timers) => ({
     }
     const car = this.selectCar
     const reply = await replyOf(
-      api.addMothCardRecord({ company_id: storedSession()?.company_id, city: host.getStorageSync('city'), car_id: car.car_id, months: option.months }),
+      api.addMothCardRecord({ company_id: storedSession()?.company_id, city: host.getStorageSync('city'), car_id: textOrNumberOf(car.car_id), months: option.months }),
     )
     this.confirm_name = APPLY
     if (reply === NO_REPLY) return

@@ -10,12 +10,10 @@ let app: TestApp
 
 useLoggedInDriver((started) => (app = started))
 
-const token = () => app.host.getStorageSync('userInfo').token
-
 /** A top-up of the 100.00 → 105.00 option, paid on the payment sheet. */
 async function topUp() {
   payOnSheet(app, 'confirm')
-  const reply = await api.createTicketOrderFormAli({ token: token(), city_name: '六安市', business_no: 'parking_recharge_pay', desc: '支付宝支付-预充值', pay_type: 2, pay_amount: 10000, recharge_amount: 10500 })
+  const reply = await api.createTicketOrderFormAli({ city_name: '六安市', business_no: 'parking_recharge_pay', desc: '支付宝支付-预充值', pay_type: 2, pay_amount: 10000, recharge_amount: 10500 })
   await app.host.requestPayment({ provider: 'alipay', orderInfo: reply.data![0].orderStr })
 }
 
@@ -24,7 +22,7 @@ async function payStayFromBalance() {
   await sim(app, 'enter', [PLATE, '801'], { ago: '125' })
   await sim(app, 'exit', [PLATE])
   const [stay] = (await api.getCarMember()).data!
-  const reply = await api.createOrderFormPay({ token: token(), business_no: 'parking_consume_pay', city_code: '六安市', recordinid: stay.recordinid, pay_amount: stay.payamount, paid_amount: stay.payamount, couponid: 0, coupon_money: 0, paymenttype: 8 })
+  const reply = await api.createOrderFormPay({ business_no: 'parking_consume_pay', city_code: '六安市', recordinid: stay.recordinid, pay_amount: stay.payamount, paid_amount: stay.payamount, couponid: 0, coupon_money: 0, paymenttype: 8 })
   expect(reply.result?.code).toBe(0)
   return stay.payamount as number
 }

@@ -48,7 +48,7 @@ async function berthCarWithFeeDue() {
   await bindCar(app, PLATE)
   await sim(app, 'enter', [PLATE, '801'], { ago: '125' })
   await sim(app, 'exit', [PLATE])
-  const reply = await api.getCarMember({ token: app.host.getStorageSync('userInfo').token })
+  const reply = await api.getCarMember()
   return reply.data![0] as Record<string, unknown>
 }
 
@@ -338,9 +338,8 @@ describe('paying a fee', () => {
 describe('the payment order of a fee lookup', () => {
   async function lotBill() {
     await sim(app, 'enter', [PLATE, '802'], { ago: '125' })
-    const token = app.host.getStorageSync('userInfo').token
     const stay = (await api.getInPark({ carnumber: PLATE })).data![0]
-    const fee = feeRecord(await api.getParkingFee({ token, plate: PLATE, parkingid: stay.parkingid }))!
+    const fee = feeRecord(await api.getParkingFee({ plate: PLATE, parkingid: stay.parkingid }))!
     return feeLookupBill(fee, stay, PLATE)
   }
 

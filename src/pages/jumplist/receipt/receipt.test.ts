@@ -102,9 +102,8 @@ describe('issuing the chosen orders', () => {
   it('sends a person\'s invoice without the tax number picked from a stored title, and keeps the e-mail when the kind changes', async () => {
     app = await startInvoiceWorld()
     await paidStay(app, '801')
-    const token = app.host.getStorageSync('userInfo').token
-    await api.addInvoiceTitleInfoApp({ token, header_name: '甲公司', unit: 1, tax_number: '913415000000000', address: '甲地', phone: '1', bank_account: '中行', account: '6', is_default: false })
-    await api.addInvoiceTitleInfoApp({ token, header_name: '张三', unit: 2, tax_number: '', address: '', phone: '', bank_account: '', account: '', is_default: false })
+    await api.addInvoiceTitleInfoApp({ header_name: '甲公司', unit: 1, tax_number: '913415000000000', address: '甲地', phone: '1', bank_account: '中行', account: '6', is_default: false })
+    await api.addInvoiceTitleInfoApp({ header_name: '张三', unit: 2, tax_number: '', address: '', phone: '', bank_account: '', account: '', is_default: false })
     const { receipt } = await receiptFor()
     receipt.email = 'zhang3@qq.com'
     receipt.typed('title')

@@ -8,17 +8,18 @@ import { staticCon } from '@/common/time'
 import { isBlank } from '@/common/blank'
 import { dashedDateTime } from '@/common/localDateText'
 import { isEmail } from '@/common/email'
+import { textOrNumberOf } from '@/common/record'
 import { replyText } from '@/pages/components/reply'
 import { buyerRefusal, type BuyerMark, type InvoiceRow } from '@/pages/components/invoiceRules'
 
 export interface InvoiceItem {
   XMMC: string
   XMLX: number
-  DDH: unknown
+  DDH: string | number
   XMSL: number
-  XMDJ: unknown
-  XMJE: unknown
-  CITY_NAME: unknown
+  XMDJ: string | number
+  XMJE: string | number
+  CITY_NAME: string
 }
 
 const ITEM_KINDS: Record<InvoiceRow['key'], { XMMC: string; XMLX: number }> = {
@@ -29,9 +30,10 @@ const ITEM_KINDS: Record<InvoiceRow['key'], { XMMC: string; XMLX: number }> = {
 
 type ChosenOrder = Pick<InvoiceRow, 'key' | 'order_no' | 'payamount' | 'city_name'>
 
-/** The invoice item of a chosen order; an order that names no city is of the city "". */
+/** The invoice item of a chosen order; an order that names no city is of the city "", one without a number or an amount has "" there. */
 export function invoiceItem(order: ChosenOrder): InvoiceItem {
-  return { ...ITEM_KINDS[order.key], DDH: order.order_no, XMSL: 1, XMDJ: order.payamount, XMJE: order.payamount, CITY_NAME: replyText(order.city_name) ?? '' }
+  const amount = textOrNumberOf(order.payamount) ?? ''
+  return { ...ITEM_KINDS[order.key], DDH: textOrNumberOf(order.order_no) ?? '', XMSL: 1, XMDJ: amount, XMJE: amount, CITY_NAME: replyText(order.city_name) ?? '' }
 }
 
 /** "总金额": the chosen orders' sum in yuan, shortest form (1000 and 250 fen → "12.5"). */
@@ -92,13 +94,13 @@ export function receiptRefusal(form: ReceiptForm): { message: string; mark: Buye
 }
 
 export interface CityGroup {
-  CITY_NAME: unknown
+  CITY_NAME: string
   XMLB: InvoiceItem[]
 }
 
 /** The items grouped by the city they were paid in, cities in the order they first occur. */
 export function returnByCityName(items: readonly InvoiceItem[]): CityGroup[] {
-  const groups = new Map<unknown, CityGroup>()
+  const groups = new Map<string, CityGroup>()
   for (const item of items) {
     const group = groups.get(item.CITY_NAME)
     if (group) group.XMLB.push(item)
@@ -108,7 +110,7 @@ export function returnByCityName(items: readonly InvoiceItem[]): CityGroup[] {
 }
 
 /** The `createEinvoice` request of each city group, for the buyer of the form. */
-export function einvoiceRequests(groups: readonly CityGroup[], form: ReceiptForm, session: { id?: unknown; phone?: unknown }) {
+export function einvoiceRequests(groups: readonly CityGroup[], form: ReceiptForm, session: { id?: string | number; phone?: string }) {
   const company = form.taxType === 0
   return groups.map((group) => ({
     GSID: staticCon('company_id'),

@@ -2,7 +2,6 @@
 // is in. After success the login page opens filled with the new number.
 import { host, definePage, type TimerHandle } from '@/host'
 import * as api from '@/common/request/api'
-import { COMPANY_ID } from '@/config'
 import { loginCodeButton, sendCode, FIRST_CAPTION, COUNTDOWN_SECONDS } from '@/pages/components/CodeButton/codeButton'
 import { codeFormRefusal, say, REQUEST_FAILED, type TextToast } from '@/pages/components/CodeButton/codeForm'
 import { isOk, replyOf, resultCode, resultMsg } from '@/pages/components/reply'
@@ -53,7 +52,7 @@ export default definePage((timers) => ({
     host.showLoading({ title: '加载中...' })
     const phone = this.phone
     const reply = await replyOf(
-      api.userReg({ phone, verification_code: this.vernumber, wx_nickname: this.wx_nickname, city_code: this.currentCity, company_id: COMPANY_ID }),
+      api.userReg({ phone, verification_code: this.vernumber, wx_nickname: this.wx_nickname, city_code: this.currentCity }),
     )
     host.hideLoading()
     if (isOk(reply)) {
