@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,13 +20,19 @@ function chunkOf(path: string): OutputChunk {
   return found
 }
 
-/** The files the first-screen module starts for a driver with a stored session, or without one. */
+/** The files a driver with a stored session, or without one, fetches for the first screen: those the page links, and those the first-screen module starts. */
 function firstScreenFiles(session: boolean): string[] {
-  const picker = readdirSync(join(outDir, 'assets')).find((name) => /^first-screen-[0-9a-f]{8}\.js$/.test(name))!
-  const source = readFileSync(join(outDir, 'assets', picker), 'utf8')
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const linked = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+  const source = readFileSync(join(outDir, pickerPath(html)), 'utf8')
   const lists: { scripts: string[]; styles: string[] }[] = [...source.matchAll(/(\{"scripts".*?\]\})/g)].map((m) => JSON.parse(m[1]))
   const chosen = lists[session ? 0 : 1]
-  return [...chosen.scripts, ...chosen.styles]
+  return [...linked, ...chosen.scripts, ...chosen.styles]
+}
+
+/** The first-screen module the page names, as a path in the output. */
+function pickerPath(html: string): string {
+  return /<script[^>]*src="\/(assets\/first-screen-[0-9a-f]{8}\.js)"/.exec(html)![1]
 }
 
 beforeAll(async () => {
@@ -68,6 +74,19 @@ describe('the first screens', () => {
     expect([chunkOf('pages/home/home.ts'), chunkOf('pages/login/login.ts')]).not.toContain(both)
     expect(chunkOf('common/greet.ts').isEntry).toBe(true)
     expect(chunkOf('pages/login/login.ts').isEntry).toBe(false)
+  })
+
+  it('start downloading in the first round: what both use is linked from the page, and the module that picks the screen runs before the entry', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+    const scripts = [...html.matchAll(/<script([^>]*)><\/script>/g)].map((m) => m[1])
+    expect(scripts).toHaveLength(2)
+    expect(scripts[0]).toContain(pickerPath(html))
+    // An async script runs whenever it arrives, after the entry as often as not.
+    expect(scripts[0]).not.toMatch(/\basync\b/)
+    expect(scripts[1]).toMatch(/type="module"/)
+    expect(html).toContain(`<link rel="modulepreload" crossorigin="" href="/${chunkOf('common/api.ts').fileName}">`)
+    const picker = readFileSync(join(outDir, pickerPath(html)), 'utf8')
+    expect(picker).not.toContain(chunkOf('common/api.ts').fileName)
   })
 
   it('are started by the first-screen module as the session decides: each driver fetches only the screen they see', () => {

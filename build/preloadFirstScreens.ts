@@ -6,13 +6,16 @@
 // - groups the modules the two first screens use, less what the entry brings, into three chunks:
 //   those only the home page uses, those only the login page uses, and those both use. Any
 //   other page splits as before and imports these where it shares a module with them;
-// - writes a tiny module, run beside the entry as soon as it arrives, that reads which screen it
-//   is and starts that screen's chunks (modulepreload) and style sheets (preload) at once: each
-//   driver downloads only the screen they will see.
+// - links what both screens use from the page itself (modulepreload, style preload), so it
+//   downloads beside the entry in the first round;
+// - writes a tiny module, the page's first script, that reads which screen it is and starts
+//   that screen's own chunks and style sheets at once: each driver downloads only the screen
+//   they will see. It is an ordinary (deferred) module script placed before the entry, so the
+//   browser runs it before the entry, whose evaluation would otherwise hold those requests back.
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { OutputBundle, OutputChunk, PluginContext } from 'rolldown'
 import { usedModules } from './usedModules.ts'
 
@@ -73,12 +76,25 @@ function filesOf(bundle: OutputBundle, modules: readonly string[], entry: Readon
   return { scripts: chunks.map((fileName) => `/${fileName}`), styles: [...new Set(styles)].map((fileName) => `/${fileName}`) }
 }
 
+type Files = ReturnType<typeof filesOf>
+
+/** What two lists of files have in common, and what is left of each. */
+function split(a: Files, b: Files): { shared: Files; a: Files; b: Files } {
+  const both = (x: string[], y: string[]) => x.filter((file) => y.includes(file))
+  const only = (x: string[], y: string[]) => x.filter((file) => !y.includes(file))
+  return {
+    shared: { scripts: both(a.scripts, b.scripts), styles: both(a.styles, b.styles) },
+    a: { scripts: only(a.scripts, b.scripts), styles: only(a.styles, b.styles) },
+    b: { scripts: only(b.scripts, a.scripts), styles: only(b.styles, a.styles) },
+  }
+}
+
 /**
  * The module that picks the screen: no inline script, so the page's Content-Security-Policy holds.
  * Its style sheets are fetched the way the app's own loader asks for them later (CORS, anonymous),
  * so that request finds them in the preload cache instead of fetching them again.
  */
-function pickerSource(sessionKey: string, withSession: ReturnType<typeof filesOf>, withoutSession: ReturnType<typeof filesOf>): string {
+function pickerSource(sessionKey: string, withSession: Files, withoutSession: Files): string {
   return (
     `const s=localStorage.getItem(${JSON.stringify(sessionKey)}),f=s&&s!=='""'?${JSON.stringify(withSession)}:${JSON.stringify(withoutSession)};` +
     `for(const[k,a]of[["scripts","modulepreload"],["styles","preload"]])for(const h of f[k]){const l=document.createElement("link");l.rel=a;if(k==="styles")l.as="style",l.crossOrigin="";l.href=h;document.head.append(l)}\n`
@@ -133,15 +149,17 @@ export function preloadFirstScreens(screens: FirstScreens): Plugin {
         const entry = Object.values(bundle).find((file): file is OutputChunk => isChunk(file) && file.isEntry)
         const fromEntry = new Set<string>()
         if (entry) withImports(bundle, entry.fileName, fromEntry)
-        const withSession = filesOf(bundle, screens.withSession, fromEntry)
-        const withoutSession = filesOf(bundle, screens.withoutSession, fromEntry)
-        if (!withSession.scripts.length && !withoutSession.scripts.length) return []
-        const source = pickerSource(screens.sessionKey, withSession, withoutSession)
+        const screen = split(filesOf(bundle, screens.withSession, fromEntry), filesOf(bundle, screens.withoutSession, fromEntry))
+        if (![screen.shared, screen.a, screen.b].some((files) => files.scripts.length)) return []
+        const source = pickerSource(screens.sessionKey, screen.a, screen.b)
         const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
         picker = { fileName: `assets/first-screen-${hash}.js`, source }
-        // First in the page and asked for at high priority: an async script is fetched at low
-        // priority otherwise, behind the entry and its style sheet, and the screen's chunks wait for it.
-        return [{ tag: 'script', attrs: { type: 'module', async: true, fetchpriority: 'high', src: `/${picker.fileName}` }, injectTo: 'head-prepend' }]
+        // First in the page and asked for at high priority (a script is fetched at low priority
+        // otherwise, behind the entry and its style sheet); without async, so it runs before the entry.
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { type: 'module', fetchpriority: 'high', src: `/${picker.fileName}` }, injectTo: 'head-prepend' }]
+        for (const href of screen.shared.scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head-prepend' })
+        for (const href of screen.shared.styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href }, injectTo: 'head-prepend' })
+        return tags
       },
     },
     writeBundle() {

@@ -83,7 +83,9 @@ test('a top-up of 100.00 credits 105.00 and shows on the balance page as a movem
   await recharge.getByText('105.00', { exact: true }).waitFor()
 
   await page.goBack()
+  await arrive(page, BALANCE)
   await page.goBack()
+  await arrive(page, PERSONAL)
   const fresh = await openBalance()
   await fresh.getByText('105.00').first().waitFor()
   const movement = fresh.getByRole('listitem').filter({ hasText: '预缴费充值' })

@@ -59,6 +59,9 @@ test('with the network off the app opens from its service worker, keeps the last
   await tab(page, '主页').tap()
   const home = screen(page, HOME)
   await home.getByText(PLATE).first().waitFor()
+  // The city is located once and kept; the signal goes only after that, or the home page
+  // would keep 北京市, where the top-up later in this file finds no packages.
+  await home.getByText('六安市').first().waitFor()
 
   await context.setOffline(true)
   const notice = home.getByRole('status').filter({ hasText: '网络不可用' })

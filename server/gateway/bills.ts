@@ -3,6 +3,7 @@
 // all read from the tables the payments write, and only ever the caller's own.
 import type { Database } from 'better-sqlite3'
 import { integerOf, positiveIntegerOf } from '../../src/common/number'
+import * as requests from '../../src/common/wire/requests'
 import { dateTimeText } from '../dates'
 import { DevError, fail, ok, type DevCommand, type Domain, type GatewayReply, type OpContext, type Operation } from '../domain'
 import type { Services } from '../services'
@@ -107,10 +108,10 @@ function unpaidOfCity({ db, member, req }: OpContext): GatewayReply {
 
 const operations: Operation[] = [
   { id: 'getParkingFeeRechargeAndPaymentRecords', consumer: CLIENT, auth: true, handle: balanceMovements },
-  { id: 'getMyBills', consumer: CLIENT, auth: true, handle: myBills },
+  { id: 'getMyBills', consumer: CLIENT, auth: true, params: requests.getMyBills, handle: myBills },
   { id: 'getParkingOrderAndOweFeeDetailList', consumer: DEFINITION, auth: true, handle: parkingBills },
-  { id: 'getPaymentDetails', consumer: DEFINITION, auth: true, handle: stayDetails },
-  { id: 'getUrlByCity_name', consumer: PUBLIC, auth: true, handle: unpaidOfCity },
+  { id: 'getPaymentDetails', consumer: DEFINITION, auth: true, params: requests.getDetail, handle: stayDetails },
+  { id: 'getUrlByCity_name', consumer: PUBLIC, auth: true, params: requests.getNoPayOrderByCity, handle: unpaidOfCity },
 ]
 
 /** The arguments of the bulk stay commands: a plate, a count and the car park (--parking, else the first berth section). */

@@ -9,6 +9,7 @@
 // to its moment: a car that stays on past the grace period owes the time after it.
 import type { Database } from 'better-sqlite3'
 import { positiveIntegerOf, integerOf } from '../../src/common/number'
+import * as requests from '../../src/common/wire/requests'
 import { isNewEnergyPlate, isVehicleNumber } from '../../src/common/plate'
 import { dateTimeText } from '../dates'
 import { DevError, fail, ok, okJson, type DevCommand, type Domain, type Operation, type OpContext } from '../domain'
@@ -214,8 +215,8 @@ function parkingFee({ db, services, req }: OpContext) {
 
 const operations: Operation[] = [
   { id: 'getNoOutingCarsByMember', consumer: CLIENT, auth: true, handle: carsOfMember },
-  { id: 'getInParkRecoedByCarnumber', consumer: CAMLE, auth: true, handle: inPark },
-  { id: 'getParkingFee', consumer: CAMLE, auth: true, handle: parkingFee },
+  { id: 'getInParkRecoedByCarnumber', consumer: CAMLE, auth: true, params: requests.getInPark, handle: inPark },
+  { id: 'getParkingFee', consumer: CAMLE, auth: true, params: requests.getParkingFee, handle: parkingFee },
 ]
 
 /** A plate argument of a dev command, checked by the plate rules. */

@@ -131,6 +131,11 @@ describe('request fields of the wrong kind', () => {
     ['is_fast_charge', 'car.longlease.manager.service.definition.CarlongleaseService', { is_fast_charge: 'true' }, '快速缴费必须是true 或 false'],
     ['getMemberInfo', CLIENT, { city_name: notText }, '城市必须是文本'],
     ['getEinvoiceRecord', 'electronic.Invoice.service.interfaces.ElectronicInvoiceInterfacesServices', { invoce_head_type: notText }, '抬头类型必须是文本或数字'],
+    ['getInParkRecoedByCarnumber', 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService', { carnumber: notText }, '车牌号码必须是文本'],
+    ['getParkingFee', 'qv.parking.subsystem.camle.service.ParkingsubsystemCamleService', { carnumber: '京A12345', parkingid: notText }, '停车场必须是文本或数字'],
+    ['getMyBills', CLIENT, { bill_type: notText }, '账单类型必须是文本或数字'],
+    ['getPaymentDetails', 'com.quorvane.server.definition', { owe_fee_ids: '1', parking_id: '801' }, '停车场必须是整数'],
+    ['getUrlByCity_name', 'com.quorvane.wxclient.server', { city_name: '六安市', pageIndex: notText }, '页码必须是文本或数字'],
   ])('are refused with a message, not a server error: %s', async (id, consumer, req, msg) => {
     const session = await loggedIn(app, services)
     const reply = await app.inject({ method: 'POST', url: GATEWAY_PATH, payload: envelope(session.token, id, consumer, req) })

@@ -47,7 +47,10 @@ export function getNowDate(time: number): string {
 /** Whole seconds from a backend start time until now; 0 for a start that is no date, or none at all. */
 function secondsSince(start: unknown): number {
   const startSeconds = Math.trunc(localTimeOf(start) / 1000)
-  const nowSeconds = Math.trunc(readLocal(basetime()) / 1000)
+  // The clock itself: the same second as the local wall-clock text of now read back, without
+  // the date-time formatter, whose first use holds a slow phone's main thread for tens of
+  // milliseconds before the first car card can draw.
+  const nowSeconds = Math.trunc(Date.now() / 1000)
   const elapsed = Math.trunc(nowSeconds - startSeconds)
   return Number.isFinite(elapsed) ? elapsed : 0
 }

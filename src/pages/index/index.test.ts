@@ -150,6 +150,20 @@ describe('the car list on the home page', () => {
     expect(page.carInlist.map((c) => c.carnumber)).toEqual(page.carlist.slice(0, 2).map((c) => c.carnumber))
   })
 
+  it('draws the first cars of a page that shows none in the same render, without a rebuild', async () => {
+    await start()
+    await app.login()
+    await app.open(HOME)
+    const page = home()
+    expect(page.carNumber).toBe(0)
+    const keys: boolean[] = []
+    watch(() => page.carwipeKey, (key) => keys.push(key), { flush: 'sync' })
+    void page.showCars({ cars: [{ carnumber: '皖A11111', parking_type: 0, state: 0, parking_name: '', intime: '', outtime: '', payamount: '' }], loadedAt: '05-01 12:00' })
+    expect([page.carNumber, page.carwipeKey, page.carInlist.length]).toEqual([1, true, 1])
+    await tick()
+    expect(keys).toEqual([])
+  })
+
   it('reloads every 8 seconds while shown and stops every timer when hidden or unloaded', async () => {
     await start()
     await app.login()

@@ -6,7 +6,7 @@ import * as api from '@/common/request/api'
 import { showLoginModal, store } from '@/store'
 import { holds, isSettledOnExit, parkedCarOf, type ParkedCar, type ShownCar } from '@/pages/components/Carwipe/carCard'
 import { carTicker } from '@/pages/components/Carwipe/carTicker'
-import { PAYMENT_ORDER_PAGE, payForStay, type InParkRecord } from '@/pages/components/feeLookup'
+import type { InParkRecord } from '@/pages/components/feeLookup'
 import { NO_REPLY, isOk, replyOf, resultCode, resultMsg, rows } from '@/pages/components/reply'
 import { basetime } from '@/common/time'
 import { keepLastCars, lastCars, type LastCars } from './lastCars'
@@ -25,6 +25,9 @@ export interface MenuEntry {
 }
 
 export const RELOAD_MS = 8000
+
+/** The fee lookup's last steps, fetched the first time a card pays: the first draw does without them. */
+const feeLookup = () => import('@/pages/components/feeLookup')
 const DEFAULT_CITY = '北京市'
 
 /** Cars with a fee due first (the latest of them first), then the others in reply order. */
@@ -136,12 +139,16 @@ const factory = definePage((timers) => ({
     void this.showCars(last)
   },
 
-  /** Shows a loaded car list. A new number of cars rebuilds the carousel, so it starts at the first card. */
+  /**
+   * Shows a loaded car list. A new number of cars rebuilds the carousel on screen, so it starts
+   * at the first card; the first cars of a page that shows none are drawn in the same render.
+   */
   async showCars({ cars: list, loadedAt }: LastCars) {
     this.loadedAt = loadedAt
     const rebuild = list.length !== this.carNumber
+    const drawn = this.carNumber > 0
     if (rebuild) {
-      this.carwipeKey = false
+      if (drawn) this.carwipeKey = false
       this.carInlist = []
       this.carCurrent = 0
     }
@@ -149,8 +156,10 @@ const factory = definePage((timers) => ({
     if (list.length > 0 && this.shown) this.startTicker()
     else this.stopTicker()
     if (!rebuild) return
-    await nextTick()
-    this.carwipeKey = true
+    if (drawn) {
+      await nextTick()
+      this.carwipeKey = true
+    }
     this.carNumber = list.length
   },
 
@@ -169,11 +178,16 @@ const factory = definePage((timers) => ({
   async onHandlePay(car: ShownCar) {
     const { conter: _shown, ...record } = car
     if (holds(record.parking_type, 1)) {
+      const { PAYMENT_ORDER_PAGE } = await feeLookup()
       await host.navigateTo(`${PAYMENT_ORDER_PAGE}?paybill=${encodeURIComponent(JSON.stringify(record))}`)
       return
     }
     if (!isSettledOnExit(record)) return
     this.isOpened = true
+    // Fetched while the stay is looked up, not after it; a lookup that ends before it is
+    // needed leaves a failed fetch unheard.
+    const lookup = feeLookup()
+    lookup.catch(() => undefined)
     const reply = await replyOf(api.getInPark({ carnumber: record.carnumber }))
     if (reply === NO_REPLY) return
     if (!isOk(reply)) {
@@ -187,7 +201,7 @@ const factory = definePage((timers) => ({
       host.showToast({ title: '获取失败', icon: 'default', duration: 1000 })
       return
     }
-    await payForStay(this, record.carnumber, stay)
+    await (await lookup).payForStay(this, record.carnumber, stay)
   },
 
   /** A menu entry or the quick-payment card: after the login check, pages/jumplist/{name}/{name}. */
