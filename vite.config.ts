@@ -109,6 +109,7 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.dom.test.ts'],
             environment: 'happy-dom',
             environmentOptions: { happyDOM: quietFrames },
+            setupFiles: ['test/domCleanup.ts'],
             // Vant's components import their own CSS: let Vite load them.
             server: { deps: { inline: ['vant'] } },
           },
@@ -121,6 +122,7 @@ export default defineConfig(({ mode }) => {
             include: ['test/fuzz/**/*.test.ts'],
             environment: 'happy-dom',
             environmentOptions: { happyDOM: quietFrames },
+            setupFiles: ['test/domCleanup.ts'],
             server: { deps: { inline: ['vant'] } },
           },
         },

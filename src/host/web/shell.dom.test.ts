@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineAsyncComponent } from 'vue'
-import { closeDialog } from 'vant/es/dialog'
-import { closeToast } from 'vant/es/toast'
 import { SITE_URL } from '@/config'
 import type { RouteTable } from '../routes'
 import { createWebHost, SPLASH_ID, type WebHost } from '.'
@@ -21,11 +19,6 @@ async function drawn(): Promise<void> {
 let unmount: (() => void) | null = null
 
 afterEach(async () => {
-  // A toast or dialog left open would close on its own timer after the last test, when the
-  // page's frame functions are gone: close them while the page is still there.
-  closeToast(true)
-  closeDialog()
-  await flushPromises()
   unmount?.()
   unmount = null
   document.body.innerHTML = ''
