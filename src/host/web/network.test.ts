@@ -17,18 +17,19 @@ function channelWorker(): WorkerPort {
 
 /** A request function whose worker has started; a request it made on the page would fail. */
 async function startedInWorker(base: string, pageUrl?: () => string): Promise<Send> {
-  let ready: Promise<unknown> = Promise.resolve()
+  let readySaid: (said: unknown) => void = () => undefined
+  const ready = new Promise((resolve) => (readySaid = resolve))
   const onPage = vi.fn<typeof fetch>(async () => Promise.reject(new Error('made on the page')))
   const send = createRequest({
     fetch: onPage,
     pageUrl,
     startWorker() {
       const port = channelWorker()
-      ready = new Promise((resolve) => port.addEventListener('message', resolve))
+      port.addEventListener('message', readySaid)
       return port
     },
   })
-  // The first request starts the worker and, made before the worker is ready, stays on the page.
+  // The first request is made on the page; once it has failed (or been answered) the worker starts.
   await expect(send({ url: `${base}/echo`, method: 'POST' })).rejects.toThrow('request:fail made on the page')
   await ready
   onPage.mockClear()
@@ -144,9 +145,14 @@ describe('requests through fetch', () => {
   it('fails the requests a worker held when it stops, and makes the next ones on the page', async () => {
     const port = channelWorker()
     const terminate = vi.spyOn(port, 'terminate')
-    const ready = new Promise((resolve) => port.addEventListener('message', resolve))
+    let readySaid: (said: unknown) => void = () => undefined
+    const ready = new Promise((resolve) => (readySaid = resolve))
     const onPage = vi.fn<typeof fetch>((...args) => fetch(...args))
-    const send = createRequest({ fetch: onPage, startWorker: () => port })
+    const startWorker = () => {
+      port.addEventListener('message', readySaid)
+      return port
+    }
+    const send = createRequest({ fetch: onPage, startWorker })
     await send({ url: `${base}/echo`, method: 'POST' })
     await ready
     const held = send({ url: `${base}/hang`, method: 'GET' })

@@ -4,6 +4,7 @@
 // reply crosses back (measured: its structured clone costs the page's thread less than parsing
 // the posted text would).
 import type { HttpRequest, HttpResponse } from '../types'
+import type { RequestWorker } from './workerRequests'
 
 export const REQUEST_TIMEOUT = 60000
 
@@ -34,17 +35,31 @@ export interface RequestOptions {
 }
 
 /**
- * The host's request: on this thread until the worker, started by the first request, says it
- * is ready (the first screen does not wait for the worker's script), then in the worker.
+ * The host's request: on this thread until the worker says it is ready, then in the worker.
+ * The worker (and the code that talks to it) is fetched once the first request has been
+ * answered or has failed, so it never competes with the first screen's own files and the first
+ * screen never waits for it.
  */
 export function createRequest(options: RequestOptions = {}): (req: HttpRequest) => Promise<HttpResponse> {
   const direct = (req: HttpRequest) => request(req, options.fetch)
   const { startWorker } = options
   if (!startWorker) return direct
   let worker: RequestWorker | null = null
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    import('./workerRequests').then(
+      ({ requestWorker }) => void (worker = requestWorker(startWorker, options.pageUrl)),
+      // Its code could not be fetched (no signal): requests stay on this thread.
+      () => undefined,
+    )
+  }
   return (req) => {
-    worker ??= requestWorker(startWorker, options.pageUrl)
-    return worker.ready() ? worker.send(req) : direct(req)
+    if (worker?.ready()) return worker.send(req)
+    const reply = direct(req)
+    reply.then(start, start)
+    return reply
   }
 }
 
@@ -60,7 +75,7 @@ export async function fetchReply({ url, init }: Outgoing, fetchImpl: typeof fetc
 }
 
 /** The request's time-out, and its failures as `request:fail <reason>`, wherever it is made. */
-async function withinTimeout(req: HttpRequest, send: (signal: AbortSignal) => Promise<HttpResponse>): Promise<HttpResponse> {
+export async function withinTimeout(req: HttpRequest, send: (signal: AbortSignal) => Promise<HttpResponse>): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT)
   try {
@@ -73,60 +88,7 @@ async function withinTimeout(req: HttpRequest, send: (signal: AbortSignal) => Pr
   }
 }
 
-interface RequestWorker {
-  ready(): boolean
-  send(req: HttpRequest): Promise<HttpResponse>
-}
-
-function requestWorker(start: () => WorkerPort, pageUrl?: () => string): RequestWorker {
-  let state: 'starting' | 'ready' | 'failed' = 'starting'
-  let lastId = 0
-  const waiting = new Map<number, { resolve(reply: HttpResponse): void; reject(error: Error): void }>()
-  let port: WorkerPort | null = null
-  try {
-    port = start()
-  } catch {
-    state = 'failed'
-  }
-  // A worker that fails to load never ran a request; one that stops later fails those it held,
-  // and the requests after it are made on this thread.
-  port?.addEventListener('error', () => {
-    state = 'failed'
-    port?.terminate()
-    for (const { reject } of waiting.values()) reject(new Error('the request worker stopped'))
-    waiting.clear()
-  })
-  port?.addEventListener('message', ({ data }) => {
-    if ('ready' in data) {
-      if (state === 'starting') state = 'ready'
-      return
-    }
-    const waiter = waiting.get(data.id)
-    waiting.delete(data.id)
-    if ('reply' in data) waiter?.resolve(data.reply)
-    else waiter?.reject(new Error(data.error))
-  })
-  return {
-    ready: () => state === 'ready',
-    send: (req) =>
-      withinTimeout(req, (signal) => {
-        const id = ++lastId
-        const out = outgoing(req)
-        if (pageUrl) out.init.referrer = pageUrl()
-        return new Promise<HttpResponse>((resolve, reject) => {
-          waiting.set(id, { resolve, reject })
-          signal.addEventListener('abort', () => {
-            waiting.delete(id)
-            port!.postMessage({ id, abort: true })
-            reject(signal.reason)
-          })
-          port!.postMessage({ id, outgoing: out })
-        })
-      }),
-  }
-}
-
-function outgoing(req: HttpRequest): Outgoing {
+export function outgoing(req: HttpRequest): Outgoing {
   const method = (req.method || 'GET').toUpperCase()
   const withBody = method !== 'GET' && method !== 'HEAD'
   const init: Outgoing['init'] = { method }
