@@ -73,8 +73,9 @@ test('a start draws the cars kept from the last one at once, marked as refreshin
   assert.equal(await home.getByText('刷新中…').count(), 0, 'a card from the reply is current')
 
   // The car leaves while the app is closed: the next start shows it parked until the reply says otherwise.
-  await journey.sim('exit', [PLATE])
+  // The replies are held first, so the home page's own reload cannot keep the new state before the start.
   let release = await holdCarReplies()
+  await journey.sim('exit', [PLATE])
   await reloadAt(journey)
   await card.getByText('刷新中…').waitFor()
   assert.ok(await card.getByText(PLATE.slice(2)).isVisible())
@@ -88,9 +89,9 @@ test('a start draws the cars kept from the last one at once, marked as refreshin
   await journey.screenshot('kept-card-replaced')
 
   // The car is unbound elsewhere: the kept card gives way to the no-car card.
+  release = await holdCarReplies()
   const [bound] = (await asMember('getMemberCars')) as { car_id: number }[]
   await asMember('deleteMemberCar', { car_id: bound.car_id })
-  release = await holdCarReplies()
   await reloadAt(journey)
   await card.getByText('刷新中…').waitFor()
   await release()
